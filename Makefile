@@ -1,0 +1,38 @@
+# Two entry points: `make start` (the shipped app) and `make test` (everything).
+SHELL := /bin/bash
+PORT ?= 5173
+
+.PHONY: start test deps chromium typecheck lint unit build e2e bench
+
+node_modules/.installed: package.json package-lock.json
+	npm ci --no-audit --no-fund
+	@touch $@
+
+deps: node_modules/.installed
+
+start: deps
+	npm run build
+	PORT=$(PORT) node scripts/serve.mjs dist
+
+chromium:
+	@bash scripts/ensure-chromium.sh
+
+typecheck: deps
+	npx tsc --noEmit
+
+lint: deps
+	npx biome check .
+
+unit: deps
+	npx vitest run
+
+build: deps
+	npm run build
+
+e2e: deps chromium build
+	node e2e/run.mjs
+
+test: deps chromium typecheck lint unit e2e
+
+bench: deps chromium
+	npm run bench

@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appUrl, type Browser, launch, phoneContext, watchErrors } from './browser';
+import { collectCrashEvents } from './envelopes';
+
+const START = '/dashboard_1619756918_b600552461';
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(() => browser?.close());
+
+describe('the shipped app in Chromium', () => {
+  it('opens on the start route with the quoted title', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(appUrl());
+    await page.locator(`[data-route="${START}"]`).first().waitFor();
+    expect(await page.title()).toMatch(/^".+"$/);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('reports an error thrown from a timer once, with the user id, the builder version and breadcrumbs', async () => {
+    const context = await phoneContext(browser);
+    const events = await collectCrashEvents(context);
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    await page.locator(`[data-route="${START}"]`).first().waitFor();
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('timer failure');
+      }, 0);
+    });
+    await expect.poll(() => events.length, { timeout: 10_000 }).toBe(1);
+    await page.waitForTimeout(500);
+    expect(events).toHaveLength(1);
+    const [event] = events;
+    expect(event.exception?.values[0].value).toBe('timer failure');
+    expect(event.exception?.values[0].stacktrace?.frames.length).toBeGreaterThan(0);
+    expect(event.user?.id).toBe('4817263');
+    expect(event.tags?.builderVersion).toBe('1.1.1');
+    expect(event.breadcrumbs?.some((b) => b.category === 'navigation' && b.data?.to === START)).toBe(true);
+    await context.close();
+  });
+
+  it('starts when localStorage throws on every access', async () => {
+    const context = await phoneContext(browser);
+    await context.addInitScript(() => {
+      Object.defineProperty(window, 'localStorage', {
+        get() {
+          throw new DOMException('The operation is insecure.', 'SecurityError');
+        },
+      });
+    });
+    const events = await collectCrashEvents(context);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(appUrl());
+    await page.locator(`[data-route="${START}"]`).first().waitFor();
+    await page.waitForTimeout(300);
+    expect(errors).toEqual([]);
+    expect(events).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,27 @@
+import { existsSync, readdirSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { TestProject } from 'vitest/node';
+// @ts-expect-error plain JS module
+import { serve } from '../scripts/serve.mjs';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    servers: Record<string, string>;
+  }
+}
+
+export default async function setup(project: TestProject) {
+  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npm run build` first');
+  const dirs = ['dist', ...readdirSync('.').filter((d) => d.startsWith('dist-'))];
+  const servers: Server[] = [];
+  const urls: Record<string, string> = {};
+  for (const dir of dirs) {
+    const server: Server = await serve(dir, 0);
+    servers.push(server);
+    urls[dir === 'dist' ? 'shipped' : dir.slice(5)] =
+      `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  }
+  project.provide('servers', urls);
+  return () => Promise.all(servers.map((s) => new Promise((ok) => s.close(ok))));
+}

@@ -1,0 +1,86 @@
+// Build-time handling of the generated configuration: which module to build, checking it once,
+// and the font faces it needs.
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { type Plugin, runnerImport } from 'vite';
+import type { AppConfig } from '../src/config/records';
+import type { TextStyle } from '../src/config/style';
+
+const SHIPPED = 'src/config/shipped/index.ts';
+
+export function configModulePath(fromEnv: string | undefined): string {
+  const path = resolve(fromEnv?.trim() ? fromEnv : SHIPPED);
+  if (!existsSync(path)) throw new Error(`APP_CONFIG: no configuration module at ${path}`);
+  return path;
+}
+
+/** Loads the generated module and builds its `AppConfig`, which checks the generator's guarantees. */
+export async function loadAppConfig(path: string): Promise<AppConfig> {
+  const { module } = await runnerImport<{ createAppConfig?: () => AppConfig }>(path, {
+    configFile: false,
+    logLevel: 'silent',
+  });
+  if (typeof module.createAppConfig !== 'function')
+    throw new Error(`${path} does not export createAppConfig()`);
+  const config = module.createAppConfig();
+  if (!config.crashReport.dsn.trim())
+    throw new Error('crash reporting: the project address (dsn) is empty, so the app could never start');
+  return config;
+}
+
+/** Every (family, weight, style) that a text style in the configuration uses. */
+export function fontFaces(config: AppConfig): string[] {
+  const faces = new Set<string>();
+  const seen = new Set<unknown>();
+  const visit = (v: unknown) => {
+    if (typeof v !== 'object' || v === null || seen.has(v)) return;
+    seen.add(v);
+    const s = v as TextStyle;
+    if (typeof s.family === 'string' && (s.family === 'Roboto' || s.family === 'Lato')) {
+      faces.add(`${s.family.toLowerCase()}/${s.weight ?? 400}${s.italic ? '-italic' : ''}`);
+    }
+    const values = v instanceof Map ? [...v.values()] : Object.values(v);
+    for (const x of values) visit(x);
+  };
+  visit(config);
+  // Text drawn in the theme's roles without a configured family falls back to the app's main face.
+  faces.add('roboto/400');
+  return [...faces].sort();
+}
+
+const FONTS_ID = 'virtual:app-fonts';
+
+export function appConfigPlugin(path: string): Plugin {
+  let config: AppConfig | undefined;
+  const load = async () => {
+    config ??= await loadAppConfig(path);
+    return config;
+  };
+  return {
+    name: 'app-config',
+    async buildStart() {
+      try {
+        await load();
+      } catch (e) {
+        this.error(`The app configuration ${path} is invalid: ${(e as Error).message}`);
+      }
+    },
+    resolveId(id) {
+      return id === FONTS_ID ? `\0${FONTS_ID}` : undefined;
+    },
+    async load(id) {
+      if (id !== `\0${FONTS_ID}`) return undefined;
+      const faces = fontFaces(await load());
+      return [
+        ...faces.map((f) => `import '@fontsource/${f.replace('/', '/latin-')}.css';`),
+        "import '@fontsource/material-icons/latin-400.css';",
+        "import '@fortawesome/fontawesome-free/css/regular.min.css';",
+        "import '@fortawesome/fontawesome-free/css/solid.min.css';",
+      ].join('\n');
+    },
+    async transformIndexHtml(html) {
+      const title = (await load()).title.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+      return html.replace('<title></title>', `<title>${title}</title>`);
+    },
+  };
+}

@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AdControlClient } from '../ads/adControlClient';
+import { bannerAdManager, resetBannerAdManager } from '../ads/bannerAdManager';
+import { InterstitialAdManager } from '../ads/interstitialAdManager';
+import { nativeAdManager, resetNativeAdManager } from '../ads/nativeAdManager';
+import type { AppConfig } from '../config/records';
+import { debugPrint } from '../platform/log';
+import { resetScreenNavigator, screenNavigator } from '../screens/screenNavigator';
+import { shipped } from '../test/configs';
+import { type FakeDevice, fakeDevice, fakePlatform, fakeStore, flush } from '../test/fakes';
+import { AnalyticsListener, resetAnalyticsListener } from './analytics';
+import { main } from './startup';
+
+beforeEach(() => {
+  resetScreenNavigator();
+  resetBannerAdManager();
+  resetNativeAdManager();
+  resetAnalyticsListener();
+  AdControlClient.reset();
+});
+afterEach(() => vi.restoreAllMocks());
+
+const kinds = () =>
+  screenNavigator().listeners.map((l) =>
+    l instanceof AnalyticsListener
+      ? 'analytics'
+      : l instanceof InterstitialAdManager
+        ? 'interstitial'
+        : 'banner',
+  );
+
+async function start(device: FakeDevice, config: AppConfig = shipped()) {
+  const platform = fakePlatform({ device });
+  const shown: AppConfig[] = [];
+  const { run } = main({ platform, createConfig: () => config, runApp: (c) => shown.push(c) });
+  await run;
+  await flush();
+  return { platform, shown };
+}
+
+describe('start-up', () => {
+  const cases: [string, FakeDevice, string[], boolean][] = [
+    ['Android SDK 19', fakeDevice('android', 19), ['analytics'], false],
+    ['Android SDK 20', fakeDevice('android', 20), ['analytics', 'interstitial', 'banner'], true],
+    ['Android without an SDK level', fakeDevice('android', -1), ['analytics'], false],
+    ['the web', fakeDevice('web'), ['interstitial', 'banner', 'analytics'], true],
+  ];
+  it.each(cases)('on %s', async (_name, device, listeners, ads) => {
+    const { shown, platform } = await start(device);
+    expect(shown).toHaveLength(1);
+    expect(kinds()).toEqual(listeners);
+    expect(nativeAdManager().units.length > 0).toBe(ads);
+    expect(bannerAdManager().units.length > 0).toBe(ads);
+    if (ads) expect(AdControlClient.instance).toBeInstanceOf(AdControlClient);
+    else expect(() => AdControlClient.instance).toThrow('No initialized');
+    expect(platform.device.requests).toBe(device.platform === 'android' ? 1 : 0);
+  });
+
+  it('waits only for the crash reporter, then configures its scope after the runner', async () => {
+    const { platform, shown } = await start(fakeDevice('web'));
+    expect(platform.crashReporter.log).toEqual(['init', 'runner', 'initialised', 'scope']);
+    expect(platform.crashReporter.options.dsn).toBe(shown[0].crashReport.dsn);
+    expect(platform.crashReporter.user).toEqual([{ id: '4817263' }]);
+    expect(platform.crashReporter.tags).toEqual({ builderVersion: '1.1.1' });
+  });
+
+  it('shows the first screen even when the device information never arrives', async () => {
+    const { shown } = await start(fakeDevice('android', 'never'));
+    expect(shown).toHaveLength(1);
+    expect(kinds()).toEqual(['analytics']);
+    expect(nativeAdManager().units).toHaveLength(0);
+  });
+
+  it('sets the configured interstitial interval, logging it', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await start(fakeDevice('web'));
+    expect(log).toHaveBeenCalledWith('setInterstitialInterval 60000');
+  });
+
+  it('silences the debug print', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await start(fakeDevice('web'));
+    debugPrint('hidden');
+    expect(debug).not.toHaveBeenCalled();
+  });
+
+  it('never runs the app when the crash reporter refuses an empty project address', async () => {
+    const base = shipped();
+    const platform = fakePlatform();
+    const shown: unknown[] = [];
+    const config = { ...base, crashReport: { ...base.crashReport, dsn: '' } };
+    const { run } = main({ platform, createConfig: () => config, runApp: (c) => shown.push(c) });
+    await expect(run).rejects.toThrow(/project address/);
+    expect(shown).toEqual([]);
+  });
+});
+
+describe('the analytics user id', () => {
+  const cases: [string, string | undefined, unknown[]][] = [
+    ['"123"', '123', [{ channel: 'flurry', method: 'userId', args: { userId: '123' } }]],
+    ['the empty text', '', [{ channel: 'flurry', method: 'userId', args: { userId: '' } }]],
+    ['unset', undefined, []],
+  ];
+  it.each(cases)('with %s', async (_name, id, calls) => {
+    const { platform } = await start(fakeDevice('web'), { ...shipped(), analyticsUserId: id });
+    expect(platform.channels.calls).toEqual(calls);
+  });
+});
+
+describe('the analytics listener', () => {
+  it.each([
+    [{}, true],
+    [{ FIREBASE_ANALYTICS_ENABLED: false }, false],
+    [{ FIREBASE_ANALYTICS_ENABLED: true }, true],
+  ])('with stored %j is enabled: %s', async (stored, enabled) => {
+    const listener = new AnalyticsListener(fakeStore(stored));
+    expect(listener.enabled).toBe(true);
+    await listener.ready;
+    expect(listener.enabled).toBe(enabled);
+  });
+
+  it('stays enabled when storage cannot be read', async () => {
+    const store = fakeStore();
+    store.failing = 'all';
+    const listener = new AnalyticsListener(store);
+    await listener.ready;
+    expect(listener.enabled).toBe(true);
+  });
+});

@@ -1,0 +1,32 @@
+export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
+
+export interface Lifecycle {
+  subscribe(fn: (state: LifecycleState) => void): () => void;
+}
+
+/** Page Visibility plus pagehide / pageshow; repeats of the same state are dropped. */
+export function webLifecycle(win: Window): Lifecycle {
+  return {
+    subscribe(fn) {
+      let last: LifecycleState = win.document.visibilityState === 'hidden' ? 'paused' : 'resumed';
+      const emit = (s: LifecycleState) => {
+        if (s === last) return;
+        last = s;
+        fn(s);
+      };
+      const onVisibility = () => emit(win.document.visibilityState === 'hidden' ? 'paused' : 'resumed');
+      const onHide = () => emit('paused');
+      const onShow = (e: PageTransitionEvent) => {
+        if (e.persisted) emit('resumed');
+      };
+      win.document.addEventListener('visibilitychange', onVisibility);
+      win.addEventListener('pagehide', onHide);
+      win.addEventListener('pageshow', onShow);
+      return () => {
+        win.document.removeEventListener('visibilitychange', onVisibility);
+        win.removeEventListener('pagehide', onHide);
+        win.removeEventListener('pageshow', onShow);
+      };
+    },
+  };
+}

@@ -1,0 +1,74 @@
+import type { ScreenConfig } from '../config/records';
+import type { Permissions } from '../platform/permissions';
+import { platform } from '../platform/services';
+import type { ScreenContext } from './context';
+
+/** A party that takes part in opening a screen. */
+export interface NavigationListener {
+  /** True: the listener takes the navigation over and calls `proceed` later, once. */
+  onNavigate(screen: ScreenConfig, proceed: () => void): boolean;
+  onProceed(screen: ScreenConfig): void;
+}
+
+/** The one service through which configured screens are opened. */
+export class ScreenNavigator {
+  private readonly list: NavigationListener[] = [];
+
+  constructor(private readonly permissions: () => Permissions = () => platform().permissions) {}
+
+  get listeners(): readonly NavigationListener[] {
+    return this.list;
+  }
+
+  addListener(listener: NavigationListener): void {
+    this.list.push(listener);
+  }
+
+  open(context: ScreenContext, screen: ScreenConfig): Promise<void> {
+    return this.run(screen, () => context.navigator.push(screen.route));
+  }
+
+  /** As `open`, but the final step closes the drawer first. */
+  openFromDrawer(context: ScreenContext, screen: ScreenConfig): Promise<void> {
+    return this.run(screen, () => context.navigator.popAndPush(screen.route));
+  }
+
+  private async run(screen: ScreenConfig, navigate: () => void): Promise<void> {
+    const proceed = () => {
+      for (const l of this.list) l.onProceed(screen);
+      navigate();
+    };
+    // An empty list asks nothing of the platform, so the listeners are asked in the same turn.
+    if (screen.permissions.length && (await this.requestedPermissions(screen))) {
+      proceed();
+      return;
+    }
+    let takenOver = false;
+    for (const l of [...this.list]) if (l.onNavigate(screen, proceed)) takenOver = true;
+    if (!takenOver) proceed();
+  }
+
+  /** Checks each permission in order; at the first denied one, requests them all. */
+  private async requestedPermissions(screen: ScreenConfig): Promise<boolean> {
+    for (const name of screen.permissions) {
+      if ((await this.permissions().check(name)) === 'denied') {
+        await this.permissions().request(screen.permissions);
+        return true;
+      }
+    }
+    return false;
+  }
+}
+
+let instance: ScreenNavigator | undefined;
+
+/** The process-wide screen navigator, created at first use. */
+export function screenNavigator(): ScreenNavigator {
+  instance ??= new ScreenNavigator();
+  return instance;
+}
+
+/** Drops the process-wide instance (tests start each case afresh). */
+export function resetScreenNavigator(): void {
+  instance = undefined;
+}

@@ -1,0 +1,297 @@
+// Fakes of every platform port, shared by all tests.
+import type { MethodChannels } from '../platform/channel';
+import type { Breadcrumb, CrashOptions, CrashReporter, RouteObserver } from '../platform/crashReporter';
+import type { DeviceInfo, Platform } from '../platform/device';
+import type { HttpClient, HttpResponse } from '../platform/http';
+import type { Lifecycle, LifecycleState } from '../platform/lifecycle';
+import type { PermissionStatus, Permissions } from '../platform/permissions';
+import type { PlatformServices } from '../platform/services';
+import { type KeyValueStore, StorageUnavailableError } from '../platform/storage';
+import type { UrlLauncher } from '../platform/urlLauncher';
+import type { HistoryPort, HistoryState } from '../toolkit/navigator';
+
+export interface FakeStore extends KeyValueStore {
+  readonly values: Map<string, boolean | number | string>;
+  /** 'read' fails every read, 'write' every write, 'all' both. */
+  failing?: 'read' | 'write' | 'all';
+}
+
+export function fakeStore(initial: Record<string, boolean | number | string> = {}): FakeStore {
+  const values = new Map(Object.entries(initial));
+  const store: FakeStore = {
+    values,
+    failing: undefined,
+    getBool: (k) => read(k, 'boolean') as Promise<boolean | undefined>,
+    getInt: (k) => read(k, 'number') as Promise<number | undefined>,
+    getString: (k) => read(k, 'string') as Promise<string | undefined>,
+    setBool: (k, v) => write(k, v),
+    setInt: (k, v) => write(k, v),
+    setString: (k, v) => write(k, v),
+  };
+  async function read(k: string, type: string) {
+    if (store.failing === 'read' || store.failing === 'all') throw new StorageUnavailableError('read failed');
+    const v = values.get(k);
+    return typeof v === type ? v : undefined;
+  }
+  async function write(k: string, v: boolean | number | string) {
+    if (store.failing === 'write' || store.failing === 'all')
+      throw new StorageUnavailableError('write failed');
+    values.set(k, v);
+  }
+  return store;
+}
+
+export interface FakeDevice extends DeviceInfo {
+  platform: Platform;
+  /** undefined: the information never arrives. */
+  sdkInt: number | undefined | 'never';
+  requests: number;
+}
+
+export function fakeDevice(platform: Platform = 'web', sdkInt: number | 'never' = -1): FakeDevice {
+  const d: FakeDevice = {
+    platform,
+    sdkInt,
+    requests: 0,
+    androidInfo() {
+      d.requests++;
+      if (d.sdkInt === 'never') return new Promise(() => {});
+      return Promise.resolve({ sdkInt: d.sdkInt ?? -1 });
+    },
+  };
+  return d;
+}
+
+export interface FakeLifecycle extends Lifecycle {
+  emit(state: LifecycleState): void;
+  readonly subscribers: number;
+}
+
+export function fakeLifecycle(): FakeLifecycle {
+  const fns = new Set<(s: LifecycleState) => void>();
+  return {
+    subscribe(fn) {
+      fns.add(fn);
+      return () => fns.delete(fn);
+    },
+    emit: (s) => {
+      for (const f of [...fns]) f(s);
+    },
+    get subscribers() {
+      return fns.size;
+    },
+  };
+}
+
+export interface FakeChannels extends MethodChannels {
+  readonly calls: { channel: string; method: string; args: unknown }[];
+  reply: (channel: string, method: string) => Promise<unknown>;
+}
+
+export function fakeChannels(): FakeChannels {
+  const c: FakeChannels = {
+    calls: [],
+    reply: async () => null,
+    invokeMethod(channel, method, args) {
+      c.calls.push({ channel, method, args });
+      return c.reply(channel, method);
+    },
+  };
+  return c;
+}
+
+export type FakeAnswer =
+  | HttpResponse
+  | Error
+  | ((url: string) => HttpResponse | Error | Promise<HttpResponse>);
+
+export interface FakeHttp extends HttpClient {
+  readonly requests: string[];
+  /** Answers in order; the last one repeats. */
+  answers: FakeAnswer[];
+}
+
+export const json = (body: unknown, status = 200): HttpResponse => ({
+  status,
+  headers: { 'content-type': 'application/json' },
+  body: typeof body === 'string' ? body : JSON.stringify(body),
+});
+
+export function fakeHttp(...answers: FakeAnswer[]): FakeHttp {
+  const h: FakeHttp = {
+    requests: [],
+    answers: answers.length ? answers : [json({})],
+    async get(url) {
+      h.requests.push(url);
+      const a = h.answers.length > 1 ? h.answers.shift()! : h.answers[0];
+      const r = typeof a === 'function' ? await a(url) : a;
+      if (r instanceof Error) throw r;
+      return r;
+    },
+  };
+  return h;
+}
+
+export interface FakeLauncher extends UrlLauncher {
+  readonly launched: string[];
+  launchable: (url: string) => boolean;
+}
+
+export function fakeLauncher(launchable: (url: string) => boolean = () => true): FakeLauncher {
+  const l: FakeLauncher = {
+    launched: [],
+    launchable,
+    canLaunch: async (url) => l.launchable(url),
+    async launch(url) {
+      l.launched.push(url);
+      return true;
+    },
+  };
+  return l;
+}
+
+export interface FakePermissions extends Permissions {
+  readonly statuses: Map<string, PermissionStatus>;
+  readonly requested: string[][];
+}
+
+export function fakePermissions(statuses: Record<string, PermissionStatus> = {}): FakePermissions {
+  const p: FakePermissions = {
+    statuses: new Map(Object.entries(statuses)),
+    requested: [],
+    check: async (n) => p.statuses.get(n) ?? 'granted',
+    async request(names) {
+      p.requested.push([...names]);
+      return Object.fromEntries(names.map((n) => [n, p.statuses.get(n) ?? 'granted']));
+    },
+  };
+  return p;
+}
+
+export interface FakeCrashReporter extends CrashReporter {
+  readonly options: CrashOptions;
+  readonly captured: { error: unknown; stack?: string }[];
+  readonly user: { id: string }[];
+  readonly tags: Record<string, string>;
+  readonly crumbs: Breadcrumb[];
+  readonly log: string[];
+  initialised: boolean;
+}
+
+export function fakeCrashReporter(): FakeCrashReporter {
+  const r: FakeCrashReporter = {
+    options: {},
+    captured: [],
+    user: [],
+    tags: {},
+    crumbs: [],
+    log: [],
+    initialised: false,
+    async init(fill, runner) {
+      r.log.push('init');
+      fill(r.options);
+      if (!r.options.dsn?.trim()) throw new Error('crash reporting needs a project address (dsn)');
+      await Promise.resolve();
+      r.log.push('runner');
+      await runner();
+      r.initialised = true;
+      r.log.push('initialised');
+    },
+    configureScope(fn) {
+      r.log.push('scope');
+      fn({ setUser: (u) => r.user.push(u), setTag: (k, v) => (r.tags[k] = v) });
+    },
+    async captureException(error, stack) {
+      r.captured.push({ error, stack });
+    },
+    navigationObserver(): RouteObserver {
+      const crumb = (state: string, to: string) => {
+        const c = r.options.beforeBreadcrumb?.({ category: 'navigation', data: { state, to } }, undefined);
+        if (c) r.crumbs.push(c);
+      };
+      return {
+        didPush: (route) => crumb('didPush', route.name),
+        didPop: (route) => crumb('didPop', route.name),
+      };
+    },
+  };
+  return r;
+}
+
+/** Browser history in memory; traversals report back in a later microtask, as browsers do. */
+export interface FakeHistory extends HistoryPort {
+  readonly entries: HistoryState[];
+  index: number;
+  /** The user presses the browser's Back. */
+  userBack(): Promise<void>;
+  left: boolean;
+}
+
+export function fakeHistory(): FakeHistory {
+  const fns = new Set<(s: unknown) => void>();
+  const h: FakeHistory = {
+    entries: [{ depth: 0, name: '' }],
+    index: 0,
+    left: false,
+    get state() {
+      return h.entries[h.index];
+    },
+    push(s) {
+      h.entries.splice(h.index + 1, h.entries.length, s);
+      h.index++;
+    },
+    replace(s) {
+      h.entries[h.index] = s;
+    },
+    back() {
+      queueMicrotask(() => traverse());
+    },
+    onPop(fn) {
+      fns.add(fn);
+      return () => fns.delete(fn);
+    },
+    async userBack() {
+      traverse();
+      await Promise.resolve();
+    },
+  };
+  function traverse() {
+    if (h.index === 0) {
+      h.left = true;
+      return;
+    }
+    h.index--;
+    for (const f of [...fns]) f(h.entries[h.index]);
+  }
+  return h;
+}
+
+export interface FakePlatform extends PlatformServices {
+  readonly storage: FakeStore;
+  readonly device: FakeDevice;
+  readonly lifecycle: FakeLifecycle;
+  readonly channels: FakeChannels;
+  readonly http: FakeHttp;
+  readonly urlLauncher: FakeLauncher;
+  readonly permissions: FakePermissions;
+  readonly crashReporter: FakeCrashReporter;
+}
+
+export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  return {
+    storage: fakeStore(),
+    device: fakeDevice(),
+    lifecycle: fakeLifecycle(),
+    channels: fakeChannels(),
+    http: fakeHttp(),
+    urlLauncher: fakeLauncher(),
+    permissions: fakePermissions(),
+    crashReporter: fakeCrashReporter(),
+    ...overrides,
+  };
+}
+
+/** Settles pending promise callbacks. */
+export const flush = async (times = 5): Promise<void> => {
+  for (let i = 0; i < times; i++) await Promise.resolve();
+};

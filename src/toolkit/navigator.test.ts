@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { fakeHistory, flush } from '../test/fakes';
+import { Navigator, type RouteInfo } from './navigator';
+
+function setup() {
+  const history = fakeHistory();
+  const events: string[] = [];
+  const observer = {
+    didPush: (r: RouteInfo, p?: RouteInfo) => events.push(`push ${r.name} over ${p?.name ?? '-'}`),
+    didPop: (r: RouteInfo, p?: RouteInfo) => events.push(`pop ${r.name} to ${p?.name ?? '-'}`),
+  };
+  const nav = new Navigator(history, [observer]);
+  nav.start('/home');
+  const names = () => nav.stack.map((e) => e.name);
+  const depths = () => history.entries.slice(0, history.index + 1).map((s) => s.name);
+  return { history, nav, events, names, depths };
+}
+
+describe('the navigator', () => {
+  it('keeps the stack and the browser history in step through pushes, pops and replacements', async () => {
+    const { nav, names, depths, events } = setup();
+    nav.push('/a');
+    nav.push('/b');
+    expect(names()).toEqual(['/home', '/a', '/b']);
+    expect(depths()).toEqual(['/home', '/a', '/b']);
+    nav.pop();
+    // A push right after a pop waits for the browser's traversal.
+    void nav.pushModal('drawer', () => null);
+    expect(names()).toEqual(['/home', '/a', 'drawer']);
+    await flush();
+    expect(depths()).toEqual(['/home', '/a', 'drawer']);
+    nav.popAndPush('/c');
+    await flush();
+    expect(names()).toEqual(['/home', '/a', '/c']);
+    expect(depths()).toEqual(['/home', '/a', '/c']);
+    expect(events).toEqual([
+      'push /home over -',
+      'push /a over /home',
+      'push /b over /a',
+      'pop /b to /a',
+      'push drawer over /a',
+      'pop drawer to /a',
+      'push /c over /a',
+    ]);
+  });
+
+  it('pops one route per browser Back and leaves the app from the first screen', async () => {
+    const { nav, history, names } = setup();
+    nav.push('/a');
+    await history.userBack();
+    expect(names()).toEqual(['/home']);
+    expect(history.left).toBe(false);
+    await history.userBack();
+    expect(history.left).toBe(true);
+  });
+
+  it('lets the top route intercept Back, restoring the history entry', async () => {
+    const { nav, history, names, depths } = setup();
+    nav.push('/a');
+    let open = true;
+    nav.addBackInterceptor(nav.top!.id, () => {
+      if (!open) return false;
+      open = false;
+      return true;
+    });
+    await history.userBack();
+    expect(names()).toEqual(['/home', '/a']);
+    expect(depths()).toEqual(['/home', '/a']);
+    nav.maybePop();
+    await flush();
+    expect(names()).toEqual(['/home']);
+  });
+
+  it('settles a modal route with the value it is popped with, undefined on Back', async () => {
+    const { nav, history } = setup();
+    const chosen = nav.pushModal<string>('dialog', () => null);
+    nav.pop('RATE');
+    await expect(chosen).resolves.toBe('RATE');
+    const dismissed = nav.pushModal<string>('dialog', () => null);
+    await flush();
+    await history.userBack();
+    await expect(dismissed).resolves.toBeUndefined();
+  });
+});

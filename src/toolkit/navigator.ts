@@ -1,0 +1,252 @@
+// The app's navigator: a stack of page and modal routes kept in step with the browser's history.
+// The stack is the truth and changes at once; history follows through a serialised queue, so a
+// pop followed at once by a push never races the browser's asynchronous traversal.
+
+export type RouteKind = 'page' | 'modal';
+
+export interface RouteInfo {
+  readonly id: number;
+  readonly name: string;
+  readonly kind: RouteKind;
+}
+
+export interface NavigatorObserver {
+  didPush?(route: RouteInfo, previous: RouteInfo | undefined): void;
+  didPop?(route: RouteInfo, previous: RouteInfo | undefined): void;
+}
+
+/** Returns true when it handled Back itself (the route stays). */
+export type BackInterceptor = () => boolean;
+
+export interface NavEntry extends RouteInfo {
+  /** Index in the stack, also the history depth of this entry. */
+  readonly depth: number;
+  readonly interceptors: BackInterceptor[];
+  /** For modal routes: what to draw. */
+  readonly render?: () => unknown;
+  /** Settles the modal's result when it is popped. */
+  readonly settle?: (result: unknown) => void;
+}
+
+export interface HistoryState {
+  readonly depth: number;
+  readonly name: string;
+}
+
+/** The part of the browser's history the navigator uses. */
+export interface HistoryPort {
+  readonly state: unknown;
+  push(state: HistoryState): void;
+  replace(state: HistoryState): void;
+  /** Starts a traversal back; completion is reported through `onPop`. */
+  back(): void;
+  onPop(listener: (state: unknown) => void): () => void;
+}
+
+export function browserHistory(win: Window): HistoryPort {
+  return {
+    get state() {
+      return win.history.state;
+    },
+    push: (s) => win.history.pushState(s, ''),
+    replace: (s) => win.history.replaceState(s, ''),
+    back: () => win.history.back(),
+    onPop(listener) {
+      const h = (e: PopStateEvent) => listener(e.state);
+      win.addEventListener('popstate', h);
+      return () => win.removeEventListener('popstate', h);
+    },
+  };
+}
+
+type HistoryOp = { readonly op: 'push' | 'replace'; readonly state: HistoryState } | { readonly op: 'back' };
+
+const depthOf = (state: unknown): number | undefined => {
+  const d = (state as Partial<HistoryState> | null)?.depth;
+  return typeof d === 'number' && Number.isInteger(d) && d >= 0 ? d : undefined;
+};
+
+export class Navigator {
+  private entries: NavEntry[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+  private readonly queue: HistoryOp[] = [];
+  private awaitingPop = false;
+  private left = false;
+
+  constructor(
+    private readonly history: HistoryPort,
+    readonly observers: readonly NavigatorObserver[] = [],
+  ) {
+    history.onPop((state) => this.onBrowserPop(state));
+  }
+
+  get stack(): readonly NavEntry[] {
+    return this.entries;
+  }
+
+  get top(): NavEntry | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  subscribe(fn: () => void): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+
+  /** Opens the first route; the stack starts with it alone. */
+  start(name: string): void {
+    if (this.entries.length) throw new Error('navigator already started');
+    const entry = this.makeEntry(name, 'page', 0);
+    this.entries = [entry];
+    this.history.replace({ depth: 0, name });
+    this.notify();
+    for (const o of this.observers) o.didPush?.(entry, undefined);
+  }
+
+  /** Pushes a page route by name. */
+  push(name: string): void {
+    this.pushEntry(this.makeEntry(name, 'page', this.entries.length));
+  }
+
+  /** Pushes a modal route (drawer, dialog); resolves with the value it is popped with. */
+  pushModal<T>(name: string, render: () => unknown): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.pushEntry(
+        this.makeEntry(name, 'modal', this.entries.length, render, (v) => resolve(v as T | undefined)),
+      );
+    });
+  }
+
+  /** Pops the top route; popping the first screen leaves the app. */
+  pop(result?: unknown): void {
+    if (this.entries.length <= 1) {
+      this.leave();
+      return;
+    }
+    this.popEntries(this.entries.length - 1, result);
+    this.enqueue({ op: 'back' });
+  }
+
+  /** Back as the user means it: the top route may intercept it. */
+  maybePop(): void {
+    if (this.intercepted()) return;
+    this.pop();
+  }
+
+  /** Pops the top route and pushes `name` in its place (one history entry is reused). */
+  popAndPush(name: string): void {
+    if (this.entries.length <= 1) {
+      this.push(name);
+      return;
+    }
+    const depth = this.entries.length - 1;
+    this.popEntries(depth, undefined, false);
+    const entry = this.makeEntry(name, 'page', depth);
+    this.entries = [...this.entries, entry];
+    this.enqueue({ op: 'replace', state: { depth, name } });
+    this.notify();
+    for (const o of this.observers) o.didPush?.(entry, this.entries[depth - 1]);
+  }
+
+  /** Registers a Back interceptor on the route `id`; the newest one is asked first. */
+  addBackInterceptor(id: number, fn: BackInterceptor): () => void {
+    const entry = this.entries.find((e) => e.id === id);
+    if (!entry) return () => {};
+    entry.interceptors.push(fn);
+    return () => {
+      const i = entry.interceptors.lastIndexOf(fn);
+      if (i >= 0) entry.interceptors.splice(i, 1);
+    };
+  }
+
+  private intercepted(): boolean {
+    const top = this.top;
+    if (!top) return false;
+    for (let i = top.interceptors.length - 1; i >= 0; i--) if (top.interceptors[i]()) return true;
+    return false;
+  }
+
+  private makeEntry(
+    name: string,
+    kind: RouteKind,
+    depth: number,
+    render?: () => unknown,
+    settle?: (r: unknown) => void,
+  ): NavEntry {
+    return { id: this.nextId++, name, kind, depth, interceptors: [], render, settle };
+  }
+
+  private pushEntry(entry: NavEntry): void {
+    const previous = this.top;
+    this.entries = [...this.entries, entry];
+    this.enqueue({ op: 'push', state: { depth: entry.depth, name: entry.name } });
+    this.notify();
+    for (const o of this.observers) o.didPush?.(entry, previous);
+  }
+
+  /** Removes entries from `depth` up, top first. */
+  private popEntries(depth: number, result: unknown, notify = true): void {
+    while (this.entries.length > depth) {
+      const popped = this.entries[this.entries.length - 1];
+      this.entries = this.entries.slice(0, -1);
+      popped.settle?.(result);
+      result = undefined;
+      for (const o of this.observers) o.didPop?.(popped, this.top);
+    }
+    if (notify) this.notify();
+  }
+
+  private leave(): void {
+    if (this.left) return;
+    this.left = true;
+    this.enqueue({ op: 'back' });
+  }
+
+  private enqueue(op: HistoryOp): void {
+    this.queue.push(op);
+    this.drain();
+  }
+
+  private drain(): void {
+    while (!this.awaitingPop && this.queue.length) {
+      const op = this.queue.shift()!;
+      if (op.op === 'back') {
+        this.awaitingPop = true;
+        this.history.back();
+      } else if (op.op === 'push') this.history.push(op.state);
+      else this.history.replace(op.state);
+    }
+  }
+
+  private onBrowserPop(state: unknown): void {
+    if (this.awaitingPop) {
+      this.awaitingPop = false;
+      this.drain();
+      return;
+    }
+    // The user moved through history.
+    this.left = false;
+    const depth = depthOf(state) ?? 0;
+    const topDepth = this.entries.length - 1;
+    if (depth < topDepth) {
+      if (depth === topDepth - 1 && this.intercepted()) {
+        const top = this.top!;
+        this.history.push({ depth: top.depth, name: top.name });
+        return;
+      }
+      this.popEntries(depth + 1, undefined);
+    } else if (depth > topDepth) {
+      // Forward past the top: the routes there were closed; step back to where the app is.
+      for (let i = depth; i > topDepth; i--) this.enqueue({ op: 'back' });
+    }
+  }
+
+  private notify(): void {
+    for (const fn of [...this.listeners]) fn();
+  }
+}

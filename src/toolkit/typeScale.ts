@@ -1,0 +1,40 @@
+import type { CSSProperties } from 'preact';
+import { cssColor, type TextRole, type TextStyle, type TextTheme } from '../config/style';
+
+/** The 2018 Material type scale: geometry of each role before a theme's own styles apply. */
+export const TYPE_SCALE_2018: Readonly<Record<TextRole, TextStyle>> = {
+  headline1: { size: 96, weight: 300, letterSpacing: -1.5 },
+  headline2: { size: 60, weight: 300, letterSpacing: -0.5 },
+  headline3: { size: 48, weight: 400, letterSpacing: 0 },
+  headline4: { size: 34, weight: 400, letterSpacing: 0.25 },
+  headline5: { size: 24, weight: 400, letterSpacing: 0 },
+  headline6: { size: 20, weight: 500, letterSpacing: 0.15 },
+  subtitle1: { size: 16, weight: 400, letterSpacing: 0.15 },
+  subtitle2: { size: 14, weight: 500, letterSpacing: 0.1 },
+  body1: { size: 16, weight: 400, letterSpacing: 0.5 },
+  body2: { size: 14, weight: 400, letterSpacing: 0.25 },
+  button: { size: 14, weight: 500, letterSpacing: 1.25, uppercase: true },
+  caption: { size: 12, weight: 400, letterSpacing: 0.4 },
+  overline: { size: 10, weight: 400, letterSpacing: 1.5, uppercase: true },
+};
+
+/** A role's style in a text theme, laid over the type scale's geometry. */
+export const roleStyle = (theme: TextTheme, role: TextRole): TextStyle => ({
+  ...TYPE_SCALE_2018[role],
+  ...(theme[role] ?? {}),
+});
+
+/** Inline CSS of a configured text style (configuration texts never become markup). */
+export function textCss(style: TextStyle | undefined): CSSProperties {
+  if (!style) return {};
+  const css: Record<string, string | number> = {};
+  if (style.family) css.fontFamily = `"${style.family}", system-ui, sans-serif`;
+  if (style.size !== undefined) css.fontSize = `${style.size}px`;
+  if (style.weight !== undefined) css.fontWeight = style.weight;
+  if (style.italic !== undefined) css.fontStyle = style.italic ? 'italic' : 'normal';
+  if (style.color !== undefined) css.color = cssColor(style.color);
+  if (style.letterSpacing !== undefined) css.letterSpacing = `${style.letterSpacing}px`;
+  if (style.underline) css.textDecoration = 'underline';
+  if (style.uppercase) css.textTransform = 'uppercase';
+  return css as CSSProperties;
+}
