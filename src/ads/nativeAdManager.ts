@@ -1,4 +1,4 @@
-import type { NativeAdUnitConfig } from '../config/records';
+import type { DashboardConfig, NativeAdUnitConfig } from '../config/records';
 
 /** Process-wide holder of the native units; not a navigation listener. */
 export class NativeAdManager {
@@ -6,6 +6,11 @@ export class NativeAdManager {
 
   addUnit(unit: NativeAdUnitConfig): void {
     this.units.push(unit);
+  }
+
+  /** The content for a dashboard's native ad card, or none; `onFailure` is told when it fails before loading. */
+  nativeContentFor(_dashboard: DashboardConfig, _onFailure: () => void): NativeAdContent | undefined {
+    return undefined;
   }
 }
 
@@ -19,4 +24,11 @@ export function nativeAdManager(): NativeAdManager {
 
 export function resetNativeAdManager(): void {
   instance = undefined;
+}
+
+/** A native ad's content for one card; it outlives the card's view while scrolled out. */
+export interface NativeAdContent {
+  render(): import('preact').ComponentChildren;
+  /** Releases the SDK controller (the card was removed or its dashboard closed). */
+  dispose(): void;
 }
