@@ -39,7 +39,8 @@ export const PHONE = {
 
 /** A phone-sized context whose requests never leave loopback (tests answer external hosts). */
 export async function phoneContext(browser: Browser, options: Parameters<Browser['newContext']>[0] = {}) {
-  const context = await browser.newContext({ ...PHONE, ...options });
+  // Service workers would answer requests behind the test's routes; only the offline test wants one.
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block', ...options });
   await context.route(
     (url) => url.hostname !== '127.0.0.1',
     (route) => route.abort('internetdisconnected'),

@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { type Plugin, runnerImport } from 'vite';
 import type { AppConfig } from '../src/config/records';
 import type { TextStyle } from '../src/config/style';
+import { contentSecurityPolicy, ICON_SIZES, iconPng } from './appShell';
 
 const SHIPPED = 'src/config/shipped/index.ts';
 
@@ -50,20 +51,24 @@ export function fontFaces(config: AppConfig): string[] {
 
 const FONTS_ID = 'virtual:app-fonts';
 
-export function appConfigPlugin(path: string): Plugin {
-  let config: AppConfig | undefined;
-  const load = async () => {
-    config ??= await loadAppConfig(path);
-    return config;
-  };
+/** Loads the configuration for a build, or stops the build with a message naming the fault. */
+export async function loadForBuild(path: string): Promise<AppConfig> {
+  try {
+    return await loadAppConfig(path);
+  } catch (e) {
+    const err = new Error(`The app configuration ${path} is invalid: ${(e as Error).message}`);
+    err.stack = err.message;
+    throw err;
+  }
+}
+
+export function appConfigPlugin(config: AppConfig): Plugin {
+  const load = async () => config;
   return {
     name: 'app-config',
-    async buildStart() {
-      try {
-        await load();
-      } catch (e) {
-        this.error(`The app configuration ${path} is invalid: ${(e as Error).message}`);
-      }
+    generateBundle() {
+      for (const size of ICON_SIZES)
+        this.emitFile({ type: 'asset', fileName: `icons/icon-${size}.png`, source: iconPng(config, size) });
     },
     resolveId(id) {
       return id === FONTS_ID ? `\0${FONTS_ID}` : undefined;
@@ -80,7 +85,13 @@ export function appConfigPlugin(path: string): Plugin {
     },
     async transformIndexHtml(html) {
       const title = (await load()).title.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
-      return html.replace('<title></title>', `<title>${title}</title>`);
+      const csp = contentSecurityPolicy(config).replace(/"/g, '&quot;');
+      return html
+        .replace('<title></title>', `<title>${title}</title>`)
+        .replace(
+          '<meta charset="UTF-8" />',
+          `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${csp}" />`,
+        );
     },
   };
 }

@@ -16,6 +16,8 @@ export function sentryCrashReporter(): CrashReporter {
         dsn: options.dsn,
         beforeBreadcrumb: options.beforeBreadcrumb as Sentry.BrowserOptions['beforeBreadcrumb'],
         integrations: (defaults) => defaults.filter((i) => !OWN_HANDLERS.has(i.name)),
+        // Reports raised while offline are kept and sent when the network returns.
+        transport: Sentry.makeBrowserOfflineTransport(Sentry.makeFetchTransport),
       });
       await appRunner();
     },
