@@ -1,0 +1,36 @@
+import { configOf, type ScreenConfig } from '../config/records';
+import { debugPrint } from '../platform/log';
+import type { NavigationDecision } from '../platform/webView';
+import type { ScreenContext } from './context';
+import { screenNavigator } from './screenNavigator';
+
+/** The app's own link scheme, in the two spellings the page documents use. */
+const APP_SCHEMES = ['velmoraV3://', 'velmorav3://'] as const;
+
+export type OpenScreen = (context: ScreenContext, screen: ScreenConfig) => unknown;
+
+const openWithNavigator: OpenScreen = (context, screen) => screenNavigator().open(context, screen);
+
+/**
+ * Decides a navigation a page started: a link of the app's scheme opens the configured screen it
+ * names (or nothing) and never changes the page; every other address is followed in the page.
+ */
+export async function decideNavigation(
+  url: string | undefined,
+  context: ScreenContext,
+  open: OpenScreen = openWithNavigator,
+): Promise<NavigationDecision> {
+  if (url === undefined) return 'allow';
+  if (!APP_SCHEMES.some((s) => url.startsWith(s))) return 'allow';
+  try {
+    const config = configOf(context);
+    const id = url.split('://')[1];
+    const route = `/${id}`;
+    const entry = config.routes.find((e) => e.screen.route === route);
+    if (entry) void open(context, entry.screen);
+  } catch (e) {
+    debugPrint(String(e));
+    return 'allow';
+  }
+  return 'cancel';
+}
