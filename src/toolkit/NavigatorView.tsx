@@ -23,7 +23,7 @@ export function NavigatorView({ navigator, page, wrap }: NavigatorViewProps) {
   let lastPage = topIndex;
   while (lastPage > 0 && stack[lastPage].kind === 'modal') lastPage--;
   return (
-    <div class="navigator">
+    <div class="navigator" data-stack-depth={stack.length}>
       {stack.map((entry, i) => {
         const covered = i < topIndex;
         const body = entry.kind === 'page' ? page(entry) : (entry.render?.() as ComponentChildren);
