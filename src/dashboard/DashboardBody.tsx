@@ -1,6 +1,13 @@
-import type { DashboardConfig } from '../config/records';
+import './dashboard.css';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { type DashboardConfig, dashboardItems } from '../config/records';
 import type { Theme } from '../config/theme';
-import type { SearchBarController, SearchResultsHolder } from './search/state';
+import { useScreenContext } from '../screens/context';
+import { useHolder } from '../toolkit/useHolder';
+import { DashboardGrid } from './DashboardGrid';
+import { DashboardHeader } from './DashboardHeader';
+import { type SearchBarController, type SearchResultsHolder, searchCallback } from './search/state';
+import { SearchResultsView } from './search/views';
 
 export interface DashboardBodyProps {
   readonly screen: DashboardConfig;
@@ -9,7 +16,61 @@ export interface DashboardBodyProps {
   readonly searchResults: SearchResultsHolder;
 }
 
-/** The dashboard's body: its collapsing header over the grid of items. */
-export function DashboardBody({ screen }: DashboardBodyProps) {
-  return <h1 class="dashboard-title">{screen.title}</h1>;
+/**
+ * The dashboard's body: one scrolling column of the header and the grid, which stays mounted (and
+ * keeps its scroll offset and removals) while search results cross-fade over it.
+ */
+export function DashboardBody({ screen, theme, searchBar, searchResults }: DashboardBodyProps) {
+  const context = useScreenContext();
+  const items = dashboardItems(screen, context);
+  const onQuery = useMemo(() => searchCallback(searchResults, context), [searchResults, context]);
+  const results = useHolder(searchResults);
+  const searching = results.kind === 'SearchResults';
+
+  const scroller = useRef<HTMLDivElement>(null);
+  const header = useRef<HTMLDivElement>(null);
+  const [raised, setRaised] = useState(false);
+  useEffect(() => {
+    const sc = scroller.current;
+    if (!sc) return;
+    const onScroll = () => setRaised(sc.scrollTop > 0);
+    sc.addEventListener('scroll', onScroll, { passive: true });
+    return () => sc.removeEventListener('scroll', onScroll);
+  }, []);
+
+  // The results begin below what is left of the header in view.
+  const resultsTop = () => {
+    const sc = scroller.current;
+    const h = header.current?.offsetHeight ?? 0;
+    return Math.max(0, h - (sc?.scrollTop ?? 0));
+  };
+
+  return (
+    <div class={`dashboard-body${searching ? ' dashboard-searching' : ''}`}>
+      <div ref={scroller} class="dashboard-scroll">
+        <div ref={header} class="dashboard-header-host">
+          <DashboardHeader
+            screen={screen}
+            theme={theme}
+            searchBar={searchBar}
+            onQuery={onQuery}
+            raised={raised}
+          />
+        </div>
+        <div
+          class={`dashboard-content fade-layer-grid${searching ? ' dashboard-faded' : ''}`}
+          inert={searching}
+        >
+          <DashboardGrid items={items} theme={theme} scroller={scroller} />
+        </div>
+      </div>
+      <div
+        class={`dashboard-results${searching ? '' : ' dashboard-faded'}`}
+        inert={!searching}
+        style={searching ? { top: `${resultsTop()}px` } : undefined}
+      >
+        <SearchResultsView state={results} onDashboard searchBar={searchBar} theme={theme} />
+      </div>
+    </div>
+  );
 }

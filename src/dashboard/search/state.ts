@@ -1,19 +1,44 @@
 // Per-screen search state holders.
 import type { HasConfig, ScreenConfig } from '../../config/records';
 import { StateHolder } from '../../toolkit/stateHolder';
+import { findScreens } from './findScreens';
 
-/** The keyboard focus of the search field; the view binds an element to it. */
+/**
+ * The keyboard focus of the search field. A request made before the field can take focus (the
+ * bar is still hidden) is kept and applied by the view once it is drawn.
+ */
 export class FocusHandle {
   element: HTMLElement | null = null;
   disposed = false;
+  /** The focus last asked for. */
+  wanted = false;
+
   requestFocus(): void {
-    this.element?.focus();
+    this.wanted = true;
+    this.apply();
   }
+
   unfocus(): void {
+    this.wanted = false;
     this.element?.blur();
   }
+
+  /** Binds the field's element (or none) and applies a pending request. */
+  attach(element: HTMLElement | null): void {
+    this.element = element;
+    this.apply();
+  }
+
+  /** Gives the element focus when it is wanted and not yet there. */
+  apply(): void {
+    const el = this.element;
+    if (!this.wanted || this.disposed || !el || el.ownerDocument.activeElement === el) return;
+    el.focus({ preventScroll: true });
+  }
+
   dispose(): void {
     this.disposed = true;
+    this.wanted = false;
     this.element = null;
   }
 }
@@ -25,13 +50,43 @@ export type SearchBarState =
 export type SearchBarEvent = 'OpenSearch' | 'CloseSearch';
 
 export class SearchBarController extends StateHolder<SearchBarState> {
+  private readonly queue: SearchBarEvent[] = [];
+  private handling = false;
+
   constructor() {
     super(
       { kind: 'SearchBarClosed', focus: new FocusHandle() },
       (a, b) => a.kind === b.kind && a.focus === b.focus,
     );
   }
-  add(_event: SearchBarEvent): void {}
+
+  get isOpen(): boolean {
+    return this.state.kind === 'SearchBarOpen';
+  }
+
+  /** Events are handled one at a time, in arrival order, also when sent from a listener. */
+  add(event: SearchBarEvent): void {
+    this.queue.push(event);
+    if (this.handling) return;
+    this.handling = true;
+    try {
+      for (let next = this.queue.shift(); next; next = this.queue.shift()) this.handle(next);
+    } finally {
+      this.handling = false;
+    }
+  }
+
+  private handle(event: SearchBarEvent): void {
+    const focus = this.state.focus;
+    if (event === 'OpenSearch') {
+      this.announce({ kind: 'SearchBarOpen', focus });
+      focus.requestFocus();
+    } else {
+      this.announce({ kind: 'SearchBarClosed', focus });
+      focus.unfocus();
+    }
+  }
+
   dispose(): void {
     this.state.focus.dispose();
   }
@@ -41,15 +96,22 @@ export type SearchResultsState =
   | { readonly kind: 'SearchIdle'; readonly screens: readonly ScreenConfig[] }
   | { readonly kind: 'SearchResults'; readonly screens: readonly ScreenConfig[] };
 
+export const SEARCH_IDLE: SearchResultsState = { kind: 'SearchIdle', screens: [] };
+
 export class SearchResultsHolder extends StateHolder<SearchResultsState> {
   constructor() {
-    super({ kind: 'SearchIdle', screens: [] });
+    super(SEARCH_IDLE);
+  }
+
+  get showsResults(): boolean {
+    return this.state.kind === 'SearchResults';
   }
 }
 
 /** The search callback a frame gives its search bar. */
 export const searchCallback =
-  (holder: SearchResultsHolder, _context: HasConfig) =>
+  (holder: SearchResultsHolder, context: HasConfig) =>
   (text: string): void => {
     if (!text) holder.announce({ kind: 'SearchIdle', screens: [] });
+    else holder.announce({ kind: 'SearchResults', screens: findScreens(text, context) });
   };

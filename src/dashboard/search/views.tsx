@@ -1,4 +1,17 @@
+import './search.css';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { configOf, type ScreenConfig } from '../../config/records';
+import { materialIcon } from '../../config/style';
+import type { Theme } from '../../config/theme';
+import { useRouteEntry, useScreenContext } from '../../screens/context';
+import { screenNavigator } from '../../screens/screenNavigator';
+import { Icon } from '../../toolkit/icons';
+import { roleStyle, textCss } from '../../toolkit/typeScale';
+import { useHolder } from '../../toolkit/useHolder';
 import type { SearchBarController, SearchResultsState } from './state';
+
+const CLEAR_GLYPH = materialIcon(0xe5a8);
+const SUBMIT_GLYPH = materialIcon(0xe9b4);
 
 export interface SearchBarProps {
   readonly controller: SearchBarController;
@@ -7,16 +20,179 @@ export interface SearchBarProps {
   readonly onDashboard?: boolean;
 }
 
-/** Drawn over the toolbar row; hidden until search opens. */
-export function SearchBar(_props: SearchBarProps) {
-  return null;
+/** Drawn over the toolbar row; hidden until search opens, then grows from the right edge. */
+export function SearchBar({ controller, onQuery, onDashboard }: SearchBarProps) {
+  const state = useHolder(controller);
+  const open = state.kind === 'SearchBarOpen';
+  // Drawn closed first, so a bar created while open still animates in.
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (!open) {
+      setShown(false);
+      return;
+    }
+    let inner = 0;
+    const outer = requestAnimationFrame(() => {
+      inner = requestAnimationFrame(() => setShown(true));
+    });
+    return () => {
+      cancelAnimationFrame(outer);
+      cancelAnimationFrame(inner);
+    };
+  }, [open]);
+
+  // Back closes an open bar and keeps the screen; the state as last drawn decides.
+  const drawnOpen = useRef(open);
+  drawnOpen.current = open;
+  const entry = useRouteEntry();
+  const { navigator } = useScreenContext();
+  useEffect(() => {
+    if (!entry) return;
+    return navigator.addBackInterceptor(entry.id, () => {
+      const wasOpen = drawnOpen.current;
+      controller.add('CloseSearch');
+      return wasOpen;
+    });
+  }, [navigator, entry, controller]);
+
+  return (
+    <div class={`search-bar${onDashboard ? ' search-bar-dashboard' : ''}`}>
+      <div
+        class={`search-bar-clip${open && shown ? ' search-bar-open' : ''}`}
+        data-open={open ? 'true' : 'false'}
+        inert={!open}
+      >
+        <div class="search-bar-inner">
+          <SearchField controller={controller} onQuery={onQuery} visible={open && shown} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export interface SearchFieldProps {
+  readonly controller: SearchBarController;
+  readonly onQuery: (text: string) => void;
+  /** The field can take focus (the bar is drawn open). */
+  readonly visible?: boolean;
+}
+
+/** The query input with its clear and submit buttons; the text lives with this view. */
+export function SearchField({ controller, onQuery, visible = true }: SearchFieldProps) {
+  const [text, setText] = useState('');
+  const input = useRef<HTMLInputElement>(null);
+  const onQueryRef = useRef(onQuery);
+  onQueryRef.current = onQuery;
+  const focus = controller.state.focus;
+
+  useEffect(() => {
+    focus.attach(input.current);
+    return () => {
+      if (focus.element === input.current) focus.attach(null);
+    };
+  }, [focus]);
+  useEffect(() => {
+    if (visible) focus.apply();
+  }, [visible, focus]);
+
+  // Every way of closing the bar leaves an empty query.
+  useEffect(
+    () =>
+      controller.subscribe((s) => {
+        if (s.kind !== 'SearchBarClosed') return;
+        if (input.current) input.current.value = '';
+        setText('');
+        onQueryRef.current('');
+      }),
+    [controller],
+  );
+
+  const change = (value: string) => {
+    setText(value);
+    onQuery(value);
+  };
+  const clear = () => {
+    if (input.current) {
+      input.current.value = '';
+      input.current.setSelectionRange(0, 0);
+    }
+    setText('');
+    onQuery('');
+    controller.add('CloseSearch');
+  };
+  const submit = () => {
+    onQuery(input.current?.value ?? text);
+    controller.add('CloseSearch');
+  };
+
+  return (
+    <div class="search-field">
+      <button type="button" class="search-icon-button" aria-label="Clear search" onClick={clear}>
+        <Icon glyph={CLEAR_GLYPH} size={24} mirrorInRtl />
+      </button>
+      <input
+        ref={input}
+        class="search-input"
+        type="text"
+        placeholder="Search"
+        aria-label="Search"
+        value={text}
+        autocapitalize="none"
+        autocomplete="off"
+        autocorrect="on"
+        spellcheck
+        enterkeyhint="search"
+        inputMode="text"
+        onInput={(e) => change(e.currentTarget.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') e.currentTarget.blur();
+        }}
+      />
+      <button type="button" class="search-icon-button" aria-label="Search" onClick={submit}>
+        <Icon glyph={SUBMIT_GLYPH} size={24} />
+      </button>
+    </div>
+  );
 }
 
 export interface SearchResultsViewProps {
   readonly state: SearchResultsState;
   readonly onDashboard?: boolean;
+  /** Its focus is dropped by a tap beside the rows; without it, the focused element is. */
+  readonly searchBar?: SearchBarController;
+  /** The screen's theme; the app's base theme when not given. */
+  readonly theme?: Theme;
 }
 
-export function SearchResultsView(_props: SearchResultsViewProps) {
-  return null;
+/** The matching screens by title; a tap on a row opens that screen. */
+export function SearchResultsView({ state, onDashboard, searchBar, theme }: SearchResultsViewProps) {
+  const context = useScreenContext();
+  const text = (theme ?? configOf(context).baseTheme).textTheme;
+  const dropFocus = (e: MouseEvent) => {
+    if ((e.target as Element).closest?.('.search-row')) return;
+    if (searchBar) searchBar.state.focus.unfocus();
+    else (document.activeElement as HTMLElement | null)?.blur?.();
+  };
+  const open = (screen: ScreenConfig) => void screenNavigator().open(context, screen);
+  return (
+    <div class={`search-results${onDashboard ? ' search-results-dashboard' : ''}`} onClick={dropFocus}>
+      {state.screens.length ? (
+        <ul class="search-list" aria-label="Search results">
+          {state.screens.map((screen, i) => (
+            <li key={`${i}:${screen.route}`}>
+              <button type="button" class="search-row" onClick={() => open(screen)}>
+                <span class="search-row-title" style={textCss(roleStyle(text, 'subtitle1'))}>
+                  {screen.title}
+                </span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      ) : (
+        <p class="search-empty" style={textCss(roleStyle(text, 'subtitle2'))}>
+          No matches found
+        </p>
+      )}
+    </div>
+  );
 }

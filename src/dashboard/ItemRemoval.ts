@@ -1,0 +1,17 @@
+import { createContext } from 'preact';
+import type { NativeAdContent } from '../ads/nativeAdManager';
+import type { DashboardItem, NativeAdCard } from '../config/records';
+
+/** A view asks the nearest grid above it to drop an item (by identity). */
+export type ItemRemovalRequest = (item: DashboardItem) => void;
+
+/** Outside a grid a request goes nowhere. */
+export const ItemRemovalContext = createContext<ItemRemovalRequest>(() => {});
+
+/**
+ * The grid's store of native ad contents: made on a card's first draw and kept while the card is
+ * scrolled out, so a loaded ad is not lost.
+ */
+export type NativeContentSource = (card: NativeAdCard, onFailure: () => void) => NativeAdContent | undefined;
+
+export const NativeContentContext = createContext<NativeContentSource | null>(null);

@@ -1,0 +1,141 @@
+import type { ComponentChildren } from 'preact';
+import { useContext, useState } from 'preact/hooks';
+import {
+  type CarouselGroup,
+  type DashboardItem,
+  type NativeAdCard,
+  type PageTile,
+  resolveEntry,
+  type TitleItem,
+} from '../config/records';
+import { cssColor, type Insets, type TextStyle } from '../config/style';
+import type { Theme } from '../config/theme';
+import { useScreenContext } from '../screens/context';
+import { screenNavigator } from '../screens/screenNavigator';
+import { roleStyle, textCss } from '../toolkit/typeScale';
+import { ItemRemovalContext, NativeContentContext } from './ItemRemoval';
+import { placeStrip } from './placement';
+
+const px = (v: number) => `${v}px`;
+const padding = (s: Insets) => `${px(s.top)} ${px(s.right)} ${px(s.bottom)} ${px(s.left)}`;
+
+/** Assets are served from the app's root, as configured. */
+export const assetUrl = (path: string): string => `${import.meta.env?.BASE_URL ?? '/'}${path}`;
+
+export interface ItemProps<T extends DashboardItem> {
+  readonly item: T;
+  readonly theme: Theme;
+  /** The width the item is drawn at (its grid cell). */
+  readonly width: number;
+}
+
+export function ItemView({ item, theme, width }: ItemProps<DashboardItem>) {
+  switch (item.kind) {
+    case 'title':
+      return <TitleItemView item={item} theme={theme} width={width} />;
+    case 'pageTile':
+      return <PageTileView item={item} theme={theme} width={width} />;
+    case 'carousel':
+      return <CarouselGroupView item={item} theme={theme} width={width} />;
+    case 'nativeAd':
+      return <NativeAdCardView item={item} theme={theme} width={width} />;
+  }
+}
+
+/** A heading line; its configured style, else the theme's Subtitle 1. */
+export function TitleItemView({ item, theme }: ItemProps<TitleItem>) {
+  const style = item.style ?? roleStyle(theme.textTheme, 'subtitle1');
+  return (
+    <div class="title-item" style={{ padding: padding(item.spacing) }}>
+      <h2 class="title-item-text" style={textCss(style)}>
+        {item.text}
+      </h2>
+    </div>
+  );
+}
+
+const withFallbackColour = (style: TextStyle, colour: number): TextStyle => ({ ...style, color: colour });
+
+/** One flat picture card that opens its page. */
+export function PageTileView({ item, theme }: ItemProps<PageTile>) {
+  const context = useScreenContext();
+  const onSurface = theme.colorScheme.onSurface;
+  const titleStyle =
+    item.titleStyle ?? withFallbackColour(roleStyle(theme.textTheme, 'headline6'), onSurface);
+  const subtitleStyle =
+    item.subtitleStyle ?? withFallbackColour(roleStyle(theme.textTheme, 'subtitle2'), onSurface);
+  return (
+    <div class="page-tile" style={{ padding: padding(item.spacing) }}>
+      <button
+        type="button"
+        class="page-tile-card"
+        aria-label={item.target.title}
+        style={{ background: cssColor(item.cardColour), borderRadius: px(item.shape.radius) }}
+        onClick={() => void screenNavigator().open(context, item.target)}
+      >
+        <img class="page-tile-image" src={assetUrl(item.image)} alt="" decoding="async" draggable={false} />
+        <span class="page-tile-panel" style={{ background: cssColor(item.panelColour) }}>
+          <span class="page-tile-title" style={textCss(titleStyle)}>
+            {item.title}
+          </span>
+          <span class="page-tile-subtitle" style={textCss(subtitleStyle)}>
+            {item.subtitle}
+          </span>
+        </span>
+      </button>
+    </div>
+  );
+}
+
+/** Strip height for a carousel drawn `width` wide. */
+export const carouselHeight = (item: CarouselGroup, width: number): number => (item.heightFactor * width) / 2;
+
+/** A horizontally scrolling strip of tiles in 2 rows; free scrolling, no snapping, no indicator. */
+export function CarouselGroupView({ item, theme, width }: ItemProps<CarouselGroup>) {
+  const context = useScreenContext();
+  // Resolved once per view; a view drawn again resolves again, with the same result.
+  const [members] = useState(() => item.entries.map((e) => resolveEntry(e, context)));
+  const height = carouselHeight(item, width);
+  const strip = placeStrip(
+    members.map((m) => m.gridCellExtent),
+    height,
+  );
+  return (
+    <div class="carousel" style={{ height: px(height) }}>
+      <div class="carousel-track" style={{ width: px(strip.width), height: px(height) }}>
+        {members.map((member, i) => {
+          const p = strip.placements[i];
+          return (
+            <div
+              key={`${member.id}:${i}`}
+              class="carousel-cell"
+              style={{ left: px(p.x), top: px(p.y), width: px(p.width), height: px(p.height) }}
+            >
+              <ItemView item={member} theme={theme} width={p.width} />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+/** A flat card of its colour and shape; its content comes from the native ad manager, or none. */
+export function NativeAdCardView({ item }: ItemProps<NativeAdCard>) {
+  const requestRemoval = useContext(ItemRemovalContext);
+  const source = useContext(NativeContentContext);
+  const onFailure = () => requestRemoval(item);
+  // Outside a grid nothing could keep the content alive, so none is asked for.
+  const content = source?.(item, onFailure);
+  const children: ComponentChildren = content ? content.render() : null;
+  return (
+    <div class="native-card" style={{ padding: padding(item.margin) }}>
+      <div
+        class="native-card-body"
+        style={{ background: cssColor(item.colour), borderRadius: px(item.shape.radius) }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
