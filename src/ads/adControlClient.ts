@@ -1,18 +1,57 @@
 import type { AdControlConfig } from '../config/records';
+import type { HttpClient } from '../platform/http';
+import type { Lifecycle, LifecycleState } from '../platform/lifecycle';
+import { log } from '../platform/log';
+import { platform } from '../platform/services';
 import type { InterstitialAdManager } from './interstitialAdManager';
+import { hmacSha1Base64Url } from './signer';
+import { SingleSubscriberChannel } from './splashChannel';
+
+export const PING_INTERVAL_MS = 30 * 60 * 1000;
+const NETWORK = 'admob';
+
+export interface AdControlDeps {
+  readonly http?: HttpClient;
+  readonly lifecycle?: Lifecycle;
+  readonly random?: () => number;
+}
 
 let instance: AdControlClient | undefined;
 
 /** Client of the builder's ad-control server; one per process. */
 export class AdControlClient {
+  readonly pingPath = '/v3/ping/';
+  readonly eventPath = '/v3/event/';
+  readonly splashDelays = new SingleSubscriberChannel<number>();
+  firstPingPending = true;
+  backFromBackground = false;
+  private paused = false;
+  serverEnabled = true;
+  readonly networkSwitches = new Map<string, boolean>();
+  private nextPing: ReturnType<typeof setTimeout> | undefined;
+  private readonly http: HttpClient;
+  private readonly random: () => number;
+  private readonly unsubscribe: () => void;
+
   private constructor(
     readonly interstitials: InterstitialAdManager,
     readonly config: AdControlConfig,
-  ) {}
+    deps: AdControlDeps,
+  ) {
+    this.http = deps.http ?? platform().http;
+    this.random = deps.random ?? Math.random;
+    this.unsubscribe = (deps.lifecycle ?? platform().lifecycle).subscribe((s) => this.onLifecycle(s));
+  }
 
   /** Creates the process-wide client; it subscribes to the lifecycle and sends its first ping. */
-  static create(interstitials: InterstitialAdManager, config: AdControlConfig): AdControlClient {
-    instance = new AdControlClient(interstitials, config);
+  static create(
+    interstitials: InterstitialAdManager,
+    config: AdControlConfig,
+    deps: AdControlDeps = {},
+  ): AdControlClient {
+    instance?.stop();
+    instance = new AdControlClient(interstitials, config, deps);
+    void instance.ping();
     return instance;
   }
 
@@ -21,7 +60,145 @@ export class AdControlClient {
     return instance;
   }
 
+  /** Closes the splash-delay channel and stops the client's timer and lifecycle subscription. */
+  static dispose(): void {
+    const client = AdControlClient.instance;
+    client.splashDelays.close();
+    client.stop();
+  }
+
+  /** Drops the process-wide instance (tests start each case afresh). */
   static reset(): void {
+    instance?.stop();
     instance = undefined;
   }
+
+  private stop(): void {
+    this.cancelTimer();
+    this.unsubscribe();
+  }
+
+  isNetworkEnabled(network: string): boolean {
+    if (!this.serverEnabled) return false;
+    return this.networkSwitches.get(network) ?? true;
+  }
+
+  get timerArmed(): boolean {
+    return this.nextPing !== undefined;
+  }
+
+  onLifecycle(state: LifecycleState): void {
+    if (state === 'paused') {
+      this.backFromBackground = true;
+      this.paused = true;
+      this.cancelTimer();
+    } else if (state === 'resumed') {
+      this.paused = false;
+      void this.ping();
+    }
+  }
+
+  /** One ping; every failure is logged, and the next ping is always scheduled. */
+  async ping(): Promise<void> {
+    try {
+      const l = this.firstPingPending ? '1' : '0';
+      this.firstPingPending = false;
+      const f = this.backFromBackground ? '1' : '0';
+      this.backFromBackground = false;
+      const url = this.url(this.pingPath, [
+        ['_v', '3'],
+        ['a', this.config.appUuid],
+        ['l', l],
+        ['f', f],
+        ['_cb', String(Math.trunc(Date.now()))],
+      ]);
+      log(`Ping url -> ${url}`);
+      const response = await this.http.get(url);
+      const answer: unknown = JSON.parse(response.body);
+      log(oneLine(JSON.stringify(answer)));
+      this.apply(answer);
+    } catch (e) {
+      log(errorText(e));
+    } finally {
+      this.armTimer();
+    }
+  }
+
+  private apply(answer: unknown): void {
+    if (answer === null || typeof answer !== 'object' || Array.isArray(answer))
+      throw new TypeError(`ping answer is not an object: ${oneLine(JSON.stringify(answer))}`);
+    const a = answer as Record<string, unknown>;
+    if (a.isEnabled !== undefined && a.isEnabled !== null) {
+      if (typeof a.isEnabled !== 'boolean') throw new TypeError(`isEnabled is not a boolean: ${a.isEnabled}`);
+      this.serverEnabled = a.isEnabled;
+    }
+    if (a.interstitialDelay !== undefined && a.interstitialDelay !== null)
+      this.interstitials.setInterval(a.interstitialDelay);
+    const min = a.splashDelayMin;
+    const max = a.splashDelayMax;
+    if (min !== undefined && min !== null && max !== undefined && max !== null) {
+      if (!Number.isSafeInteger(min) || !Number.isSafeInteger(max))
+        throw new TypeError(`splash delays are not integers: ${min}, ${max}`);
+      const lo = min as number;
+      const hi = max as number;
+      if (hi < lo) throw new RangeError(`splashDelayMax ${hi} is below splashDelayMin ${lo}`);
+      this.splashDelays.add(lo + Math.floor(this.random() * (hi - lo + 1)));
+    }
+  }
+
+  /** Sends one signed report of an opened interstitial; returns at once. */
+  reportInterstitialEvent(): void {
+    void this.report();
+  }
+
+  private async report(): Promise<void> {
+    try {
+      const t = String(Math.trunc(Date.now()));
+      const message = `${this.config.appUuid}:${t}:${NETWORK}:i`;
+      const digest = await hmacSha1Base64Url(this.config.appKey, message);
+      const signature = encodeURIComponent(digest.replace(/=/g, '')).toLowerCase();
+      const url = this.url(this.eventPath, [
+        ['_v', '3'],
+        ['a', this.config.appUuid],
+        ['n', NETWORK],
+        ['e', 'i'],
+        ['t', t],
+        ['_s', signature],
+      ]);
+      log(`Report url -> ${url}`);
+      await this.http.get(url);
+    } catch (e) {
+      log(errorText(e));
+    }
+  }
+
+  /** https, the configured host alone, the path and the parameters in their order. */
+  private url(path: string, params: readonly (readonly [string, string])[]): string {
+    const host = new URL(this.config.serverBaseUrl).hostname;
+    if (!host) throw new TypeError('serverBaseUrl has no host');
+    const query = params.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+    return `https://${host}${path}?${query}`;
+  }
+
+  private armTimer(): void {
+    // One timer at most: overlapping pings or a resume without a pause never multiply the pings.
+    this.cancelTimer();
+    // A ping answered after a pause arms nothing: the resume ping will.
+    if (this.paused) return;
+    this.nextPing = setTimeout(() => {
+      this.nextPing = undefined;
+      void this.ping();
+    }, PING_INTERVAL_MS);
+  }
+
+  private cancelTimer(): void {
+    if (this.nextPing !== undefined) clearTimeout(this.nextPing);
+    this.nextPing = undefined;
+  }
+}
+
+const oneLine = (s: string | undefined): string => String(s).replace(/\s*[\r\n]+\s*/g, ' ');
+
+function errorText(e: unknown): string {
+  return oneLine(e instanceof Error ? `${e.name}: ${e.message}` : String(e));
 }

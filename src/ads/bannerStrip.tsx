@@ -1,7 +1,23 @@
+import './ads.css';
 import type { ComponentChildren } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
 import type { ScreenConfig } from '../config/records';
+import { bannerAdManager } from './bannerAdManager';
 
 /** The banner strip for a screen's bottom, or none. */
-export function bannerStripFor(_screen: ScreenConfig): ComponentChildren | undefined {
-  return undefined;
+export function bannerStripFor(screen: ScreenConfig): ComponentChildren | undefined {
+  if (!bannerAdManager().wantsBanner(screen)) return undefined;
+  return <BannerStrip key={screen.route} screen={screen} />;
+}
+
+/** Holds the screen's one SDK banner for as long as the screen is shown; rebuilds keep it. */
+export function BannerStrip({ screen }: { screen: ScreenConfig }) {
+  const [banner] = useState(() => bannerAdManager().bannerFor(screen));
+  useEffect(() => () => banner?.dispose(), [banner]);
+  if (!banner) return null;
+  return (
+    <div class="banner-strip" style={{ minHeight: `${banner.height}px` }}>
+      {banner.render()}
+    </div>
+  );
 }

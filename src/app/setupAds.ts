@@ -4,6 +4,8 @@ import { InterstitialAdManager } from '../ads/interstitialAdManager';
 import type { NativeAdManager } from '../ads/nativeAdManager';
 import type { AppConfig } from '../config/records';
 import type { DeviceInfo } from '../platform/device';
+import type { HttpClient } from '../platform/http';
+import type { Lifecycle } from '../platform/lifecycle';
 import type { ScreenNavigator } from '../screens/screenNavigator';
 import type { DeviceInfoCache } from './deviceInfoCache';
 
@@ -15,6 +17,9 @@ export interface AdsDeps {
   readonly screenNavigator: ScreenNavigator;
   readonly banner: BannerAdManager;
   readonly native: NativeAdManager;
+  /** For the ad-control client; the platform's when absent. */
+  readonly http?: HttpClient;
+  readonly lifecycle?: Lifecycle;
   /** Set once the interstitial manager has been created. */
   onInterstitialManager?(manager: InterstitialAdManager): void;
 }
@@ -29,7 +34,7 @@ export async function setupAds(config: AppConfig, deps: AdsDeps): Promise<void> 
 
   const interstitials = new InterstitialAdManager();
   deps.onInterstitialManager?.(interstitials);
-  AdControlClient.create(interstitials, config.adControl);
+  AdControlClient.create(interstitials, config.adControl, { http: deps.http, lifecycle: deps.lifecycle });
 
   if (config.interstitialUnits.length) {
     for (const unit of config.interstitialUnits) interstitials.addUnit(unit);

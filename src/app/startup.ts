@@ -33,6 +33,8 @@ export function main(deps: StartupDeps): { config: AppConfig; run: Promise<void>
       screenNavigator: screenNavigator(),
       banner: bannerAdManager(),
       native: nativeAdManager(),
+      http: platform.http,
+      lifecycle: platform.lifecycle,
     });
     screenNavigator().addListener(analyticsListener(platform.storage));
     deps.runApp(config);

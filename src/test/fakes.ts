@@ -295,3 +295,116 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
 export const flush = async (times = 5): Promise<void> => {
   for (let i = 0; i < times; i++) await Promise.resolve();
 };
+
+// ---------------------------------------------------------------- ad SDK
+
+import { h } from 'preact';
+import type {
+  AdSdk,
+  BannerAdOptions,
+  InterstitialAdOptions,
+  NativeAdController,
+  NativeLoadState,
+} from '../platform/adSdk';
+
+export interface FakeNativeController extends NativeAdController {
+  emit(state: NativeLoadState): void;
+  readonly subscribers: number;
+  disposed: boolean;
+}
+
+export interface FakeInterstitial {
+  readonly options: InterstitialAdOptions;
+  loads: number;
+  shows: number;
+  /** What `isLoaded()` answers; set by a "loaded" event unless a test overrides it. */
+  ready: boolean;
+  disposed: boolean;
+  emit(event: string, args?: Record<string, unknown>): void;
+}
+
+export interface FakeAdSdk extends AdSdk {
+  readonly banners: { options: BannerAdOptions; disposed: boolean }[];
+  readonly controllers: FakeNativeController[];
+  readonly interstitials: FakeInterstitial[];
+  readonly liveControllers: number;
+}
+
+/** An ad SDK whose events the test sends. */
+export function fakeAdSdk(): FakeAdSdk {
+  const sdk: FakeAdSdk = {
+    banners: [],
+    controllers: [],
+    interstitials: [],
+    get liveControllers() {
+      return sdk.controllers.filter((c) => !c.disposed).length;
+    },
+    bannerAd(options) {
+      const b = { options, disposed: false };
+      sdk.banners.push(b);
+      return {
+        width: 320,
+        height: 50,
+        render: () => null,
+        dispose: () => {
+          b.disposed = true;
+        },
+      };
+    },
+    nativeController(id) {
+      const fns = new Set<(s: NativeLoadState) => void>();
+      const c: FakeNativeController = {
+        id,
+        state: undefined,
+        disposed: false,
+        get subscribers() {
+          return fns.size;
+        },
+        subscribe(fn) {
+          fns.add(fn);
+          return () => fns.delete(fn);
+        },
+        emit(s) {
+          (c as { state: NativeLoadState | undefined }).state = s;
+          for (const f of [...fns]) f(s);
+        },
+        dispose: () => {
+          c.disposed = true;
+        },
+      };
+      sdk.controllers.push(c);
+      return c;
+    },
+    NativeAdView: ({ controller }) => h('div', { 'data-ad': 'native', 'data-controller': controller.id }),
+    interstitialAd(options) {
+      const i: FakeInterstitial = {
+        options,
+        loads: 0,
+        shows: 0,
+        ready: false,
+        disposed: false,
+        emit(event, args = {}) {
+          if (event === 'loaded') i.ready = true;
+          options.listener(event, args);
+        },
+      };
+      sdk.interstitials.push(i);
+      return {
+        load: () => {
+          i.loads++;
+        },
+        isLoaded: () => i.ready,
+        show() {
+          if (!i.ready) return false;
+          i.ready = false;
+          i.shows++;
+          return true;
+        },
+        dispose: () => {
+          i.disposed = true;
+        },
+      };
+    },
+  };
+  return sdk;
+}
