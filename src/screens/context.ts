@@ -1,6 +1,7 @@
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
 import type { HasConfig } from '../config/records';
+import type { SearchBarController } from '../dashboard/search/state';
 import type { NavEntry, Navigator } from '../toolkit/navigator';
 
 /** What a screen's views reach through their context: the one configuration and the navigator. */
@@ -19,3 +20,7 @@ export function useScreenContext(): ScreenContext {
 }
 
 export const useRouteEntry = (): NavEntry | null => useContext(RouteEntryContext);
+
+/** The search bar controller of the app bar a view is drawn in (the search action opens it). */
+export const SearchBarContext = createContext<SearchBarController | null>(null);
+export const useSearchBar = (): SearchBarController | null => useContext(SearchBarContext);
