@@ -1,0 +1,54 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { CustomPageConfig } from '../config/records';
+import { type WebViewHandle, webView } from '../platform/webView';
+import { decideNavigation } from './appLinks';
+import { type ScreenContext, useScreenContext } from './context';
+import { ScreenFrame } from './ScreenFrame';
+
+export const ERROR_PAGE = 'assets/error_page.html';
+export const ERROR_PAGE_FAILED = 'This page could not be loaded.';
+
+/** A content page: its document in a web view under the common frame. */
+export function CustomPageScreen({ screen }: { screen: CustomPageConfig }) {
+  return <ScreenFrame screen={screen} content={<PageWebView asset={screen.htmlAsset} />} />;
+}
+
+function PageWebView({ asset }: { asset: string }) {
+  const context = useScreenContext();
+  // Handlers reach the latest context without rebuilding the web view.
+  const ctxRef = useRef<ScreenContext>(context);
+  ctxRef.current = context;
+  const host = useRef<HTMLDivElement>(null);
+  const [broken, setBroken] = useState(false);
+  useEffect(() => {
+    let handle: WebViewHandle | undefined;
+    let showingErrorPage = false;
+    handle = webView().create(host.current!, {
+      initialAsset: asset,
+      onNavigation: (url) => decideNavigation(url, ctxRef.current),
+      onLoadError: () => {
+        // The error page is tried once per failure; when it fails too, a line of text stays.
+        if (showingErrorPage) {
+          setBroken(true);
+          return;
+        }
+        showingErrorPage = true;
+        handle?.loadAsset(ERROR_PAGE);
+      },
+      onLoaded: () => {
+        showingErrorPage = false;
+        setBroken(false);
+      },
+    });
+    return () => handle?.dispose();
+  }, [asset]);
+  return (
+    <div class="web-view-host" ref={host}>
+      {broken && (
+        <p class="web-view-broken" role="alert">
+          {ERROR_PAGE_FAILED}
+        </p>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,133 @@
+import { screen as dom, fireEvent, render, within } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RatePromptManager } from '../ads/ratePrompt';
+import { ABOUT_ACTION, type AppBarActionConfig, type ScreenConfig, SEARCH_ACTION } from '../config/records';
+import { setPlatform } from '../platform/services';
+import { about, page, simpleApp } from '../test/configs';
+import { fakeHistory, fakePlatform } from '../test/fakes';
+import { NavigatorView } from '../toolkit/NavigatorView';
+import { Navigator } from '../toolkit/navigator';
+import { RouteEntryContext, type ScreenContext, ScreenContextValue } from './context';
+import { ScreenFrame } from './ScreenFrame';
+
+beforeEach(() => setPlatform(fakePlatform()));
+afterEach(() => {
+  setPlatform(undefined);
+  vi.restoreAllMocks();
+});
+
+/** Draws `screen` in a frame on the navigator, `depth` screens above the start screen. */
+function show(screen: ScreenConfig, depth = 1) {
+  const config = simpleApp();
+  const navigator = new Navigator(fakeHistory());
+  navigator.start('/dashboard_1_aaaaaaaaaa');
+  for (let i = 0; i < depth; i++) navigator.push(screen.route);
+  const context: ScreenContext = { config, navigator };
+  const view = render(
+    <ScreenContextValue.Provider value={context}>
+      <NavigatorView
+        navigator={navigator}
+        page={(entry) =>
+          entry.depth === depth ? <ScreenFrame screen={screen} content={<p>the content</p>} /> : null
+        }
+        wrap={(entry, children) => (
+          <RouteEntryContext.Provider value={entry}>{children}</RouteEntryContext.Provider>
+        )}
+      />
+    </ScreenContextValue.Provider>,
+  );
+  const root = view.container.querySelector<HTMLElement>(`[data-route="${screen.route}"]`)!;
+  return { view, navigator, root, bar: within(root.querySelector('header')!) };
+}
+
+const leadingNames = (root: HTMLElement) =>
+  [...root.querySelectorAll('.leading-button')].map((b) => b.getAttribute('aria-label'));
+
+describe('ScreenFrame', () => {
+  it.each([
+    ['drawer', 1, ['Open navigation menu']],
+    ['drawer', 0, ['Open navigation menu']],
+    ['none', 1, []],
+    ['backButton', 1, ['Back']],
+    ['backButton', 0, []],
+    ['null', 1, ['Back']],
+  ])('navigationButton "%s" at depth %i → %j', (navigationButton, depth, names) => {
+    const { root } = show(page('1', { navigationButton }), depth);
+    expect(leadingNames(root)).toEqual(names);
+  });
+
+  it('the menu button opens the drawer as a modal route; Back pops the screen', () => {
+    const drawerScreen = show(page('1', { navigationButton: 'drawer' }));
+    fireEvent.click(drawerScreen.bar.getByRole('button', { name: 'Open navigation menu' }));
+    expect(drawerScreen.navigator.top?.name).toBe('drawer');
+    expect(dom.getByRole('dialog', { name: 'Navigation menu' })).toBeTruthy();
+    drawerScreen.view.unmount();
+
+    const { bar, navigator } = show(page('1'));
+    fireEvent.click(bar.getByRole('button', { name: 'Back' }));
+    expect(navigator.stack.map((e) => e.name)).toEqual(['/dashboard_1_aaaaaaaaaa']);
+  });
+
+  const actions = (n: number): AppBarActionConfig[] =>
+    Array.from({ length: n }, (_, i) => (i % 2 ? SEARCH_ACTION : ABOUT_ACTION));
+
+  it.each([
+    [undefined, [], []],
+    [0, [], []],
+    [3, ['About', 'Search', 'About'], []],
+    [4, ['About', 'Search', 'More options'], ['About', 'Search']],
+    [7, ['About', 'Search', 'More options'], ['About', 'Search', 'About', 'Search', 'About']],
+  ])('%s actions → icons %j, menu %j', (n, icons, menu) => {
+    const { bar } = show(page('1', { actions: n === undefined ? undefined : actions(n) }));
+    const buttons = bar.queryAllByRole('button').filter((b) => b.classList.contains('action-icon'));
+    expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual(icons);
+    if (!menu.length) return;
+    fireEvent.click(bar.getByRole('button', { name: 'More options' }));
+    expect(bar.getAllByRole('menuitem').map((m) => m.textContent)).toEqual(menu);
+  });
+
+  it('the About action and its menu entry push "/about" straight onto the navigator', async () => {
+    const { bar, navigator } = show(page('1', { actions: actions(4) }));
+    fireEvent.click(bar.getByRole('button', { name: 'About' }));
+    expect(navigator.top?.name).toBe('/about');
+    navigator.pop();
+    fireEvent.click(await vi.waitFor(() => bar.getByRole('button', { name: 'More options' })));
+    fireEvent.click(bar.getAllByRole('menuitem')[0]);
+    expect(navigator.top?.name).toBe('/about');
+    expect(bar.queryByRole('menu')).toBeNull();
+  });
+
+  it.each([
+    [0xffc5031d, true],
+    [0x80c5031d, false],
+    [0x00000000, false],
+  ])('app-bar colour %s → shadow %s', (color, shadow) => {
+    const base = simpleApp().baseTheme;
+    const theme = { ...base, appBarTheme: { ...base.appBarTheme, color } };
+    const { root } = show(page('1', { theme }));
+    expect(root.querySelector('header')!.classList.contains('app-bar-shadow')).toBe(shadow);
+  });
+
+  it('without ads the bottom stays empty, whatever placements the screen lists', () => {
+    const { root } = show(about({ adsEnabled: false, bannerPlacements: ['adMobBanner'] }));
+    expect(root.querySelector('.frame-bottom')).toBeNull();
+    expect(root.querySelector('[data-ad]')).toBeNull();
+  });
+
+  it('shows the title, takes the screen theme and marks the root with its route', () => {
+    const { root, bar } = show(page('1', { title: '<b>Tides</b>' }));
+    expect(bar.getByRole('heading').textContent).toBe('<b>Tides</b>');
+    expect(root.style.getPropertyValue('--app-bar')).not.toBe('');
+    expect(within(root).getByText('the content')).toBeTruthy();
+  });
+
+  it('schedules the rating check after every build', async () => {
+    const check = vi.spyOn(RatePromptManager, 'maybeShow').mockImplementation(() => {});
+    const { navigator } = show(page('1'));
+    // Only this frame's checks count (earlier views' callbacks may still be pending).
+    const mine = () => check.mock.calls.filter(([c]) => c.navigator === navigator).length;
+    await vi.waitFor(() => expect(mine()).toBe(1));
+    navigator.push('/custompage_2');
+    await vi.waitFor(() => expect(mine()).toBe(2));
+  });
+});
