@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { loadProblem, requestUrl } from './webView';
+
+const ORIGIN = 'http://127.0.0.1:4173';
+
+describe('requestUrl', () => {
+  it.each([
+    ['VELMORAV3://about', `${ORIGIN}/a/index.html`, 'VELMORAV3://about'],
+    [' velmoraV3://custompage_1_ab/ ', `${ORIGIN}/a/index.html`, 'velmoraV3://custompage_1_ab/'],
+    ['further-reading.html', `${ORIGIN}/a/index.html`, `${ORIGIN}/a/further-reading.html`],
+    ['../b/index.html?x=1', `${ORIGIN}/a/index.html`, `${ORIGIN}/b/index.html?x=1`],
+    ['mailto:a@example.org', `${ORIGIN}/a/index.html`, 'mailto:a@example.org'],
+    [null, `${ORIGIN}/a/index.html`, undefined],
+  ])('%s from %s → %s', (raw, base, url) => {
+    expect(requestUrl(raw, base)).toBe(url);
+  });
+});
+
+describe('loadProblem', () => {
+  const answering =
+    (status: number | Error) =>
+    async (_url: string, _init?: RequestInit): Promise<Response> => {
+      if (status instanceof Error) throw status;
+      return new Response(null, { status });
+    };
+
+  it.each([
+    ['a present asset', `${ORIGIN}/a/index.html`, answering(200), undefined],
+    ['a missing asset', `${ORIGIN}/a/further-reading.html`, answering(404), 'ERR_FILE_NOT_FOUND'],
+    ['a reachable remote page, whatever its status', 'https://example.org/x', answering(500), undefined],
+    [
+      'an unreachable remote page',
+      'https://example.org/x',
+      answering(new TypeError('Failed to fetch')),
+      'ERR_INTERNET_DISCONNECTED',
+    ],
+    ['a mail link', 'mailto:a@example.org', answering(200), 'ERR_UNKNOWN_URL_SCHEME'],
+    ['a phone link', 'tel:+15550100', answering(200), 'ERR_UNKNOWN_URL_SCHEME'],
+    ['an app link let through', 'VELMORAV3://about', answering(200), 'ERR_UNKNOWN_URL_SCHEME'],
+    ['not an address', 'http://', answering(200), 'ERR_INVALID_URL'],
+  ])('%s', async (_name, url, fetchFn, code) => {
+    expect((await loadProblem(url, ORIGIN, fetchFn))?.code).toBe(code);
+  });
+
+  it('asks the own origin with HEAD and a remote host without CORS', async () => {
+    const seen: [string, RequestInit | undefined][] = [];
+    const record = async (url: string, init?: RequestInit) => {
+      seen.push([url, init]);
+      return new Response(null, { status: 200 });
+    };
+    await loadProblem(`${ORIGIN}/a.html`, ORIGIN, record);
+    await loadProblem('https://example.org/', ORIGIN, record);
+    expect(seen.map(([, init]) => init?.method ?? init?.mode)).toEqual(['HEAD', 'no-cors']);
+  });
+});
