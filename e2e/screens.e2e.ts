@@ -1,0 +1,195 @@
+// The screens as a new user meets them: drawer, pages and their links, About.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createShippedConfig } from '../src/config/shipped';
+import {
+  appUrl,
+  type Browser,
+  type BrowserContext,
+  launch,
+  type Page,
+  phoneContext,
+  watchErrors,
+} from './browser';
+
+const SHOTS = process.env.SHOTS_DIR;
+const DASHBOARD = '/dashboard_1619756918_b600552461';
+const PAGE1 = '/custompage_1619757050_fe2fdb2959';
+const PAGE2 = '/custompage_1619948724_17056dd353';
+const PAGE7 = '/custompage_1620228484_a08cff27c4';
+
+const config = createShippedConfig();
+const titleOf = (route: string) => config.routes.find((e) => e.screen.route === route)!.screen.title;
+const drawerTitles = config.drawer.items.map((i) => i.screen.title);
+const about = config.routes.find((e) => e.screen.kind === 'about')!.screen as {
+  developerPageUrl: string;
+  developerName: string;
+};
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(() => browser?.close());
+
+async function start(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await phoneContext(browser, { serviceWorkers: 'block' });
+  // Interstitials are another part's concern; here they never fill.
+  await context.addInitScript(() =>
+    localStorage.setItem('testAds', JSON.stringify({ interstitial: 'fail' })),
+  );
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(appUrl());
+  await screenOf(page, DASHBOARD).waitFor();
+  return { context, page, errors };
+}
+
+/** The screen on top for `route` (covered screens stay mounted but hidden). */
+const screenOf = (page: Page, route: string) => page.locator(`.nav-top [data-route="${route}"]`);
+const topFrame = (page: Page) => page.frameLocator('.nav-top iframe.web-view');
+
+async function openFromDrawer(page: Page, title: string) {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
+  await drawer.getByRole('button', { name: title, exact: true }).click();
+}
+
+const shot = async (page: Page, name: string) => {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+};
+
+describe('screens in Chromium', () => {
+  it('the drawer lists every page, a divider and About, and opens a page in its place', async () => {
+    const { context, page, errors } = await start();
+    await page.waitForTimeout(400);
+    await shot(page, 'dashboard');
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
+    await drawer.waitFor();
+    // Row texts without their icon glyphs (private-use code points, hidden from assistive technology).
+    const rows = (await drawer.getByRole('button').allTextContents()).map((t) =>
+      t.replace(/[\uE000-\uF8FF]/g, '').trim(),
+    );
+    expect(drawerTitles).toHaveLength(11);
+    expect(rows).toEqual([...drawerTitles, 'About']);
+    expect(await drawer.locator('hr').count()).toBe(1);
+    await page.waitForTimeout(300);
+    await shot(page, 'drawer');
+
+    await drawer.getByRole('button', { name: titleOf(PAGE1), exact: true }).click();
+    const pageScreen = screenOf(page, PAGE1);
+    await pageScreen.waitFor();
+    await expect.poll(() => drawer.count()).toBe(0);
+    await expect.poll(() => pageScreen.getByRole('heading').textContent()).toBe(titleOf(PAGE1));
+    expect(await pageScreen.getByRole('button', { name: 'Back' }).count()).toBe(1);
+    expect(await pageScreen.getByRole('button', { name: 'About' }).count()).toBe(1);
+    await topFrame(page)
+      .locator(`a[href="velmoraV3://${PAGE2.slice(1)}"]`)
+      .first()
+      .waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'page');
+
+    // The drawer's history entry was reused: one Back returns to the dashboard.
+    await page.evaluate(() => history.back());
+    await screenOf(page, DASHBOARD).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('app links open other pages and About over the page; Back returns through them', async () => {
+    const { context, page, errors } = await start();
+    const base = await page.evaluate(() => history.length);
+    await openFromDrawer(page, titleOf(PAGE1));
+    await topFrame(page)
+      .locator(`a[href="velmoraV3://${PAGE2.slice(1)}"]`)
+      .first()
+      .click();
+    await screenOf(page, PAGE2).waitFor();
+    await topFrame(page).locator('a[href="velmorav3://about"]').first().click();
+    await screenOf(page, '/about').waitFor();
+    // The frames added nothing to the window's history: one entry per screen.
+    expect(await page.evaluate(() => history.length)).toBe(base + 3);
+
+    await page.evaluate(() => history.back());
+    await screenOf(page, PAGE2).waitFor();
+    // The page below kept its document.
+    await topFrame(page).locator('a[href="velmorav3://about"]').first().waitFor();
+    await screenOf(page, PAGE2).getByRole('button', { name: 'Back' }).click();
+    await screenOf(page, PAGE1).waitFor();
+    await page.evaluate(() => history.back());
+    await screenOf(page, DASHBOARD).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a missing document shows the error page, and Back then leaves the page screen', async () => {
+    const { context, page, errors } = await start();
+    await openFromDrawer(page, titleOf(PAGE7));
+    await screenOf(page, PAGE7).waitFor();
+    const before = await page.evaluate(() => history.length);
+    await topFrame(page).locator('a[href="further-reading.html"]').click();
+    await expect
+      .poll(() => topFrame(page).locator('title').textContent(), { timeout: 10_000 })
+      .toBe('Page not available');
+    expect(await page.evaluate(() => history.length)).toBe(before);
+    await page.evaluate(() => history.back());
+    await screenOf(page, DASHBOARD).waitFor();
+    expect(await page.locator(`[data-route="${PAGE7}"]`).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('with the network blocked a web link shows the error page inside the page', async () => {
+    const { context, page, errors } = await start();
+    await openFromDrawer(page, titleOf(PAGE1));
+    await topFrame(page)
+      .locator(`a[href="velmoraV3://${PAGE2.slice(1)}"]`)
+      .first()
+      .click();
+    await screenOf(page, PAGE2).waitFor();
+    await topFrame(page).locator('a[href="https://example.org/tide-tables"]').click();
+    await expect
+      .poll(() => topFrame(page).locator('title').textContent(), { timeout: 10_000 })
+      .toBe('Page not available');
+    expect(await screenOf(page, PAGE2).getByRole('heading').textContent()).toBe(titleOf(PAGE2));
+    await page.evaluate(() => history.back());
+    await screenOf(page, PAGE1).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('About shows the versions, the quoted title and the developer; its button opens the developer page in a new tab', async () => {
+    const { context, page, errors } = await start();
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page
+      .getByRole('dialog', { name: 'Navigation menu' })
+      .getByRole('button', { name: 'About' })
+      .click();
+    const screen = screenOf(page, '/about');
+    await screen.waitFor();
+    await screen.getByText("DEVELOPER'S PAGE").waitFor();
+    expect(await screen.getByText('VERSION 1.1.1 / 1.0.0').count()).toBe(1);
+    expect(await screen.getByText(config.title, { exact: true }).count()).toBe(1);
+    expect(config.title).toMatch(/^".+"$/);
+    expect(await screen.getByText(about.developerName, { exact: true }).count()).toBe(1);
+    expect(await screen.getByRole('button', { name: 'About' }).count()).toBe(0);
+    expect(await page.locator('[data-ad="banner"]').filter({ visible: true }).count()).toBe(0);
+    await page.waitForTimeout(300);
+    await shot(page, 'about');
+
+    await context.route(about.developerPageUrl, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Developer</title>' }),
+    );
+    const [tab] = await Promise.all([
+      context.waitForEvent('page'),
+      screen.getByRole('button', { name: "DEVELOPER'S PAGE" }).click(),
+    ]);
+    await tab.waitForLoadState();
+    expect(tab.url()).toBe(about.developerPageUrl);
+    expect(page.url()).toBe(appUrl());
+    await screen.waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
