@@ -1,0 +1,195 @@
+import { act, fireEvent, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type NativeAdContent, nativeAdManager, resetNativeAdManager } from '../ads/nativeAdManager';
+import {
+  type DashboardEntry,
+  type DashboardItem,
+  dashboardItems,
+  type NativeAdCard,
+  newItemId,
+  routeEntry,
+} from '../config/records';
+import { insets } from '../config/style';
+import { resetScreenNavigator } from '../screens/screenNavigator';
+import { about, appWith, dashboard, heading, page, tile } from '../test/configs';
+import { phoneLayout, renderApp, settle } from './testHarness';
+
+const DASH = '/dashboard_1_aaaaaaaaaa';
+
+/** A dashboard of a heading, a card, 3 tiles, a card, then `more` tiles of 3 more pages in turn. */
+function app(more = 1) {
+  const pages = Array.from({ length: 6 }, (_, i) => page(`${i + 1}_p`));
+  const own = (key: string): DashboardEntry => ({ ownerRoute: DASH, itemKey: key });
+  const onDash = (i: number): DashboardEntry => ({ ownerRoute: pages[i].route, itemKey: DASH });
+  const dash = dashboard([
+    own('titlelistgroup_1'),
+    own('nativeadcard_1'),
+    ...[0, 1, 2].map(onDash),
+    own('nativeadcard_2'),
+    ...Array.from({ length: more }, (_, i) => onDash(3 + (i % 3))),
+  ]);
+  const card = (colour: number): NativeAdCard => ({
+    kind: 'nativeAd',
+    id: newItemId(),
+    dashboard: dash,
+    colour,
+    shape: { radius: 0 },
+    margin: insets(0, 20, 0, 10),
+    gridCellExtent: { columns: 2, rows: 1 },
+  });
+  const config = appWith([
+    routeEntry(dash, [
+      ['titlelistgroup_1', heading('Start') as DashboardItem],
+      ['nativeadcard_1', card(0xff81d9ff)],
+      ['nativeadcard_2', card(0xffff7d96)],
+    ]),
+    ...pages.map((p) => routeEntry(p, [[DASH, tile(p) as DashboardItem]])),
+    routeEntry(about()),
+  ]);
+  return { config, dash };
+}
+
+/** A fake ad: fails for its card only before it loaded, as native content does. */
+interface FakeAd extends NativeAdContent {
+  readonly n: number;
+  loaded: boolean;
+  disposed: boolean;
+  load(): void;
+  fail(): void;
+}
+
+let ads: FakeAd[];
+beforeEach(() => {
+  resetNativeAdManager();
+  resetScreenNavigator();
+  ads = [];
+  vi.spyOn(nativeAdManager(), 'nativeContentFor').mockImplementation((_d, onFailure) => {
+    const ad: FakeAd = {
+      n: ads.length,
+      loaded: false,
+      disposed: false,
+      render: () => <div data-testid={`ad-${ad.n}`}>Test Ad</div>,
+      dispose: () => {
+        ad.disposed = true;
+      },
+      load: () => {
+        ad.loaded = true;
+      },
+      fail: () => {
+        if (!ad.loaded) onFailure();
+      },
+    };
+    ads.push(ad);
+    return ad;
+  });
+});
+
+let restoreLayout: () => void;
+beforeEach(() => {
+  restoreLayout = phoneLayout();
+});
+afterEach(() => {
+  restoreLayout();
+  vi.restoreAllMocks();
+});
+
+const cells = () =>
+  [...document.querySelectorAll<HTMLElement>('.grid-cell')].map((c) => ({
+    kind: c.dataset.kind,
+    y: Number(/translate\([^,]+, ([-\d.]+)px\)/.exec(c.style.transform)?.[1]),
+  }));
+const scroller = () => document.querySelector<HTMLElement>('.dashboard-scroll')!;
+const scrollTo = async (top: number) => {
+  scroller().scrollTop = top;
+  fireEvent.scroll(scroller());
+  await act(() => settle());
+};
+
+describe('DashboardGrid removal', () => {
+  it('two failing cards both disappear, the items below move up, the cached list keeps both', async () => {
+    const { config, dash } = app();
+    renderApp(config);
+    await act(() => settle());
+    const before = cells();
+    expect(before.map((c) => c.kind)).toEqual([
+      'title',
+      'nativeAd',
+      'pageTile',
+      'pageTile',
+      'pageTile',
+      'nativeAd',
+      'pageTile',
+    ]);
+    expect(ads).toHaveLength(2);
+
+    act(() => ads[0].fail());
+    act(() => ads[1].fail());
+    await act(() => settle());
+
+    const after = cells();
+    expect(after.map((c) => c.kind)).toEqual(['title', ...Array(4).fill('pageTile')]);
+    // Each tile moved up by one card (180) per removed card above it.
+    expect(after[1].y).toBe(before[2].y - 180);
+    expect(after[4].y).toBe(before[6].y - 360);
+    expect(ads.every((a) => a.disposed)).toBe(true);
+    expect(dashboardItems(dash, { config }).filter((i) => i.kind === 'nativeAd')).toHaveLength(2);
+  });
+
+  it('a card whose ad loaded and later fails stays', async () => {
+    renderApp(app().config);
+    await act(() => settle());
+    act(() => ads[0].load());
+    act(() => ads[0].fail());
+    await act(() => settle());
+    expect(cells().filter((c) => c.kind === 'nativeAd')).toHaveLength(2);
+    expect(screen.getByTestId('ad-0')).toBeTruthy();
+    expect(ads[0].disposed).toBe(false);
+  });
+
+  it('keeps a card’s ad while it is scrolled out of the built items', async () => {
+    renderApp(app(60).config);
+    await act(() => settle());
+    act(() => ads[0].load());
+    await scrollTo(8000);
+    expect(screen.queryByTestId('ad-0')).toBeNull();
+    await scrollTo(0);
+    expect(screen.getByTestId('ad-0')).toBeTruthy();
+    expect(ads).toHaveLength(2);
+    expect(ads[0].disposed).toBe(false);
+  });
+
+  it('back from a pushed page keeps removals and scroll offset; a new dashboard starts full', async () => {
+    const { config } = app(20);
+    const view = renderApp(config);
+    await act(() => settle());
+    act(() => ads[0].fail());
+    await act(() => settle());
+    await scrollTo(300);
+
+    act(() => view.navigator().push(config.routes[1].screen.route));
+    await act(() => settle());
+    act(() => view.navigator().pop());
+    await act(() => settle());
+    const first = document.querySelector('[data-route="/dashboard_1_aaaaaaaaaa"]')!;
+    expect(first.querySelector('.dashboard-scroll')!.scrollTop).toBe(300);
+    expect(first.querySelector('.dashboard-grid')!.getAttribute('data-items')).toBe('25');
+
+    act(() => view.navigator().push(DASH));
+    await act(() => settle());
+    const grids = document.querySelectorAll('.dashboard-grid');
+    expect([...grids].map((g) => g.getAttribute('data-items'))).toEqual(['25', '26']);
+  });
+
+  it('builds only the items near the viewport of a 10,000-item dashboard', async () => {
+    const { config } = app(10_000 - 6);
+    renderApp(config);
+    await act(() => settle());
+    expect(document.querySelector('.dashboard-grid')!.getAttribute('data-items')).toBe('10000');
+    expect(cells().length).toBeLessThan(20);
+    await scrollTo(180 * 5000);
+    const around = cells();
+    expect(around.length).toBeGreaterThan(3);
+    expect(around.length).toBeLessThan(20);
+    expect(around.every((c) => Math.abs(c.y - 900_000) < 2000)).toBe(true);
+  });
+});

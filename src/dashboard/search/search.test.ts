@@ -1,0 +1,97 @@
+import { describe, expect, it, vi } from 'vitest';
+import { routeEntry } from '../../config/records';
+import type { FuzzyMatcher } from '../../platform/fuzzyMatcher';
+import { about, appWith, dashboard, page, shipped } from '../../test/configs';
+import { findScreens } from './findScreens';
+import { SearchBarController, SearchResultsHolder, searchCallback } from './state';
+
+const pages = {
+  crabs: page('1_c', { title: 'Crabs', searchKeywords: [' shore', 'crabs '] }),
+  stars: page('2_s', { title: 'Stars', searchKeywords: ['sea', 'stars'] }),
+  none: page('3_n', { title: 'Hidden', searchKeywords: [] }),
+  crabs2: page('4_c', { title: 'Crabs again', searchKeywords: ['shore crabs'] }),
+  empties: page('5_e', { title: 'Blank keys', searchKeywords: ['', ''] }),
+};
+const app = appWith([
+  routeEntry(dashboard([])),
+  ...Object.values(pages).map((p) => routeEntry(p)),
+  routeEntry(about()),
+]);
+const ctx = { config: app };
+const titles = (query: string, matcher?: FuzzyMatcher) =>
+  findScreens(query, ctx, matcher).map((s) => s.title);
+
+describe('findScreens', () => {
+  it('lists every screen of a matched key, in route order', () => {
+    expect(titles('shore crabs')).toEqual(['Crabs', 'Crabs again']);
+  });
+
+  it('orders keys by the matcher and skips screens without keywords', () => {
+    expect(titles('sea')).toEqual(['Stars']);
+    expect(titles('hidden')).toEqual([]);
+    expect(titles('')).toEqual([]);
+  });
+
+  it('hands the matcher each joined, trimmed key once, in first-occurrence order', () => {
+    const search = vi.fn<FuzzyMatcher['search']>(() => [
+      { key: 'sea stars', score: 0.1 },
+      { key: 'shore crabs', score: 0.2 },
+    ]);
+    expect(titles('q', { search })).toEqual(['Stars', 'Crabs', 'Crabs again']);
+    expect(search).toHaveBeenCalledWith(['shore crabs', 'sea stars', ''], 'q');
+  });
+
+  it('never lists a screen twice', () => {
+    const dup = page('1_c', { title: 'Crabs', searchKeywords: ['crabs'] });
+    const twice = appWith([
+      routeEntry(dashboard([])),
+      routeEntry(dup),
+      routeEntry({ ...dup }),
+      routeEntry(about()),
+    ]);
+    expect(findScreens('crabs', { config: twice }).map((s) => s.route)).toEqual([dup.route]);
+  });
+
+  it('the shipped app finds nothing', () => {
+    expect(findScreens('sea', { config: shipped() })).toEqual([]);
+  });
+});
+
+describe('searchCallback', () => {
+  it('announces results for a query and idle for the empty text', () => {
+    const holder = new SearchResultsHolder();
+    const seen: string[] = [];
+    holder.subscribe((s) => seen.push(`${s.kind}:${s.screens.map((x) => x.title).join(',')}`));
+    const onQuery = searchCallback(holder, ctx);
+    onQuery('stars');
+    onQuery('stars');
+    onQuery('zzzzzz');
+    onQuery('');
+    expect(titles('stars')[0]).toBe('Stars');
+    expect(seen).toEqual([`SearchResults:${titles('stars').join(',')}`, 'SearchResults:', 'SearchIdle:']);
+  });
+});
+
+describe('SearchBarController', () => {
+  it('announces open then focuses; closed then unfocuses; one event at a time', () => {
+    const bar = new SearchBarController();
+    const log: string[] = [];
+    const focus = bar.state.focus;
+    focus.requestFocus = () => log.push('focus');
+    focus.unfocus = () => log.push('unfocus');
+    bar.subscribe((s) => {
+      log.push(s.kind);
+      // Sent from a listener: waits for the current event to finish.
+      if (s.kind === 'SearchBarOpen') bar.add('CloseSearch');
+    });
+    bar.add('OpenSearch');
+    expect(log).toEqual(['SearchBarOpen', 'focus', 'SearchBarClosed', 'unfocus']);
+    expect(bar.state.focus).toBe(focus);
+  });
+
+  it('disposes its focus handle', () => {
+    const bar = new SearchBarController();
+    bar.dispose();
+    expect(bar.state.focus.disposed).toBe(true);
+  });
+});

@@ -1,0 +1,142 @@
+import { act, fireEvent, screen, within } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ABOUT_ACTION, type DashboardItem, routeEntry, SEARCH_ACTION } from '../../config/records';
+import { resetScreenNavigator } from '../../screens/screenNavigator';
+import { about, appWith, dashboard, page, shipped, tile } from '../../test/configs';
+import { phoneLayout, renderApp, settle } from '../testHarness';
+
+const DASH = '/dashboard_1_aaaaaaaaaa';
+const crabs = page('1_c', { title: 'Shore Crabs', searchKeywords: ['shore', 'crabs'] });
+const crabs2 = page('2_c', { title: 'More Crabs', searchKeywords: ['shore crabs '] });
+const stars = page('3_s', { title: 'Sea Stars', searchKeywords: ['sea stars'] });
+const config = appWith([
+  routeEntry(
+    dashboard([{ ownerRoute: crabs.route, itemKey: DASH }], { actions: [ABOUT_ACTION, SEARCH_ACTION] }),
+  ),
+  routeEntry(crabs, [[DASH, tile(crabs) as DashboardItem]]),
+  routeEntry(crabs2),
+  routeEntry(stars),
+  routeEntry(about()),
+]);
+
+let restore: () => void;
+beforeEach(() => {
+  resetScreenNavigator();
+  restore = phoneLayout();
+});
+afterEach(() => restore());
+
+const bar = () => document.querySelector<HTMLElement>('.search-bar-clip')!;
+const field = () => screen.getByRole('textbox', { name: 'Search' }) as HTMLInputElement;
+const grid = () => document.querySelector<HTMLElement>('.dashboard-content')!;
+const results = () => document.querySelector<HTMLElement>('.dashboard-results')!;
+const openSearch = async () => {
+  fireEvent.click(
+    within(document.querySelector('.dashboard-actions')!).getByRole('button', { name: 'Search' }),
+  );
+  await act(() => settle());
+};
+const type = async (text: string) => {
+  fireEvent.input(field(), { target: { value: text } });
+  await act(() => settle());
+};
+const rows = () => [...document.querySelectorAll('.search-row')].map((r) => r.textContent);
+
+async function start(app = config) {
+  const view = renderApp(app);
+  await act(() => settle());
+  return view;
+}
+
+describe('search on the dashboard', () => {
+  it('opens focused, lists both screens of one key in route order, and hides the grid', async () => {
+    await start();
+    expect(bar().dataset.open).toBe('false');
+    await openSearch();
+    expect(bar().dataset.open).toBe('true');
+    expect(document.activeElement).toBe(field());
+    await type('shore crabs');
+    expect(rows()).toEqual(['Shore Crabs', 'More Crabs']);
+    expect(grid().hasAttribute('inert')).toBe(true);
+    expect(results().hasAttribute('inert')).toBe(false);
+  });
+
+  it.each([
+    ['the clear button', () => fireEvent.click(screen.getByRole('button', { name: 'Clear search' }))],
+    [
+      'the submit button',
+      () =>
+        fireEvent.click(
+          within(document.querySelector('.search-bar')!).getByRole('button', { name: 'Search' }),
+        ),
+    ],
+  ])('closing with %s restores the content and leaves an empty field', async (_n, close) => {
+    await start();
+    await openSearch();
+    await type('sea');
+    act(() => {
+      close();
+    });
+    await act(() => settle());
+    expect(bar().dataset.open).toBe('false');
+    expect(field().value).toBe('');
+    expect(grid().hasAttribute('inert')).toBe(false);
+    expect(results().hasAttribute('inert')).toBe(true);
+    await openSearch();
+    expect(field().value).toBe('');
+  });
+
+  it('Back with the bar open only closes it; Back again leaves as usual', async () => {
+    const view = await start();
+    await openSearch();
+    await type('sea');
+    act(() => view.navigator().maybePop());
+    await act(() => settle());
+    expect(bar().dataset.open).toBe('false');
+    expect(field().value).toBe('');
+    expect(grid().hasAttribute('inert')).toBe(false);
+    expect(view.history.left).toBe(false);
+    act(() => view.navigator().maybePop());
+    await act(() => settle());
+    expect(view.history.left).toBe(true);
+  });
+
+  it('a tap beside the rows drops focus but keeps bar and results; a row opens its screen', async () => {
+    const view = await start();
+    await openSearch();
+    await type('sea stars');
+    fireEvent.click(document.querySelector('.search-results')!);
+    await act(() => settle());
+    expect(document.activeElement).not.toBe(field());
+    expect(bar().dataset.open).toBe('true');
+    const listed = rows();
+    expect(listed[0]).toBe('Sea Stars');
+    fireEvent.click(screen.getByRole('button', { name: 'Sea Stars' }));
+    await act(() => settle());
+    expect(view.navigator().top?.name).toBe(stars.route);
+    // The originating screen keeps its bar and results.
+    expect(rows()).toEqual(listed);
+  });
+
+  it('deleting all text brings the grid back', async () => {
+    await start();
+    await openSearch();
+    await type('sea');
+    await type('');
+    expect(grid().hasAttribute('inert')).toBe(false);
+    expect(bar().dataset.open).toBe('true');
+  });
+});
+
+describe('search in the shipped app', () => {
+  it('finds nothing: "No matches found"', async () => {
+    const view = await start(shipped());
+    const dash = view.navigator().top!;
+    expect(dash).toBeTruthy();
+    const input = document.querySelector<HTMLInputElement>('.search-input')!;
+    fireEvent.input(input, { target: { value: 'sea' } });
+    await act(() => settle());
+    expect(screen.getByText('No matches found')).toBeTruthy();
+    expect(document.querySelectorAll('.search-row')).toHaveLength(0);
+  });
+});

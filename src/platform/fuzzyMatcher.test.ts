@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { fuseMatcher } from './fuzzyMatcher';
+
+const score = (candidate: string, query: string) =>
+  fuseMatcher.search([candidate], query)[0]?.score ?? 'no match';
+
+describe('fuseMatcher score rules', () => {
+  it.each<[string, string, string, number | 'no match']>([
+    ['equal except case: the best score', 'Sea Stars', 'sEA sTARS', 0.001],
+    ['equal after trimming the candidate', '  tide pools ', 'tide pools', 0.001],
+    ['a prefix scores the same', 'sea stars and urchins', 'sea', 0.001],
+    ['one error in three characters', 'sxa', 'sea', 1 / 3],
+    ['position penalty: 10 characters in', 'xxxxxxxxxxsea', 'sea', 0.1],
+    ['just under the threshold', `${'x'.repeat(59)}abcde`, 'abcde', 0.59],
+    ['at the threshold still matches', `${'x'.repeat(60)}abcde`, 'abcde', 0.6],
+    ['just over the threshold', `${'x'.repeat(61)}abcde`, 'abcde', 'no match'],
+    ['"(((" is plain text', '(((', '(((', 0.001],
+    ['".*" matches nothing it does not contain', 'abc', '.*', 'no match'],
+  ])('%s', (_name, candidate, query, expected) => {
+    const got = score(candidate, query);
+    if (typeof expected === 'number') expect(got).toBeCloseTo(expected, 6);
+    else expect(got).toBe(expected);
+  });
+
+  it('ranks by ascending score', () => {
+    const keys = ['xxxxxxxxxxsea', 'seaside', 'sxa'];
+    expect(fuseMatcher.search(keys, 'sea').map((m) => m.key)).toEqual(['seaside', 'xxxxxxxxxxsea', 'sxa']);
+  });
+
+  it('an empty query matches nothing', () => {
+    expect(fuseMatcher.search(['a'], '')).toEqual([]);
+  });
+});
+
+describe('queries longer than 32 characters', () => {
+  const keys = ['sea stars', 'Shore CRABS', 'seaweeds', 'a.*b', 'rocks'];
+
+  it('match every key containing any word, literally and ignoring case, with score 0.5', () => {
+    const query = 'where  do crabs   and   stars live at low tide';
+    expect(query.length).toBeGreaterThan(32);
+    expect(fuseMatcher.search(keys, query)).toEqual([
+      { key: 'sea stars', score: 0.5 },
+      { key: 'Shore CRABS', score: 0.5 },
+    ]);
+  });
+
+  it.each([
+    ['pattern characters are only characters', `.* ((( [ ${'?'.repeat(30)}`, ['a.*b']],
+    ['no word contained: no match', `${'z'.repeat(20)} ${'q'.repeat(20)}`, []],
+    ['spaces only: no words, no match', ' '.repeat(40), []],
+    ['a leading run of spaces is no word', `${' '.repeat(30)}weed rock`, ['seaweeds', 'rocks']],
+  ])('%s', (_name, query, expected) => {
+    expect(() => fuseMatcher.search(keys, query)).not.toThrow();
+    expect(fuseMatcher.search(keys, query).map((m) => m.key)).toEqual(expected);
+  });
+});
