@@ -1,0 +1,101 @@
+import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatform } from '../platform/services';
+import type { ScreenContext } from '../screens/context';
+import { shipped } from '../test/configs';
+import { type FakePlatform, fakeHistory, fakePlatform, fakeStore, flush } from '../test/fakes';
+import { NavigatorView } from '../toolkit/NavigatorView';
+import { Navigator } from '../toolkit/navigator';
+import { RatePromptManager } from './ratePrompt';
+
+const config = shipped();
+const T0 = Date.UTC(2026, 0, 10, 9);
+let services: FakePlatform;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: T0, toFake: ['Date'] });
+  services = fakePlatform({ storage: fakeStore({ rateApp_minimumDate: T0 - 1 }) });
+  setPlatform(services);
+});
+afterEach(() => {
+  RatePromptManager.reset();
+  setPlatform(undefined);
+  vi.useRealTimers();
+});
+
+async function showPrompt() {
+  const history = fakeHistory();
+  const navigator = new Navigator(history);
+  navigator.start('/home');
+  render(<NavigatorView navigator={navigator} page={() => <main>home</main>} />);
+  RatePromptManager.init(config);
+  await act(() => flush(20));
+  await act(async () => {
+    RatePromptManager.maybeShow({ config, navigator } as ScreenContext);
+    await flush(20);
+  });
+  return { navigator, history };
+}
+
+const dialog = () => screen.queryByRole('dialog', { name: 'Rate app' });
+const stored = () => Object.fromEntries(services.storage.values);
+
+describe('the rating dialog', () => {
+  it('opens over the screen as a modal route with the message and three buttons in order', async () => {
+    const { navigator } = await showPrompt();
+    expect(dialog()).not.toBeNull();
+    expect(screen.getByText(config.ratePrompt.message)).toBeTruthy();
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
+      'RATE',
+      'MAYBE LATER',
+      'NO THANKS',
+    ]);
+    expect(navigator.top?.kind).toBe('modal');
+  });
+
+  it('"RATE" closes it, records the answer and opens the store page in a new tab', async () => {
+    const { navigator } = await showPrompt();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'RATE' }));
+      await flush(20);
+    });
+    expect(dialog()).toBeNull();
+    expect(navigator.stack).toHaveLength(1);
+    expect(stored().rateApp_doNotOpenAgain).toBe(true);
+    expect(services.urlLauncher.launched).toEqual([
+      'https://play.google.com/store/apps/details?id=com.example.tidepoolnotebook',
+    ]);
+  });
+
+  it.each([
+    ['a tap outside', () => fireEvent.click(document.querySelector('.rate-scrim')!)],
+    ['Escape', () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' })],
+  ])('%s dismisses it as "later"', async (_n, dismiss) => {
+    await showPrompt();
+    await act(async () => {
+      dismiss();
+      await flush(20);
+    });
+    expect(dialog()).toBeNull();
+    expect(stored().rateApp_minimumDate).toBe(T0 + 24 * 3_600_000);
+    expect(stored().rateApp_doNotOpenAgain).toBe(false);
+    expect(services.urlLauncher.launched).toEqual([]);
+  });
+
+  it('Back dismisses it as "later"', async () => {
+    const { history } = await showPrompt();
+    await act(async () => {
+      await history.userBack();
+      await flush(20);
+    });
+    expect(dialog()).toBeNull();
+    expect(stored().rateApp_minimumDate).toBe(T0 + 24 * 3_600_000);
+  });
+
+  it('a tap inside the dialog keeps it open', async () => {
+    await showPrompt();
+    fireEvent.click(screen.getByText(config.ratePrompt.message));
+    await act(() => flush(20));
+    expect(dialog()).not.toBeNull();
+  });
+});

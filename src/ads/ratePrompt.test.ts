@@ -1,0 +1,236 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppConfig } from '../config/records';
+import type { RatingAnswer, RatingDialog } from '../platform/rating';
+import { webRatingComponent } from '../platform/rating';
+import type { ScreenContext } from '../screens/context';
+import { shipped } from '../test/configs';
+import { type FakeStore, fakeLauncher, fakeStore, flush } from '../test/fakes';
+import { RatePromptManager } from './ratePrompt';
+
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+const T0 = Date.UTC(2026, 0, 10, 9);
+const config: AppConfig = shipped();
+const context = {} as ScreenContext;
+
+let dialogs: RatingDialog[];
+let answers: RatingAnswer[];
+let pending: ((a: RatingAnswer) => void) | undefined;
+let launcher: ReturnType<typeof fakeLauncher>;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: T0 });
+  dialogs = [];
+  answers = [];
+  pending = undefined;
+  launcher = fakeLauncher();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  RatePromptManager.reset();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** One app start with the given store; answers the dialog with the next scripted answer, or holds it open. */
+async function startApp(store: FakeStore, app: AppConfig = config, os: 'android' | 'web' = 'android') {
+  RatePromptManager.reset();
+  RatePromptManager.init(app, {
+    platform: os,
+    component: (c, _present) =>
+      webRatingComponent(
+        {
+          preferencesPrefix: 'rateApp_',
+          googlePlayIdentifier: c.storeId,
+          appStoreIdentifier: '',
+          minDays: c.minDays,
+          remindDays: c.remindDays,
+          minLaunches: 0,
+          remindLaunches: 0,
+        },
+        {
+          storage: store,
+          urlLauncher: launcher,
+          platform: os,
+          present: (d) => {
+            dialogs.push(d);
+            const next = answers.shift();
+            if (next) return Promise.resolve(next);
+            return new Promise((ok) => {
+              pending = ok;
+            });
+          },
+        },
+      ),
+  });
+  await flush(20);
+}
+
+const build = async () => {
+  RatePromptManager.maybeShow(context);
+  await flush(20);
+};
+
+describe('the rating prompt', () => {
+  it('writes the keys on a fresh install and shows nothing for the first 24 hours', async () => {
+    const store = fakeStore();
+    await startApp(store);
+    expect(Object.fromEntries(store.values)).toEqual({
+      rateApp_minimumDate: T0 + DAY,
+      rateApp_launches: 1,
+      rateApp_doNotOpenAgain: false,
+    });
+    await build();
+    vi.setSystemTime(T0 + 23 * HOUR);
+    await startApp(store);
+    await build();
+    expect(dialogs).toEqual([]);
+    expect(store.values.get('rateApp_launches')).toBe(2);
+  });
+
+  it('shows 25 hours later at the first build after loading, with the configured texts', async () => {
+    const store = fakeStore();
+    await startApp(store);
+    vi.setSystemTime(T0 + 25 * HOUR);
+    RatePromptManager.reset();
+    RatePromptManager.init(config, {
+      platform: 'android',
+      component: () => webRatingComponent(params(), deps(store)),
+    });
+    // A build before loading has finished finds the prompt not ready.
+    RatePromptManager.maybeShow(context);
+    await flush(20);
+    expect(dialogs).toEqual([]);
+    await build();
+    expect(dialogs).toEqual([
+      {
+        title: 'Rate app',
+        message: config.ratePrompt.message,
+        rateButton: 'RATE',
+        laterButton: 'MAYBE LATER',
+        noButton: 'NO THANKS',
+      },
+    ]);
+  });
+
+  it('does not show when the stored minimum date equals now', async () => {
+    await startApp(fakeStore({ rateApp_minimumDate: T0, rateApp_launches: 3 }));
+    await build();
+    expect(dialogs).toEqual([]);
+    vi.setSystemTime(T0 + 1);
+    await build();
+    expect(dialogs).toHaveLength(1);
+  });
+
+  it.each([
+    ['NO THANKS', 'no' as const, []],
+    ['RATE', 'rate' as const, ['https://play.google.com/store/apps/details?id=com.example.tidepoolnotebook']],
+  ])('after %s never shows again, across restarts', async (_n, answer, launched) => {
+    const store = fakeStore({ rateApp_minimumDate: T0 - 1 });
+    answers.push(answer);
+    await startApp(store);
+    await build();
+    expect(dialogs).toHaveLength(1);
+    expect(store.values.get('rateApp_doNotOpenAgain')).toBe(true);
+    expect(launcher.launched).toEqual(launched);
+    vi.setSystemTime(T0 + 2 * DAY);
+    await startApp(store);
+    await build();
+    expect(dialogs).toHaveLength(1);
+  });
+
+  it.each([
+    ['MAYBE LATER', 'later' as const],
+    ['a dismissal', 'dismissed' as const],
+  ])('after %s comes back one day later, not before', async (_n, answer) => {
+    const store = fakeStore({ rateApp_minimumDate: T0 - 1 });
+    answers.push(answer);
+    await startApp(store);
+    await build();
+    expect(store.values.get('rateApp_minimumDate')).toBe(T0 + DAY);
+    expect(store.values.get('rateApp_doNotOpenAgain')).toBe(false);
+    vi.setSystemTime(T0 + DAY);
+    await build();
+    expect(dialogs).toHaveLength(1);
+    vi.setSystemTime(T0 + DAY + 1);
+    await build();
+    expect(dialogs).toHaveLength(2);
+  });
+
+  it('never opens a second dialog while one is open', async () => {
+    await startApp(fakeStore({ rateApp_minimumDate: T0 - 1 }));
+    await build();
+    await build();
+    await build();
+    expect(dialogs).toHaveLength(1);
+    pending?.('later');
+    await flush(20);
+    vi.setSystemTime(T0 + DAY + 1);
+    answers.push('later');
+    await build();
+    expect(dialogs).toHaveLength(2);
+  });
+
+  it('never shows when the store cannot be read, and reports nothing', async () => {
+    const store = fakeStore({ rateApp_minimumDate: T0 - 1 });
+    store.failing = 'read';
+    const errors: unknown[] = [];
+    const onRejection = (e: unknown) => errors.push(e);
+    process.on('unhandledRejection', onRejection);
+    await startApp(store);
+    await build();
+    process.off('unhandledRejection', onRejection);
+    expect(RatePromptManager.ready).toBe(false);
+    expect(dialogs).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('still records the answer when the store cannot be written, logging one line', async () => {
+    const store = fakeStore({ rateApp_minimumDate: T0 - 1 });
+    store.failing = 'write';
+    answers.push('no');
+    await startApp(store);
+    await build();
+    expect(dialogs).toHaveLength(1);
+    await build();
+    expect(dialogs).toHaveLength(1);
+    expect(vi.mocked(console.log).mock.calls.some(([l]) => /^Rating state not saved/.test(l))).toBe(true);
+  });
+
+  it('never shows when switched off', async () => {
+    const store = fakeStore({ rateApp_minimumDate: T0 - 1 });
+    await startApp(store, { ...config, ratePrompt: { ...config.ratePrompt, enabled: false } });
+    await build();
+    expect(dialogs).toEqual([]);
+    expect(store.values.size).toBe(1);
+  });
+
+  it('does nothing before init', async () => {
+    await build();
+    expect(dialogs).toEqual([]);
+  });
+});
+
+function params() {
+  return {
+    preferencesPrefix: 'rateApp_',
+    googlePlayIdentifier: config.ratePrompt.storeId,
+    appStoreIdentifier: '',
+    minDays: 1,
+    remindDays: 1,
+    minLaunches: 0,
+    remindLaunches: 0,
+  };
+}
+
+function deps(store: FakeStore) {
+  return {
+    storage: store,
+    urlLauncher: launcher,
+    platform: 'android' as const,
+    present: (d: RatingDialog) => {
+      dialogs.push(d);
+      return new Promise<RatingAnswer>(() => {});
+    },
+  };
+}
