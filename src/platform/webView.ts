@@ -14,6 +14,8 @@ export interface WebViewOptions {
   /** Every navigation the page starts is offered here first (undefined: a request without a URL). */
   readonly onNavigation: (url: string | undefined) => Promise<NavigationDecision>;
   readonly onLoadError: (error: LoadError) => void;
+  /** The frame's accessible name. */
+  readonly title?: string;
   /** A document finished loading (its address when the frame can read it). */
   readonly onLoaded?: (url: string) => void;
 }
@@ -109,6 +111,7 @@ export function iframeWebView(win: Window = window): WebViewPort {
       frame.setAttribute('allow', 'autoplay');
       frame.setAttribute('referrerpolicy', 'same-origin');
       frame.className = 'web-view';
+      if (options.title) frame.title = options.title;
       let disposed = false;
       let generation = 0;
       // The address we are carrying out ourselves: its navigate event passes unasked.

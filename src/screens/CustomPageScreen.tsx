@@ -10,10 +10,12 @@ export const ERROR_PAGE_FAILED = 'This page could not be loaded.';
 
 /** A content page: its document in a web view under the common frame. */
 export function CustomPageScreen({ screen }: { screen: CustomPageConfig }) {
-  return <ScreenFrame screen={screen} content={<PageWebView asset={screen.htmlAsset} />} />;
+  return (
+    <ScreenFrame screen={screen} content={<PageWebView asset={screen.htmlAsset} title={screen.title} />} />
+  );
 }
 
-function PageWebView({ asset }: { asset: string }) {
+function PageWebView({ asset, title }: { asset: string; title: string }) {
   const context = useScreenContext();
   // Handlers reach the latest context without rebuilding the web view.
   const ctxRef = useRef<ScreenContext>(context);
@@ -25,6 +27,7 @@ function PageWebView({ asset }: { asset: string }) {
     let showingErrorPage = false;
     handle = webView().create(host.current!, {
       initialAsset: asset,
+      title,
       onNavigation: (url) => decideNavigation(url, ctxRef.current),
       onLoadError: () => {
         // The error page is tried once per failure; when it fails too, a line of text stays.
