@@ -34,9 +34,9 @@ afterAll(() => browser?.close());
 async function start(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await phoneContext(browser, { serviceWorkers: 'block' });
   // Interstitials are another part's concern; here they never fill.
-  await context.addInitScript(() =>
-    localStorage.setItem('testAds', JSON.stringify({ interstitial: 'fail' })),
-  );
+  await context.addInitScript(() => {
+    if (window === window.top) localStorage.setItem('testAds', JSON.stringify({ interstitial: 'fail' }));
+  });
   const page = await context.newPage();
   const errors = watchErrors(page);
   await page.goto(appUrl());
@@ -155,6 +155,56 @@ describe('screens in Chromium', () => {
     expect(await screenOf(page, PAGE2).getByRole('heading').textContent()).toBe(titleOf(PAGE2));
     await page.evaluate(() => history.back());
     await screenOf(page, PAGE1).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a reachable web link loads inside the page, adding nothing to history; Back leaves the page', async () => {
+    const { context, page, errors } = await start();
+    await context.route('https://example.org/tide-tables', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'text/html',
+        body: '<title>Tide tables</title><p>Remote</p>',
+      }),
+    );
+    await openFromDrawer(page, titleOf(PAGE1));
+    await topFrame(page)
+      .locator(`a[href="velmoraV3://${PAGE2.slice(1)}"]`)
+      .first()
+      .click();
+    await screenOf(page, PAGE2).waitFor();
+    const before = await page.evaluate(() => history.length);
+    await topFrame(page).locator('a[href="https://example.org/tide-tables"]').click();
+    await topFrame(page).getByText('Remote').waitFor();
+    expect(await page.evaluate(() => history.length)).toBe(before);
+    await page.evaluate(() => history.back());
+    await screenOf(page, PAGE1).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a drag from the start edge opens the drawer; pushed screens animate unless motion is reduced', async () => {
+    const { context, page, errors } = await start();
+    await page.mouse.move(4, 400);
+    await page.mouse.down();
+    await page.mouse.move(40, 402, { steps: 4 });
+    await page.mouse.move(120, 404, { steps: 4 });
+    await page.mouse.up();
+    const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
+    await drawer.waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => drawer.count()).toBe(0);
+
+    const animation = () =>
+      page.locator('.nav-top [data-route="/about"]').evaluate((el) => getComputedStyle(el).animationName);
+    await page.getByRole('button', { name: 'About' }).first().click();
+    expect(await animation()).toBe('screen-enter');
+    await page.evaluate(() => history.back());
+    await screenOf(page, DASHBOARD).waitFor();
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.getByRole('button', { name: 'About' }).first().click();
+    expect(await animation()).toBe('none');
     expect(errors).toEqual([]);
     await context.close();
   });
