@@ -229,7 +229,7 @@ function NativeView(props: NativeAdViewProps) {
   const o = props.options;
   const state = controller.state;
   return (
-    <div class={`test-native test-native-${props.type}`} data-ad="native">
+    <div class={`test-native test-native-${props.type}`} data-ad="native" data-controller={controller.id}>
       {state === 'loadCompleted' ? (
         <div class="test-native-ad">
           {o.showMediaContent ? (
