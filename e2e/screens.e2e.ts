@@ -195,6 +195,11 @@ describe('screens in Chromium', () => {
     await drawer.waitFor();
     await page.keyboard.press('Escape');
     await expect.poll(() => drawer.count()).toBe(0);
+    // A tap in the edge zone reaches the tile under it.
+    await page.mouse.click(8, 200);
+    await page.locator('.nav-top [data-route^="/custompage_"]').waitFor();
+    await page.evaluate(() => history.back());
+    await screenOf(page, DASHBOARD).waitFor();
 
     const animation = () =>
       page.locator('.nav-top [data-route="/about"]').evaluate((el) => getComputedStyle(el).animationName);

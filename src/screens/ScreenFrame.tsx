@@ -75,8 +75,16 @@ function EdgeSwipe({ onOpen }: { onOpen: () => void }) {
           onOpen();
         }
       }}
-      onPointerUp={() => {
+      onPointerUp={(e) => {
+        const s = start.current;
         start.current = null;
+        if (!s || Math.hypot(e.clientX - s.x, e.clientY - s.y) > 10) return;
+        // A tap in the zone belongs to what lies under it.
+        const zone = e.currentTarget as HTMLElement;
+        zone.style.pointerEvents = 'none';
+        const under = document.elementFromPoint(e.clientX, e.clientY);
+        zone.style.pointerEvents = '';
+        (under as HTMLElement | null)?.click?.();
       }}
       onPointerCancel={() => {
         start.current = null;
