@@ -237,6 +237,24 @@ describe('the interstitial check', () => {
       },
     ],
     [
+      'a reload while the ad is on screen leaves that ad up until its close, then releases it',
+      (w) => {
+        ready(w, 0);
+        const nav = w.go();
+        const onScreen = w.ad(0);
+        w.clock.now += 1_000;
+        w.go();
+        expect(w.sdk.interstitials).toHaveLength(2);
+        expect(onScreen.disposed).toBe(false);
+        onScreen.emit('closed');
+        expect(onScreen.disposed).toBe(true);
+        expect(nav.proceeded()).toBe(0);
+        expect(w.sdk.interstitials.filter((x) => !x.disposed)).toHaveLength(1);
+      },
+      1,
+      0,
+    ],
+    [
       'a later qualifying check drops a stale continuation',
       (w) => {
         ready(w, 0);

@@ -24,6 +24,8 @@ export class InterstitialAdUnit {
   ad: InterstitialAd | undefined;
   loaded = false;
   loading = false;
+  /** The object whose ad is on screen; it is kept until its close even when a reload replaces it. */
+  private onScreen: InterstitialAd | undefined;
 
   constructor(
     readonly adUnitId: string,
@@ -34,7 +36,7 @@ export class InterstitialAdUnit {
   startLoad(): void {
     this.loading = true;
     this.loaded = false;
-    this.ad?.dispose();
+    if (this.ad !== this.onScreen) this.ad?.dispose();
     this.ad = this.sdk().interstitialAd({
       adUnitId: this.adUnitId,
       nonPersonalizedAds: false,
@@ -45,19 +47,25 @@ export class InterstitialAdUnit {
 
   /** Answers whether the SDK put the ad on screen. */
   show(): boolean {
-    if (!this.loaded) return false;
+    if (!this.loaded || !this.ad) return false;
     this.loaded = false;
-    return this.ad?.show() ?? false;
+    if (!this.ad.show()) return false;
+    this.onScreen = this.ad;
+    return true;
   }
 
   onEvent(event: string, args: Readonly<Record<string, unknown>>): void {
     log(`Admob Interstitial Ad: ${event} -->  ${renderArgs(args)}`);
     this.loading = false;
     switch (event) {
-      case 'closed':
+      case 'closed': {
+        const closed = this.onScreen;
+        this.onScreen = undefined;
+        if (closed && closed !== this.ad) closed.dispose();
         this.startLoad();
         this.manager?.proceedPending();
         break;
+      }
       case 'loaded':
         this.loaded = true;
         break;
