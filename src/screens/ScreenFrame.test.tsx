@@ -121,6 +121,20 @@ describe('ScreenFrame', () => {
     expect(within(root).getByText('the content')).toBeTruthy();
   });
 
+  it('the search action opens the bar over the toolbar; a query cross-fades the content to the results', async () => {
+    const { root, bar } = show(page('1', { actions: [SEARCH_ACTION] }));
+    const host = root.querySelector('.app-bar-search')!;
+    expect(host.querySelector('[data-open="true"]')).toBeNull();
+    fireEvent.click(root.querySelector('.app-bar-actions [aria-label="Search"]')!);
+    await vi.waitFor(() => expect(host.querySelector('[data-open="true"]')).not.toBeNull());
+    const [content, results] = root.querySelectorAll<HTMLElement>('.fade-layer');
+    expect(content.inert).toBe(false);
+    fireEvent.input(host.querySelector('input')!, { target: { value: 'zzz' } });
+    await vi.waitFor(() => expect(content.classList.contains('fade-out')).toBe(true));
+    expect(content.inert).toBe(true);
+    expect(results.classList.contains('fade-out')).toBe(false);
+  });
+
   it('schedules the rating check after every build', async () => {
     const check = vi.spyOn(RatePromptManager, 'maybeShow').mockImplementation(() => {});
     const { navigator } = show(page('1'));
