@@ -10,8 +10,10 @@ import { roleStyle, textCss } from '../../toolkit/typeScale';
 import { useHolder } from '../../toolkit/useHolder';
 import type { SearchBarController, SearchResultsState } from './state';
 
-const CLEAR_GLYPH = materialIcon(0xe5a8);
-const SUBMIT_GLYPH = materialIcon(0xe9b4);
+// The phone's icon font has the clear glyph at U+E5A8 and the submit glyph at U+E9B4; the web's
+// Material Icons font has other glyphs there, so its back arrow and magnifier stand in.
+const CLEAR_GLYPH = materialIcon(0xe5c4);
+const SUBMIT_GLYPH = materialIcon(0xe8b6);
 
 export interface SearchBarProps {
   readonly controller: SearchBarController;

@@ -1,0 +1,234 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pageTitles } from '../src/config/shipped/content';
+import { appUrl, type Browser, launch, type Page, phoneContext, watchErrors } from './browser';
+
+const START = '/dashboard_1619756918_b600552461';
+const SHOTS = join(process.env.E2E_ROOT ?? '.', 'screenshots');
+mkdirSync(SHOTS, { recursive: true });
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(() => browser?.close());
+
+async function open(name = 'shipped', testAds?: object) {
+  const context = await phoneContext(browser, { serviceWorkers: 'block' });
+  if (testAds)
+    await context.addInitScript((v) => localStorage.setItem('testAds', v), JSON.stringify(testAds));
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(appUrl(name));
+  await page.locator('.dashboard-grid .grid-cell').first().waitFor({ state: 'attached' });
+  await page.evaluate(() => document.fonts.ready);
+  return { context, page, errors };
+}
+
+const scrollerOf = (page: Page) => page.locator('.nav-top .dashboard-scroll');
+
+/** Every grid entry met while scrolling through the dashboard, by index. */
+async function allEntries(page: Page) {
+  return page.evaluate(async () => {
+    const sc = document.querySelector<HTMLElement>('.nav-top .dashboard-scroll')!;
+    const seen = new Map<number, string>();
+    for (let top = 0; ; top += 300) {
+      sc.scrollTop = top;
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      for (const c of sc.querySelectorAll<HTMLElement>('.grid-cell')) {
+        const name = c.dataset.kind === 'pageTile' && c.querySelector('button')?.getAttribute('aria-label');
+        seen.set(Number(c.dataset.index), name ? `tile:${name}` : c.dataset.kind!);
+      }
+      if (top > sc.scrollHeight) break;
+    }
+    sc.scrollTop = 0;
+    return [...seen.entries()].sort((a, b) => a[0] - b[0]).map(([, v]) => v);
+  });
+}
+
+describe('the shipped dashboard at 360 px', () => {
+  it('shows its 13 entries in order at the worked sizes', async () => {
+    const { context, page, errors } = await open();
+    const box = async (sel: string) => (await page.locator(sel).first().boundingBox())!;
+    const tile = await box('.grid-cell[data-kind="pageTile"]');
+    expect([tile.width, tile.height]).toEqual([360, 180]);
+    const strip = await box('.carousel');
+    expect(strip.width).toBe(360);
+    expect(strip.height).toBeCloseTo(169.2, 1);
+    const members = await page
+      .locator('.carousel-cell')
+      .evaluateAll((els) =>
+        els.map((e) => [e.getBoundingClientRect().width, e.getBoundingClientRect().height]),
+      );
+    expect(members).toHaveLength(4);
+    for (const [w, h] of members) {
+      expect(w).toBeCloseTo(253.8, 1);
+      expect(h).toBeCloseTo(169.2, 1);
+    }
+    const card = await box('.grid-cell[data-kind="nativeAd"]');
+    expect([card.width, card.height]).toEqual([360, 180]);
+
+    const t = (n: number) => `tile:${pageTitles[n - 1]}`;
+    expect(await allEntries(page)).toEqual([
+      'title',
+      t(1),
+      t(2),
+      'title',
+      'carousel',
+      'nativeAd',
+      t(7),
+      t(8),
+      t(9),
+      t(10),
+      t(11),
+      'title',
+      'nativeAd',
+    ]);
+    await page.screenshot({ path: join(SHOTS, 'dashboard-top.png') });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the carousel holds pages 3, 4, 5, 6 in order and scrolls sideways freely', async () => {
+    const { context, page } = await open();
+    const carousel = page.locator('.carousel');
+    expect(
+      await carousel.locator('button').evaluateAll((b) => b.map((x) => x.getAttribute('aria-label'))),
+    ).toEqual([3, 4, 5, 6].map((n) => pageTitles[n - 1]));
+    const style = await carousel.evaluate((e) => {
+      const s = getComputedStyle(e);
+      return { snap: s.scrollSnapType, bar: s.scrollbarWidth, overflow: s.overflowX };
+    });
+    expect(style).toEqual({ snap: 'none', bar: 'none', overflow: 'auto' });
+    await scrollerOf(page).evaluate((e) => {
+      e.scrollTop = 300;
+    });
+    await page.waitForTimeout(100);
+    await page.screenshot({ path: join(SHOTS, 'dashboard-carousel.png') });
+    const b = (await carousel.boundingBox())!;
+    await page.mouse.move(b.x + 200, b.y + 80);
+    await page.mouse.wheel(300, 0);
+    await expect.poll(() => carousel.evaluate((e) => e.scrollLeft)).toBeGreaterThan(100);
+    await context.close();
+  });
+
+  it('the header scrolls away, casts its shadow only while content is under it, and returns at the top', async () => {
+    const { context, page } = await open();
+    const header = page.locator('.nav-top .dashboard-header');
+    const shadow = () => header.evaluate((e) => getComputedStyle(e).boxShadow !== 'none');
+    const at = async (top: number) => {
+      await scrollerOf(page).evaluate((e, t) => {
+        e.scrollTop = t;
+      }, top);
+      await page.waitForTimeout(250);
+      return (await header.boundingBox())!.y;
+    };
+    expect(await shadow()).toBe(false);
+    expect(await at(30)).toBe(-30);
+    expect(await shadow()).toBe(true);
+    expect(await at(600)).toBeLessThan(-56);
+    expect(await at(0)).toBe(0);
+    expect(await shadow()).toBe(false);
+    await context.close();
+  });
+
+  it('keeps its scroll offset across a pushed page', async () => {
+    const { context, page } = await open();
+    await scrollerOf(page).evaluate((e) => {
+      e.scrollTop = 500;
+    });
+    await page.getByRole('button', { name: pageTitles[6] }).click();
+    await page.locator(`.nav-top [data-route="/custompage_1620228484_a08cff27c4"]`).waitFor();
+    await page.goBack();
+    await page.locator(`.nav-top[data-depth="0"]`).waitFor();
+    expect(await scrollerOf(page).evaluate((e) => e.scrollTop)).toBe(500);
+    await context.close();
+  });
+
+  it('removes both native cards whose ads fail, and the items below move up', async () => {
+    const { context, page } = await open('shipped', { native: 'fail', latencyMs: 50 });
+    // Cards are built, and so load, as they come into view.
+    await allEntries(page);
+    const grid = page.locator('.nav-top .dashboard-grid');
+    await expect.poll(() => grid.getAttribute('data-items')).toBe('11');
+    const entries = await allEntries(page);
+    expect(entries.filter((e) => e === 'nativeAd')).toEqual([]);
+    expect(entries).toHaveLength(11);
+    await context.close();
+  });
+
+  it('search finds nothing in the shipped app', async () => {
+    const { context, page } = await open();
+    // The shipped app has no search action; the bar's field is still there, hidden.
+    expect(await page.getByRole('button', { name: 'Search', exact: true }).count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('search in the second configuration', () => {
+  it('lists both screens of one key in route order, 48 px rows; every close empties the field', async () => {
+    const { context, page, errors } = await open('search');
+    const actions = page.locator('.nav-top .dashboard-actions');
+    await actions.getByRole('button', { name: 'Search', exact: true }).click();
+    const field = page.getByRole('textbox', { name: 'Search' });
+    await expect.poll(() => field.evaluate((e) => e === document.activeElement)).toBe(true);
+    await field.pressSequentially('sea stars');
+    const rows = page.locator('.search-row');
+    await expect.poll(() => rows.count()).toBeGreaterThan(1);
+    expect((await rows.allTextContents()).slice(0, 2)).toEqual([pageTitles[2], pageTitles[3]]);
+    const first = (await rows.first().boundingBox())!;
+    expect(first.height).toBe(48);
+    expect(first.y).toBe(56);
+    await page.waitForTimeout(450);
+    await page.screenshot({ path: join(SHOTS, 'search-open.png') });
+
+    const grid = page.locator('.nav-top .dashboard-content');
+    const closeWays: [string, () => Promise<void>][] = [
+      ['clear', () => page.getByRole('button', { name: 'Clear search' }).click()],
+      ['submit', () => page.locator('.search-bar').getByRole('button', { name: 'Search', exact: true }).click()],
+    ];
+    for (const [way, close] of closeWays) {
+      if (way !== 'clear') {
+        await actions.getByRole('button', { name: 'Search', exact: true }).click();
+        await field.pressSequentially('kelp');
+        await expect.poll(() => grid.evaluate((e) => e.hasAttribute('inert'))).toBe(true);
+      }
+      await close();
+      await expect.poll(() => grid.evaluate((e) => e.hasAttribute('inert')), { message: way }).toBe(false);
+      expect(await field.inputValue()).toBe('');
+      expect(await page.locator('.search-bar-clip').getAttribute('data-open')).toBe('false');
+      expect(await page.locator('.nav-top [data-route="/dashboard_1700000000_5ea4c00001"]').count()).toBe(1);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('on a page: Back with the bar open only closes it; a result opens its screen', async () => {
+    const { context, page } = await open('search');
+    await page.getByRole('button', { name: pageTitles[1] }).click();
+    const onPage = page.locator('.nav-top [data-route="/custompage_1619948724_17056dd353"]');
+    await onPage.waitFor();
+    const field = onPage.getByRole('textbox', { name: 'Search' });
+    await onPage.getByRole('button', { name: 'Search', exact: true }).first().click();
+    await field.pressSequentially('kelp');
+    await onPage.locator('.search-row').first().waitFor();
+    await page.evaluate(() => history.back());
+    await expect.poll(() => onPage.locator('.search-bar-clip').getAttribute('data-open')).toBe('false');
+    expect(await field.inputValue()).toBe('');
+    expect(await onPage.count()).toBe(1);
+    await onPage.getByRole('button', { name: 'Search', exact: true }).first().click();
+    await field.pressSequentially('journal');
+    await onPage.getByRole('button', { name: pageTitles[9] }).click();
+    await page.locator('.nav-top [data-route="/custompage_1620229052_90305f3e01"]').waitFor();
+    await context.close();
+  });
+
+  it('shows "No matches found" for a query that matches nothing', async () => {
+    const { context, page } = await open('search');
+    await page.locator('.nav-top .dashboard-actions').getByRole('button', { name: 'Search', exact: true }).click();
+    await page.getByRole('textbox', { name: 'Search' }).pressSequentially('qqqqqqqqqq');
+    await page.getByText('No matches found').waitFor();
+    await context.close();
+  });
+});
