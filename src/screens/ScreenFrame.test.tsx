@@ -122,7 +122,7 @@ describe('ScreenFrame', () => {
   });
 
   it('the search action opens the bar over the toolbar; a query cross-fades the content to the results', async () => {
-    const { root, bar } = show(page('1', { actions: [SEARCH_ACTION] }));
+    const { root } = show(page('1', { actions: [SEARCH_ACTION] }));
     const host = root.querySelector('.app-bar-search')!;
     expect(host.querySelector('[data-open="true"]')).toBeNull();
     fireEvent.click(root.querySelector('.app-bar-actions [aria-label="Search"]')!);
