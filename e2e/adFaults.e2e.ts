@@ -1,0 +1,56 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pageTitles } from '../src/config/shipped/content';
+import { appUrl, type Browser, launch, phoneContext, watchErrors } from './browser';
+import { collectCrashEvents } from './envelopes';
+
+const PAGE8 = '/custompage_1620228655_662cbf8b84';
+const PAGE1 = '/custompage_1619757050_fe2fdb2959';
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(() => browser?.close());
+
+const cases: [string, Record<string, unknown>][] = [
+  ['every ad kind failing', { banner: 'fail', native: 'fail', interstitial: 'fail', latencyMs: 50 }],
+  ['no ad ever answering', { latencyMs: 2_000_000_000 }],
+  ['ads answering after their screen was left', { latencyMs: 1500 }],
+];
+
+describe('with the ad network', () => {
+  it.each(cases)('%s, navigation goes on without an error', async (_name, settings) => {
+    const context = await phoneContext(browser);
+    await context.addInitScript((s) => localStorage.setItem('testAds', s), JSON.stringify(settings));
+    await context.route(/adcontrol\.example\.com/, (r) =>
+      r.fulfill({ status: 200, contentType: 'application/json', body: '{}' }),
+    );
+    const crashes = await collectCrashEvents(context);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(appUrl());
+    await page.locator('[data-route^="/dashboard_"]').first().waitFor();
+
+    // An interstitial page opens at once when no interstitial is ready.
+    await page.getByRole('button', { name: pageTitles[7], exact: true }).first().click();
+    await page.locator(`[data-route="${PAGE8}"]`).waitFor();
+    await page.goBack();
+    await page.locator(`[data-route="${PAGE8}"]`).waitFor({ state: 'detached' });
+    // The grid builds only what is near the viewport: back to the top for the first tiles.
+    await page.locator('.nav-top .dashboard-scroll').evaluate((el) => el.scrollTo(0, 0));
+    // Leave a page before its banner answers.
+    await page.getByRole('button', { name: pageTitles[0], exact: true }).first().click();
+    await page.locator(`[data-route="${PAGE1}"]`).waitFor();
+    await page.goBack();
+    await page.locator(`[data-route="${PAGE1}"]`).waitFor({ state: 'detached' });
+    await page.waitForTimeout(2500);
+
+    expect(await page.getByRole('dialog', { name: 'Advertisement' }).count()).toBe(0);
+    if (settings.native === 'fail') expect(await page.locator('[data-ad="native"]').count()).toBe(0);
+    await page.locator('.nav-top .dashboard-scroll').evaluate((el) => el.scrollTo(0, 0));
+    await page.getByRole('button', { name: pageTitles[1], exact: true }).first().click();
+    await page.locator('[data-route^="/custompage_"]').waitFor();
+    expect(errors).toEqual([]);
+    expect(crashes).toEqual([]);
+    await context.close();
+  });
+});
