@@ -119,17 +119,20 @@ describe('the test ad network', () => {
   it('shows an interstitial full-screen until "Close ad", with its events', () => {
     const { seen, listener } = events();
     const ad = network().interstitialAd({ adUnitId: 'u', nonPersonalizedAds: false, listener });
+    const { container: app } = render(<main>app</main>);
     expect(ad.show()).toBe(false);
     ad.load();
     act(() => void vi.advanceTimersByTime(300));
     expect(ad.isLoaded()).toBe(true);
     act(() => void ad.show());
     const dialog = screen.getByRole('dialog', { name: 'Advertisement' });
+    expect(app.inert).toBe(true);
     expect(dialog.dataset.ad).toBe('interstitial');
     expect(ad.isLoaded()).toBe(false);
     fireEvent.click(screen.getByText('Interstitial test ad'));
     act(() => void fireEvent.click(screen.getByRole('button', { name: 'Close ad' })));
     expect(screen.queryByRole('dialog', { name: 'Advertisement' })).toBeNull();
+    expect(app.inert).toBe(false);
     expect(seen.map(([e]) => e)).toEqual([
       'loaded',
       'opened',

@@ -280,6 +280,7 @@ class TestInterstitial implements InterstitialAd {
   private listener: AdEventListener | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private overlay: HTMLElement | undefined;
+  private covered: HTMLElement[] = [];
   private disposed = false;
 
   constructor(
@@ -309,6 +310,11 @@ class TestInterstitial implements InterstitialAd {
     this.loaded = false;
     const host = document.createElement('div');
     host.className = 'test-interstitial-host';
+    // Full-screen: everything under it is out of reach until it closes.
+    this.covered = [...document.body.children].filter(
+      (e): e is HTMLElement => e instanceof HTMLElement && !e.inert,
+    );
+    for (const e of this.covered) e.inert = true;
     document.body.appendChild(host);
     this.overlay = host;
     const previousFocus = document.activeElement as HTMLElement | null;
@@ -343,6 +349,8 @@ class TestInterstitial implements InterstitialAd {
     if (!host) return;
     render(null, host);
     host.remove();
+    for (const e of this.covered) e.inert = false;
+    this.covered = [];
   }
 
   private emit(event: string, args: Readonly<Record<string, unknown>>): void {
