@@ -119,7 +119,7 @@ describe('the test ad network', () => {
   it('shows an interstitial full-screen until "Close ad", with its events', () => {
     const { seen, listener } = events();
     const ad = network().interstitialAd({ adUnitId: 'u', nonPersonalizedAds: false, listener });
-    const { container: app } = render(<main>app</main>);
+    const app = render(<main>app</main>).container as HTMLElement;
     expect(ad.show()).toBe(false);
     ad.load();
     act(() => void vi.advanceTimersByTime(300));
