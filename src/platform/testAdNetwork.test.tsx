@@ -29,6 +29,11 @@ describe('test ad settings', () => {
       { ...DEFAULT_TEST_ADS, native: 'fail', latencyMs: 10 },
     ],
     [
+      'a latency no timer can wait',
+      storageWith('{"latencyMs":1e12}'),
+      { ...DEFAULT_TEST_ADS, latencyMs: 2 ** 31 - 1 },
+    ],
+    [
       'unreadable',
       () => {
         throw new DOMException('no', 'SecurityError');

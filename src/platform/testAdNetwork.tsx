@@ -32,6 +32,8 @@ export const DEFAULT_TEST_ADS: TestAdSettings = {
   latencyMs: 300,
 };
 
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
 const fill = (v: unknown, d: Fill): Fill => (v === 'fill' || v === 'fail' ? v : d);
 
 /** The behaviour stored under localStorage["testAds"]; anything unreadable gives the defaults. */
@@ -52,9 +54,10 @@ export function readTestAdSettings(
     banner: fill(r.banner, DEFAULT_TEST_ADS.banner),
     native: fill(r.native, DEFAULT_TEST_ADS.native),
     interstitial: fill(r.interstitial, DEFAULT_TEST_ADS.interstitial),
+    // Longer than a timer can wait would fire at once; such a latency means "never".
     latencyMs:
       typeof latency === 'number' && Number.isFinite(latency) && latency >= 0
-        ? latency
+        ? Math.min(latency, MAX_TIMER_MS)
         : DEFAULT_TEST_ADS.latencyMs,
   };
 }
