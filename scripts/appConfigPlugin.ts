@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { type Plugin, runnerImport } from 'vite';
-import type { AppConfig } from '../src/config/records';
+import { type AppConfig, dashboardItems, resolveEntry } from '../src/config/records';
 import type { TextStyle } from '../src/config/style';
 import { contentSecurityPolicy, ICON_SIZES, iconPng } from './appShell';
 
@@ -49,6 +49,22 @@ export function fontFaces(config: AppConfig): string[] {
   return [...faces].sort();
 }
 
+/** The images of the first page tiles the start screen shows, carousel members included. */
+export function firstImages(config: AppConfig, count: number): string[] {
+  const start = config.routes.find((r) => r.screen.route === config.startRoute)?.screen;
+  if (start?.kind !== 'dashboard') return [];
+  const out: string[] = [];
+  const context = { config };
+  for (const item of dashboardItems(start, context)) {
+    if (out.length >= count) break;
+    if (item.kind === 'pageTile') out.push(item.image);
+    if (item.kind === 'carousel')
+      for (const member of item.entries.slice(0, 2).map((e) => resolveEntry(e, context)))
+        if (member.kind === 'pageTile') out.push(member.image);
+  }
+  return out.slice(0, count);
+}
+
 const FONTS_ID = 'virtual:app-fonts';
 
 /** Loads the configuration for a build, or stops the build with a message naming the fault. */
@@ -86,7 +102,12 @@ export function appConfigPlugin(config: AppConfig): Plugin {
     async transformIndexHtml(html) {
       const title = (await load()).title.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
       const csp = contentSecurityPolicy(config).replace(/"/g, '&quot;');
+      // The start screen's first pictures download while the script starts.
+      const preloads = firstImages(config, 3)
+        .map((src) => `<link rel="preload" as="image" href="/${encodeURI(src)}" fetchpriority="high" />`)
+        .join('\n    ');
       return html
+        .replace('</title>', `</title>\n    ${preloads}`)
         .replace('<title></title>', `<title>${title}</title>`)
         .replace(
           '<meta charset="UTF-8" />',
