@@ -30,9 +30,7 @@ export function contentSecurityPolicy(config: AppConfig): string {
     "style-src 'self'",
     "img-src 'self' data: blob:",
     "font-src 'self'",
-    // https: as for frames: the page's web view checks that a linked site is reachable before
-    // following it there (a no-cors request it cannot read).
-    `connect-src 'self' https: ${connectOrigins(config).join(' ')}`,
+    `connect-src 'self' ${connectOrigins(config).join(' ')}`,
     "frame-src 'self' https:",
     "worker-src 'self'",
     "manifest-src 'self'",

@@ -116,7 +116,19 @@ export function iframeWebView(win: Window = window): WebViewPort {
       let generation = 0;
       // The address we are carrying out ourselves: its navigate event passes unasked.
       let passing: string | undefined;
-      const fetchFn: Fetch = (u, init) => win.fetch(u, init);
+      // Reachability of a linked site is checked from the frame's own document (one of the app's
+      // pages), so the shell's connect-src can stay limited to the app's own services.
+      const fetchFn: Fetch = (u, init) => {
+        let own: Fetch | undefined;
+        try {
+          const w = frame.contentWindow as (Window & { fetch?: Fetch }) | null;
+          if (w && w.location.origin === win.location.origin && typeof w.fetch === 'function')
+            own = w.fetch.bind(w);
+        } catch {
+          // A remote document is showing: its realm is not ours to use.
+        }
+        return (own ?? win.fetch.bind(win))(u, init);
+      };
 
       const go = async (url: string) => {
         const mine = ++generation;
