@@ -96,9 +96,12 @@ async function scroll(url) {
 }
 
 const rows = {};
-for (const [name, url] of Object.entries(builds)) await load(url); // warm file caches
+for (const url of Object.values(builds)) await load(url); // warm file caches
 for (let i = 0; i < runs; i++) {
-  for (const [name, url] of Object.entries(builds)) (rows[name] ??= []).push(await load(url));
+  for (const [name, url] of Object.entries(builds)) {
+    rows[name] ??= [];
+    rows[name].push(await load(url));
+  }
 }
 const scrolls = {};
 for (const [name, url] of Object.entries(builds)) scrolls[name] = await scroll(url);

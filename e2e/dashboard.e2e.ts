@@ -4,7 +4,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageTitles } from '../src/config/shipped/content';
 import { appUrl, type Browser, launch, type Page, phoneContext, watchErrors } from './browser';
 
-const START = '/dashboard_1619756918_b600552461';
 const SHOTS = join(process.env.E2E_ROOT ?? '.', 'screenshots');
 mkdirSync(SHOTS, { recursive: true });
 
@@ -186,7 +185,10 @@ describe('search in the second configuration', () => {
     const grid = page.locator('.nav-top .dashboard-content');
     const closeWays: [string, () => Promise<void>][] = [
       ['clear', () => page.getByRole('button', { name: 'Clear search' }).click()],
-      ['submit', () => page.locator('.search-bar').getByRole('button', { name: 'Search', exact: true }).click()],
+      [
+        'submit',
+        () => page.locator('.search-bar').getByRole('button', { name: 'Search', exact: true }).click(),
+      ],
     ];
     for (const [way, close] of closeWays) {
       if (way !== 'clear') {
@@ -226,7 +228,10 @@ describe('search in the second configuration', () => {
 
   it('shows "No matches found" for a query that matches nothing', async () => {
     const { context, page } = await open('search');
-    await page.locator('.nav-top .dashboard-actions').getByRole('button', { name: 'Search', exact: true }).click();
+    await page
+      .locator('.nav-top .dashboard-actions')
+      .getByRole('button', { name: 'Search', exact: true })
+      .click();
     await page.getByRole('textbox', { name: 'Search' }).pressSequentially('qqqqqqqqqq');
     await page.getByText('No matches found').waitFor();
     await context.close();
