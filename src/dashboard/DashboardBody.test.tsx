@@ -1,0 +1,101 @@
+import { act, fireEvent, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type DashboardItem, routeEntry } from '../config/records';
+import type { Theme } from '../config/theme';
+import { resetScreenNavigator } from '../screens/screenNavigator';
+import { about, appWith, dashboard, heading, page, shipped, tile } from '../test/configs';
+import { phoneLayout, renderApp, settle } from './testHarness';
+
+const DASH = '/dashboard_1_aaaaaaaaaa';
+const base = shipped().baseTheme;
+const withBar = (color: number): Theme => ({ ...base, appBarTheme: { ...base.appBarTheme, color } });
+
+function appOf(items: DashboardItem[], theme?: Theme) {
+  const pages = items.flatMap((i) => (i.kind === 'pageTile' ? [i.target] : []));
+  const keyed = items.map(
+    (item, n) => [item.kind === 'pageTile' ? DASH : `titlelistgroup_${n}`, item] as const,
+  );
+  const dash = dashboard(
+    keyed.map(([key, item]) => ({
+      ownerRoute: item.kind === 'pageTile' ? item.target.route : DASH,
+      itemKey: key,
+    })),
+    { theme },
+  );
+  return appWith([
+    routeEntry(
+      dash,
+      keyed.filter(([k]) => k !== DASH),
+    ),
+    ...pages.map((p, n) => routeEntry(p, [[DASH, items.filter((i) => i.kind === 'pageTile')[n]]])),
+    routeEntry(about()),
+  ]);
+}
+
+let restore: () => void;
+beforeEach(() => {
+  resetScreenNavigator();
+  restore = phoneLayout();
+});
+afterEach(() => restore());
+
+const scroll = async (top: number) => {
+  const sc = document.querySelector<HTMLElement>('.dashboard-scroll')!;
+  sc.scrollTop = top;
+  fireEvent.scroll(sc);
+  await act(() => settle());
+};
+const header = () => document.querySelector('.dashboard-header')!;
+
+describe('DashboardHeader', () => {
+  it.each([
+    ['an opaque bar is raised while content is under it', 0xffc5031d, true],
+    ['a translucent bar never casts a shadow', 0x80c5031d, false],
+  ])('%s', async (_n, colour, raisedWhenScrolled) => {
+    const p = page('1_a');
+    renderApp(appOf([tile(p)], withBar(colour)));
+    await act(() => settle());
+    expect(header().classList.contains('dashboard-header-raised')).toBe(false);
+    await scroll(20);
+    expect(header().classList.contains('dashboard-header-raised')).toBe(raisedWhenScrolled);
+    await scroll(0);
+    expect(header().classList.contains('dashboard-header-raised')).toBe(false);
+  });
+
+  it('an empty dashboard shows the header and an empty grid', async () => {
+    renderApp(appOf([]));
+    await act(() => settle());
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Home');
+    expect(screen.getByRole('button', { name: 'Open navigation menu' })).toBeTruthy();
+    expect(document.querySelectorAll('.grid-cell')).toHaveLength(0);
+  });
+});
+
+describe('items', () => {
+  it('a tile is one button named by its page, texts as text, image at the asset path; a tap opens the page', async () => {
+    const p = page('1_a', { title: '<b>Rock</b> & pools' });
+    const view = renderApp(appOf([tile(p, 1, { subtitle: '<i>sub</i>', titleStyle: undefined })]));
+    await act(() => settle());
+    const button = screen.getByRole('button', { name: '<b>Rock</b> & pools' });
+    expect(button.querySelector('b, i')).toBeNull();
+    expect(button.querySelector('.page-tile-subtitle')!.textContent).toBe('<i>sub</i>');
+    expect(button.querySelector('img')!.getAttribute('src')).toBe(
+      '/downloaded_assets/custompage_1_a/tile.jpg',
+    );
+    // No title style: the theme's Headline 6 in on-surface.
+    const title = button.querySelector<HTMLElement>('.page-tile-title')!;
+    expect(title.style.fontSize).toBe(`${base.textTheme.headline6?.size}px`);
+    expect(title.style.color).toBe('rgb(255 255 255)');
+    fireEvent.click(button);
+    await act(() => settle());
+    expect(view.navigator().top?.name).toBe(p.route);
+  });
+
+  it('a heading without a style takes Subtitle 1; it is not a control', async () => {
+    renderApp(appOf([heading('Start here')]));
+    await act(() => settle());
+    const h = screen.getByRole('heading', { name: 'Start here' });
+    expect(h.style.fontSize).toBe(`${base.textTheme.subtitle1?.size}px`);
+    expect(h.closest('button')).toBeNull();
+  });
+});
