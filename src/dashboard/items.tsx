@@ -73,7 +73,17 @@ export function PageTileView({ item, theme }: ItemProps<PageTile>) {
         style={{ background: cssColor(item.cardColour), borderRadius: px(item.shape.radius) }}
         onClick={() => void screenNavigator().open(context, item.target)}
       >
-        <img class="page-tile-image" src={assetUrl(item.image)} alt="" decoding="async" draggable={false} />
+        <img
+          class="page-tile-image"
+          src={assetUrl(item.image)}
+          alt=""
+          decoding="async"
+          draggable={false}
+          // A missing or undecodable image leaves the card colour showing.
+          onError={(e) => {
+            e.currentTarget.style.visibility = 'hidden';
+          }}
+        />
         <span class="page-tile-panel" style={{ background: cssColor(item.panelColour) }}>
           <span class="page-tile-title" style={textCss(titleStyle)}>
             {item.title}
