@@ -1,9 +1,11 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { fontFaces, loadAppConfig, loadForBuild } from './appConfigPlugin';
 import { connectOrigins, contentSecurityPolicy, manifest } from './appShell';
+import { firstPaint } from './firstPaint';
 
 const SHIPPED = resolve('src/config/shipped/index.ts');
 const dir = mkdtempSync(join(tmpdir(), 'app-config-'));
@@ -62,5 +64,30 @@ describe('building with a generated configuration', () => {
     ]);
     expect(contentSecurityPolicy(config)).toContain("script-src 'self';");
     expect(manifest(config)).toMatchObject({ name: config.title, theme_color: '#c5031d' });
+  });
+});
+
+describe('the start screen preview', () => {
+  it('draws the first full-width items of the start dashboard as text and pictures, allowed by hash', async () => {
+    const config = await loadAppConfig(SHIPPED);
+    const preview = firstPaint(config)!;
+    expect(preview.html).toContain(`<p class="fp-title">${config.routes[11].screen.title}</p>`);
+    expect(preview.html.match(/<img /g)).toHaveLength(7);
+    expect(preview.html).not.toMatch(/<script|style="/);
+    const hash = createHash('sha256').update(preview.css).digest('base64');
+    expect(preview.styleHash).toBe(`'sha256-${hash}'`);
+    expect(contentSecurityPolicy(config, [preview.styleHash])).toContain(`style-src 'self' 'sha256-${hash}'`);
+  });
+
+  it('shows configuration text with markup as text', async () => {
+    const config = await loadAppConfig(SHIPPED);
+    const dash = config.routes[11].screen;
+    const marked = {
+      ...config,
+      routes: config.routes.map((r) =>
+        r.screen === dash ? { ...r, screen: { ...dash, title: '<img src=x onerror=alert(1)>' } } : r,
+      ),
+    };
+    expect(firstPaint(marked as typeof config)!.html).toContain('&#60;img src=x onerror=alert(1)&#62;');
   });
 });

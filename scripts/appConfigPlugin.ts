@@ -6,6 +6,7 @@ import { type Plugin, runnerImport } from 'vite';
 import { type AppConfig, dashboardItems, resolveEntry } from '../src/config/records';
 import type { TextStyle } from '../src/config/style';
 import { contentSecurityPolicy, ICON_SIZES, iconPng } from './appShell';
+import { firstPaint } from './firstPaint';
 
 const SHIPPED = 'src/config/shipped/index.ts';
 
@@ -101,13 +102,16 @@ export function appConfigPlugin(config: AppConfig): Plugin {
     },
     async transformIndexHtml(html) {
       const title = (await load()).title.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
-      const csp = contentSecurityPolicy(config).replace(/"/g, '&quot;');
+      const preview = firstPaint(config);
+      const csp = contentSecurityPolicy(config, preview ? [preview.styleHash] : []).replace(/"/g, '&quot;');
       // The start screen's first pictures download while the script starts.
       const preloads = firstImages(config, 3)
         .map((src) => `<link rel="preload" as="image" href="/${encodeURI(src)}" fetchpriority="high" />`)
         .join('\n    ');
       return html
         .replace('</title>', `</title>\n    ${preloads}`)
+        .replace('</head>', preview ? `  <style>${preview.css}</style>\n  </head>` : '</head>')
+        .replace('<body>', preview ? `<body>\n    ${preview.html}` : '<body>')
         .replace('<title></title>', `<title>${title}</title>`)
         .replace(
           '<meta charset="UTF-8" />',

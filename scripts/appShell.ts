@@ -23,11 +23,11 @@ export function connectOrigins(config: AppConfig): string[] {
   return [...origins];
 }
 
-export function contentSecurityPolicy(config: AppConfig): string {
+export function contentSecurityPolicy(config: AppConfig, styleSources: readonly string[] = []): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
-    "style-src 'self'",
+    ['style-src', "'self'", ...styleSources].join(' '),
     "img-src 'self' data: blob:",
     "font-src 'self'",
     `connect-src 'self' ${connectOrigins(config).join(' ')}`,

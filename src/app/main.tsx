@@ -7,6 +7,7 @@ import { platform } from '../platform/services';
 import { AboutScreen } from '../screens/AboutScreen';
 import { CustomPageScreen } from '../screens/CustomPageScreen';
 import { DashboardScreen } from '../screens/DashboardScreen';
+import { afterFrame } from '../toolkit/afterFrame';
 import { browserHistory } from '../toolkit/navigator';
 import { App } from './App';
 import { installErrorGuard } from './crash';
@@ -15,7 +16,9 @@ import { main } from './startup';
 // Before anything else: every uncaught error goes to the crash reporter.
 installErrorGuard(window, () => platform().crashReporter);
 
-main({
+const removePreview = () => document.getElementById('first-paint')?.remove();
+
+const { run } = main({
   platform: platform(),
   createConfig: createAppConfig,
   runApp(config) {
@@ -29,5 +32,12 @@ main({
       />,
       document.getElementById('app')!,
     );
+    // The build's static preview of the start screen stays until the live one has been drawn.
+    afterFrame(() => afterFrame(removePreview));
   },
+});
+// An app that could not start must not hide behind its preview; the failure still reaches the guard.
+run.then(undefined, (e: unknown) => {
+  removePreview();
+  throw e;
 });

@@ -1,0 +1,104 @@
+// A static preview of the start dashboard's first viewport, written into index.html at build time
+// from the configuration, so the first paint does not wait for the script. The live app draws over
+// it and removes it once its own first frame is on screen. It lays out only what it can place
+// exactly without measuring: full-width items stacked in order, from the top.
+import { createHash } from 'node:crypto';
+import {
+  type AppConfig,
+  type DashboardItem,
+  dashboardItems,
+  type PageTile,
+  resolveEntry,
+} from '../src/config/records';
+import { cssColor, type Insets, type TextStyle } from '../src/config/style';
+import { appBarColour } from '../src/config/theme';
+
+const W = 'var(--fp-w)';
+const LINE = 1.2; // "normal" line height of the app's faces
+const MAX_ITEMS = 8;
+
+const esc = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+function textRule(s: TextStyle | undefined): string {
+  if (!s) return '';
+  return [
+    s.family ? `font-family:"${s.family}",system-ui,sans-serif` : '',
+    s.size !== undefined ? `font-size:${s.size}px;line-height:${LINE}` : '',
+    s.weight !== undefined ? `font-weight:${s.weight}` : '',
+    s.italic ? 'font-style:italic' : '',
+    s.color !== undefined ? `color:${cssColor(s.color)}` : '',
+  ]
+    .filter(Boolean)
+    .join(';');
+}
+
+const pad = (i: Insets) => `padding:${i.top}px ${i.right}px ${i.bottom}px ${i.left}px`;
+
+export interface FirstPaint {
+  readonly html: string;
+  readonly css: string;
+  /** CSP source for the preview's style element. */
+  readonly styleHash: string;
+}
+
+export function firstPaint(config: AppConfig): FirstPaint | undefined {
+  const start = config.routes.find((r) => r.screen.route === config.startRoute)?.screen;
+  if (start?.kind !== 'dashboard') return undefined;
+  const theme = start.theme ?? config.baseTheme;
+  const context = { config };
+  const rules: string[] = [
+    '#first-paint{position:fixed;inset:0;z-index:10;pointer-events:none;--fp-w:min(100vw,600px)}',
+    `#first-paint .fp-col{max-width:600px;height:100%;margin:0 auto;overflow:hidden;background:${cssColor(theme.scaffoldBackgroundColor)}}`,
+    `#first-paint .fp-bar{box-sizing:border-box;height:calc(56px + env(safe-area-inset-top,0px));padding:env(safe-area-inset-top,0px) 4px 0 56px;display:flex;align-items:center;background:${cssColor(appBarColour(theme))}}`,
+    `#first-paint .fp-title{margin:0;padding-inline-start:16px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;font-size:20px;${textRule(theme.appBarTheme?.titleStyle)}}`,
+    '#first-paint .fp-card{position:relative;overflow:hidden;height:100%;box-sizing:border-box}',
+    '#first-paint .fp-card img{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}',
+    '#first-paint .fp-strip{display:flex;overflow:hidden}',
+  ];
+  let n = 0;
+  const cls = (rule: string) => {
+    const name = `fp${n++}`;
+    rules.push(`#first-paint .${name}{${rule}}`);
+    return name;
+  };
+
+  const tile = (t: PageTile, height: string, width: string) => {
+    const outer = cls(`box-sizing:border-box;flex:none;width:${width};height:${height};${pad(t.spacing)}`);
+    const card = cls(`border-radius:${t.shape.radius}px;background:${cssColor(t.cardColour)}`);
+    return `<div class="${outer}"><div class="fp-card ${card}"><img src="/${esc(encodeURI(t.image))}" alt=""></div></div>`;
+  };
+
+  const parts: string[] = [];
+  const items: readonly DashboardItem[] = dashboardItems(start, context);
+  for (const item of items.slice(0, MAX_ITEMS)) {
+    if (Math.min(2, Math.max(0, item.gridCellExtent.columns)) < 2) break;
+    const rows = item.gridCellExtent.rows;
+    if (item.kind === 'title') {
+      parts.push(
+        `<div class="${cls(`${pad(item.spacing)};${textRule(item.style)}`)}"><div class="${cls('white-space:pre-wrap')}">${esc(item.text)}</div></div>`,
+      );
+    } else if (item.kind === 'pageTile' && rows !== undefined) {
+      parts.push(tile(item, `calc(${rows} * ${W} / 2)`, '100%'));
+    } else if (item.kind === 'nativeAd' && rows !== undefined) {
+      const card = cls(`border-radius:${item.shape.radius}px;background:${cssColor(item.colour)}`);
+      parts.push(
+        `<div class="${cls(`box-sizing:border-box;height:calc(${rows} * ${W} / 2);${pad(item.margin)}`)}"><div class="fp-card ${card}"></div></div>`,
+      );
+    } else if (item.kind === 'carousel') {
+      const height = `calc(${item.heightFactor} * ${W} / 2)`;
+      const members: string[] = [];
+      for (const entry of item.entries.slice(0, 3)) {
+        const m = resolveEntry(entry, context);
+        if (m.kind !== 'pageTile' || m.gridCellExtent.columns < 2 || m.gridCellExtent.rows === undefined)
+          break;
+        members.push(tile(m, '100%', `calc(${m.gridCellExtent.rows} * ${height} / 2)`));
+      }
+      parts.push(`<div class="fp-strip ${cls(`height:${height}`)}">${members.join('')}</div>`);
+    } else {
+      break;
+    }
+  }
+  const css = rules.join('');
+  const html = `<div id="first-paint" aria-hidden="true"><div class="fp-col"><div class="fp-bar"><p class="fp-title">${esc(start.title)}</p></div>${parts.join('')}</div></div>`;
+  return { html, css, styleHash: `'sha256-${createHash('sha256').update(css).digest('base64')}'` };
+}
