@@ -1,0 +1,45 @@
+import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
+import { AboutScreen } from '../screens/AboutScreen';
+import { CustomPageScreen } from '../screens/CustomPageScreen';
+import { DashboardScreen } from '../screens/DashboardScreen';
+import { page, shipped, simpleApp } from '../test/configs';
+import { fakeCrashReporter, fakeHistory } from '../test/fakes';
+import { App } from './App';
+import { routeTable } from './routes';
+
+const screens = { dashboard: DashboardScreen, customPage: CustomPageScreen, about: AboutScreen };
+
+describe('the app shell', () => {
+  it('has one route per configured screen', () => {
+    const config = shipped();
+    const table = routeTable(config, screens);
+    expect([...table.keys()]).toEqual(config.routes.map((r) => r.screen.route));
+    expect(table.size).toBe(13);
+  });
+
+  it('shows configuration texts with markup as text, never as markup', async () => {
+    const evil = '<img src=x onerror="window.__pwned=1">';
+    const pages = [page('1', { title: evil }), page('2', { title: '<b>bold</b>' })];
+    const drawer = {
+      ...shipped().drawer,
+      items: pages.map((p) => ({ screen: p, flags: [true, false] as const })),
+    };
+    const config = simpleApp(pages, { title: `"${evil}"`, drawer });
+    const { container } = render(
+      <App
+        config={config}
+        history={fakeHistory()}
+        observer={fakeCrashReporter().navigationObserver()}
+        screens={screens}
+      />,
+    );
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Open navigation menu' }));
+    });
+    expect(screen.getAllByText(evil).length).toBeGreaterThan(0);
+    expect(screen.getAllByText('<b>bold</b>').length).toBeGreaterThan(0);
+    expect(container.querySelector('img[src="x"], b')).toBeNull();
+    expect(document.title).toBe(`"${evil}"`);
+  });
+});
