@@ -28,7 +28,12 @@ export function launch() {
   });
 }
 
-export const PHONE = { viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+export const PHONE = {
+  viewport: { width: 360, height: 740 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+};
 
 /** A phone context that never leaves loopback and runs without a service worker. */
 export async function phoneContext(browser) {

@@ -23,7 +23,8 @@ const staticDir = mkdtempSync(join(tmpdir(), 'static-'));
   await page.waitForTimeout(1500);
   const html = await page.evaluate(() => {
     const doc = document.documentElement.cloneNode(true);
-    for (const s of doc.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"]')) s.remove();
+    for (const s of doc.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"]'))
+      s.remove();
     for (const m of doc.querySelectorAll('meta[http-equiv]')) m.remove();
     return `<!doctype html>\n${doc.outerHTML}`;
   });

@@ -21,7 +21,12 @@ await page.evaluate(() => {
   new MutationObserver((records) => {
     for (const r of records)
       for (const n of r.addedNodes) {
-        const frames = n instanceof HTMLIFrameElement ? [n] : n instanceof Element ? [...n.querySelectorAll('iframe')] : [];
+        const frames =
+          n instanceof HTMLIFrameElement
+            ? [n]
+            : n instanceof Element
+              ? [...n.querySelectorAll('iframe')]
+              : [];
         for (const f of frames)
           f.addEventListener('load', () => {
             if (!w.__tap.t1) w.__tap.t1 = performance.now();
@@ -32,13 +37,21 @@ await page.evaluate(() => {
 
 // Tiles of pages that never show an interstitial.
 const names = await page.evaluate(() =>
-  [...document.querySelectorAll('[data-route^="/dashboard_"] button[aria-label], [data-route^="/dashboard_"] button')]
+  [
+    ...document.querySelectorAll(
+      '[data-route^="/dashboard_"] button[aria-label], [data-route^="/dashboard_"] button',
+    ),
+  ]
     .map((b) => b.getAttribute('aria-label') ?? b.textContent?.trim() ?? '')
     .filter(Boolean),
 );
-const pages = ['Before You Go', 'Reading the Tide Table', 'Safety on Wet Rock', 'Snails and Limpets', 'Zones of the Shore'].filter(
-  (n) => names.includes(n),
-);
+const pages = [
+  'Before You Go',
+  'Reading the Tide Table',
+  'Safety on Wet Rock',
+  'Snails and Limpets',
+  'Zones of the Shore',
+].filter((n) => names.includes(n));
 if (!pages.length) throw new Error(`no page tiles found among ${names.join(', ')}`);
 
 const times = [];
