@@ -35,8 +35,20 @@ const builds = {
 const ready = (page) =>
   page.locator('.nav-top .dashboard-grid .grid-cell').first().waitFor({ state: 'attached' });
 
+// When the live grid first reaches the screen: the frame after its first cell is in the DOM (the
+// build's static preview, if any, paints before it and is what FCP sees).
+const GRID_PAINT = () => {
+  const mo = new MutationObserver(() => {
+    if (!document.querySelector('.dashboard-grid .grid-cell')) return;
+    mo.disconnect();
+    requestAnimationFrame(() => setTimeout(() => (window.__gridPaint = performance.now()), 0));
+  });
+  mo.observe(document, { childList: true, subtree: true });
+};
+
 async function load(url) {
   const context = await phoneContext(browser);
+  await context.addInitScript(GRID_PAINT);
   const page = await context.newPage();
   const cdp = await throttle(page, 4);
   await page.goto(url);
@@ -48,6 +60,7 @@ async function load(url) {
   const { metrics } = await cdp.send('Performance.getMetrics');
   const metric = (n) => metrics.find((m) => m.name === n)?.value ?? NaN;
   const dom = await page.evaluate(() => ({
+    grid: window.__gridPaint,
     nodes: document.getElementsByTagName('*').length,
     cells: document.querySelectorAll('.dashboard-grid .grid-cell').length,
     items: Number(document.querySelector('.dashboard-grid')?.getAttribute('data-items')),
@@ -109,16 +122,18 @@ for (const [name, url] of Object.entries(builds)) scrolls[name] = await scroll(u
 const med = (name, k) => median(rows[name].map((r) => r[k]));
 const f = (v, d = 0) => (Number.isFinite(v) ? v.toFixed(d) : 'n/a');
 console.log(`Dashboard scale, 360x740; paints at 4x CPU slowdown, medians of ${runs} loads\n`);
-console.log('| build | entries | FCP ms | LCP ms | DOM nodes | grid items in DOM | JS heap MB |');
-console.log('|---|---:|---:|---:|---:|---:|---:|');
+console.log(
+  '| build | entries | FCP ms | LCP ms | live grid painted ms | DOM nodes | grid items in DOM | JS heap MB |',
+);
+console.log('|---|---:|---:|---:|---:|---:|---:|---:|');
 for (const name of Object.keys(builds)) {
   console.log(
-    `| ${name} | ${med(name, 'items')} | ${f(med(name, 'fcp'))} | ${f(med(name, 'lcp'))} | ${med(name, 'nodes')} | ${med(name, 'cells')} | ${f(med(name, 'heapMb'), 1)} |`,
+    `| ${name} | ${med(name, 'items')} | ${f(med(name, 'fcp'))} | ${f(med(name, 'lcp'))} | ${f(med(name, 'grid'))} | ${med(name, 'nodes')} | ${med(name, 'cells')} | ${f(med(name, 'heapMb'), 1)} |`,
   );
 }
 const [a, b] = Object.keys(builds);
 console.log(
-  `\nRatio 10,000 / shipped: FCP ${f(med(b, 'fcp') / med(a, 'fcp'), 2)}x, LCP ${f(med(b, 'lcp') / med(a, 'lcp'), 2)}x (budget 1.25x)\n`,
+  `\nRatio 10,000 / shipped: FCP ${f(med(b, 'fcp') / med(a, 'fcp'), 2)}x, LCP ${f(med(b, 'lcp') / med(a, 'lcp'), 2)}x, live grid ${f(med(b, 'grid') / med(a, 'grid'), 2)}x (budget 1.25x)\n`,
 );
 console.log('| build | scroll | frames | dropped (>1.5x median) | worst frame ms | most grid items in DOM |');
 console.log('|---|---|---:|---:|---:|---:|');

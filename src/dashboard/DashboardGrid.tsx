@@ -95,11 +95,14 @@ export function DashboardGrid({ items, theme, scroller }: DashboardGridProps) {
   const keys = useMemo(() => keysOf(list), [list]);
   const layout = useMemo(
     () =>
-      placeGrid(extents, width, (i) => {
-        const item = list[i];
-        if (item.kind === 'carousel') return carouselHeight(item, width);
-        return measured.get(item) ?? estimateHeight(item, width);
-      }),
+      // Nothing is drawn before the width is known.
+      !width
+        ? { placements: [], height: 0 }
+        : placeGrid(extents, width, (i) => {
+            const item = list[i];
+            if (item.kind === 'carousel') return carouselHeight(item, width);
+            return measured.get(item) ?? estimateHeight(item, width);
+          }),
     [extents, list, width, measured],
   );
   const index = useMemo(() => indexPlacements(layout.placements), [layout]);

@@ -57,6 +57,7 @@ export interface GridLayout {
 /**
  * The dashboard grid: column width = width ÷ 2; an item of set rows is rows × column width
  * high, one of fitted height as `fittedHeight(i)` says (measured, or an estimate until then).
+ * One pass without intermediate lists: it runs for every change of a 10,000-item list.
  */
 export function placeGrid(
   extents: readonly GridCellExtent[],
@@ -64,20 +65,30 @@ export function placeGrid(
   fittedHeight: (i: number) => number,
 ): GridLayout {
   const cell = width / GRID_COLUMNS;
-  const spans = extents.map((e) => clampSpan(e.columns));
-  const { placed, total } = stagger(
-    spans,
-    (i) => {
-      const rows = extents[i].rows;
-      return rows === undefined ? fittedHeight(i) : rows * cell;
-    },
-    cell,
-    GRID_COLUMNS,
-  );
-  return {
-    placements: placed.map((p) => ({ x: p.lane * cell, y: p.along, width: p.across, height: p.length })),
-    height: total,
-  };
+  const ends = new Float64Array(GRID_COLUMNS);
+  const n = extents.length;
+  const placements = new Array<Placement>(n);
+  for (let i = 0; i < n; i++) {
+    const e = extents[i];
+    const span = clampSpan(e.columns);
+    const need = Math.max(1, span);
+    let lane = 0;
+    let y = Number.POSITIVE_INFINITY;
+    for (let l = 0; l + need <= GRID_COLUMNS; l++) {
+      let at = 0;
+      for (let k = l; k < l + need; k++) if (ends[k] > at) at = ends[k];
+      if (at < y) {
+        y = at;
+        lane = l;
+      }
+    }
+    const height = Math.max(0, e.rows === undefined ? fittedHeight(i) : e.rows * cell);
+    for (let k = lane; k < lane + span; k++) ends[k] = y + height;
+    placements[i] = { x: lane * cell, y, width: span * cell, height };
+  }
+  let height = 0;
+  for (const v of ends) if (v > height) height = v;
+  return { placements, height };
 }
 
 export const CAROUSEL_ROWS = 2;
