@@ -146,8 +146,8 @@ describe('DashboardGrid removal', () => {
     expect(ads[0].disposed).toBe(false);
   });
 
-  it('keeps a card’s ad while it is scrolled out of the built items', async () => {
-    renderApp(app(60).config);
+  it('keeps a card’s ad while it is scrolled out of the built items, releases it with the grid', async () => {
+    const view = renderApp(app(60).config);
     await act(() => settle());
     act(() => ads[0].load());
     await scrollTo(8000);
@@ -156,6 +156,8 @@ describe('DashboardGrid removal', () => {
     expect(screen.getByTestId('ad-0')).toBeTruthy();
     expect(ads).toHaveLength(2);
     expect(ads[0].disposed).toBe(false);
+    act(() => view.unmount());
+    expect(ads.map((a) => a.disposed)).toEqual([true, true]);
   });
 
   it('back from a pushed page keeps removals and scroll offset; a new dashboard starts full', async () => {
