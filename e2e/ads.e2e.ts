@@ -182,6 +182,31 @@ describe('ads in Chromium', () => {
     await s.context.close();
   });
 
+  it('closes an interstitial with Back, which then opens the held page and nothing else', async () => {
+    const s = await start();
+    const { page } = s;
+    await waitForLine(s, 'Admob Interstitial Ad: loaded');
+    await (await tile(page, PAGE8)).click();
+    await interstitial(page).waitFor();
+    await page.goBack();
+    await screenOf(page, PAGE8).waitFor();
+    expect(await interstitial(page).count()).toBe(0);
+    expect(await page.locator(`[data-route="${DASHBOARD}"]`).count()).toBe(1);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            (history.state as { depth?: number }).depth ===
+            Number(document.querySelector<HTMLElement>('.navigator')?.dataset.stackDepth) - 1,
+        ),
+      )
+      .toBe(true);
+    await page.goBack();
+    await screenOf(page, PAGE8).waitFor({ state: 'detached' });
+    expect(s.errors).toEqual([]);
+    await s.context.close();
+  });
+
   it('shows no interstitial after the answer {"isEnabled": false}', async () => {
     const s = await start({ answer: { isEnabled: false } });
     await waitForLine(s, 'Admob Interstitial Ad: loaded');

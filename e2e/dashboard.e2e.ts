@@ -226,6 +226,20 @@ describe('search in the second configuration', () => {
     await context.close();
   });
 
+  it('on the first screen: Back with the bar open only closes it; Back again leaves the app', async () => {
+    const { context, page } = await open('search');
+    const dashboard = page.locator('.nav-top [data-route^="/dashboard_"]');
+    await dashboard.getByRole('button', { name: 'Search', exact: true }).first().click();
+    await page.getByRole('textbox', { name: 'Search' }).pressSequentially('kelp');
+    await dashboard.locator('.search-row').first().waitFor();
+    await page.goBack();
+    await expect.poll(() => dashboard.locator('.search-bar-clip').getAttribute('data-open')).toBe('false');
+    expect(await dashboard.count()).toBe(1);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+    await context.close();
+  });
+
   it('shows "No matches found" for a query that matches nothing', async () => {
     const { context, page } = await open('search');
     await page

@@ -156,7 +156,9 @@ describe('DashboardGrid removal', () => {
     expect(screen.getByTestId('ad-0')).toBeTruthy();
     expect(ads).toHaveLength(2);
     expect(ads[0].disposed).toBe(false);
-    act(() => view.unmount());
+    act(() => {
+      view.unmount();
+    });
     expect(ads.map((a) => a.disposed)).toEqual([true, true]);
   });
 

@@ -15,6 +15,7 @@ import type {
   NativeLoadState,
   NativeTextOptions,
 } from './adSdk';
+import { addSystemBackHandler } from './systemBack';
 
 export type Fill = 'fill' | 'fail';
 
@@ -284,6 +285,7 @@ class TestInterstitial implements InterstitialAd {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private overlay: HTMLElement | undefined;
   private covered: HTMLElement[] = [];
+  private releaseBack: (() => void) | undefined;
   private disposed = false;
 
   constructor(
@@ -330,6 +332,11 @@ class TestInterstitial implements InterstitialAd {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') close();
     };
+    // As on a phone, Back closes a full-screen ad and nothing under it.
+    this.releaseBack = addSystemBackHandler(() => {
+      close();
+      return true;
+    });
     render(
       <InterstitialView
         onClose={close}
@@ -349,6 +356,8 @@ class TestInterstitial implements InterstitialAd {
   private unmount(): void {
     const host = this.overlay;
     this.overlay = undefined;
+    this.releaseBack?.();
+    this.releaseBack = undefined;
     if (!host) return;
     render(null, host);
     host.remove();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { addSystemBackHandler } from '../platform/systemBack';
 import { fakeHistory, flush } from '../test/fakes';
 import { Navigator, type RouteInfo } from './navigator';
 
@@ -80,5 +81,52 @@ describe('the navigator', () => {
     await flush();
     await history.userBack();
     await expect(dismissed).resolves.toBeUndefined();
+  });
+
+  it('keeps Back within the app on the first screen while it is held', async () => {
+    const { nav, history, names } = setup();
+    let asked = 0;
+    nav.addBackInterceptor(nav.top!.id, () => ++asked > 0);
+    const release = nav.holdBack();
+    await history.userBack();
+    expect(asked).toBe(1);
+    expect(history.left).toBe(false);
+    expect(names()).toEqual(['/home']);
+    release();
+    await flush();
+    await history.userBack();
+    expect(history.left).toBe(true);
+  });
+
+  it('drops a released hold once the routes above it have been popped', async () => {
+    const { nav, history, names, depths } = setup();
+    const release = nav.holdBack();
+    nav.push('/a');
+    release();
+    nav.pop();
+    await flush(10);
+    expect(names()).toEqual(['/home']);
+    expect(depths()).toEqual(['/home']);
+    await history.userBack();
+    expect(history.left).toBe(true);
+  });
+
+  it('lets a platform view over the app take Back', async () => {
+    const { nav, history, names } = setup();
+    nav.push('/a');
+    let closed = 0;
+    const remove = addSystemBackHandler(() => {
+      closed++;
+      remove();
+      return true;
+    });
+    await flush();
+    await history.userBack();
+    await flush();
+    expect(closed).toBe(1);
+    expect(names()).toEqual(['/home', '/a']);
+    await history.userBack();
+    await flush();
+    expect(names()).toEqual(['/home']);
   });
 });

@@ -2,6 +2,8 @@
 // The stack is the truth and changes at once; history follows through a serialised queue, so a
 // pop followed at once by a push never races the browser's asynchronous traversal.
 
+import { dispatchSystemBack, onSystemBackChange } from '../platform/systemBack';
+
 export type RouteKind = 'page' | 'modal';
 
 export interface RouteInfo {
@@ -31,6 +33,8 @@ export interface NavEntry extends RouteInfo {
 export interface HistoryState {
   readonly depth: number;
   readonly name: string;
+  /** The entry `holdBack` keeps above a route. */
+  readonly guard?: boolean;
 }
 
 /** The part of the browser's history the navigator uses. */
@@ -73,12 +77,24 @@ export class Navigator {
   private readonly queue: HistoryOp[] = [];
   private awaitingPop = false;
   private left = false;
+  /** A history entry kept just above a route while Back is held (see `holdBack`). */
+  private guard: { state: 'none' } | { state: 'armed' | 'stale'; depth: number } = { state: 'none' };
+  private holds = 0;
 
   constructor(
     private readonly history: HistoryPort,
     readonly observers: readonly NavigatorObserver[] = [],
   ) {
     history.onPop((state) => this.onBrowserPop(state));
+    // A view the platform lays over the app (a full-screen ad) takes Back while it is up.
+    let systemHold: (() => void) | undefined;
+    onSystemBackChange((active) => {
+      if (active) systemHold ??= this.holdBack();
+      else {
+        systemHold?.();
+        systemHold = undefined;
+      }
+    });
   }
 
   get stack(): readonly NavEntry[] {
@@ -130,6 +146,10 @@ export class Navigator {
     }
     this.popEntries(this.entries.length - 1, result);
     this.enqueue({ op: 'back' });
+    if (this.guard.state === 'stale' && this.guard.depth === this.entries.length - 1) {
+      this.guard = { state: 'none' };
+      this.enqueue({ op: 'back' });
+    }
   }
 
   /** Back as the user means it: the top route may intercept it. */
@@ -153,6 +173,33 @@ export class Navigator {
     for (const o of this.observers) o.didPush?.(entry, this.entries[depth - 1]);
   }
 
+  /**
+   * Keeps Back within the app while held, even on the first screen (whose Back would otherwise
+   * leave it): a history entry stands above the top route until the hold is released or Back
+   * consumes it, and that Back goes to the interceptors.
+   */
+  holdBack(): () => void {
+    this.holds++;
+    if (this.guard.state === 'none' && this.top) {
+      this.guard = { state: 'armed', depth: this.top.depth };
+      this.enqueue({ op: 'push', state: { depth: this.top.depth, name: this.top.name, guard: true } });
+    }
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holds--;
+      if (this.holds > 0 || this.guard.state !== 'armed') return;
+      if (this.top?.depth === this.guard.depth) {
+        this.guard = { state: 'none' };
+        this.enqueue({ op: 'back' });
+      } else {
+        // Routes stand above it; it goes when they have been popped.
+        this.guard = { state: 'stale', depth: this.guard.depth };
+      }
+    };
+  }
+
   /** Registers a Back interceptor on the route `id`; the newest one is asked first. */
   addBackInterceptor(id: number, fn: BackInterceptor): () => void {
     const entry = this.entries.find((e) => e.id === id);
@@ -165,6 +212,7 @@ export class Navigator {
   }
 
   private intercepted(): boolean {
+    if (dispatchSystemBack()) return true;
     const top = this.top;
     if (!top) return false;
     for (let i = top.interceptors.length - 1; i >= 0; i--) if (top.interceptors[i]()) return true;
@@ -204,6 +252,10 @@ export class Navigator {
   private leave(): void {
     if (this.left) return;
     this.left = true;
+    if (this.guard.state !== 'none') {
+      this.guard = { state: 'none' };
+      this.enqueue({ op: 'back' });
+    }
     this.enqueue({ op: 'back' });
   }
 
@@ -234,16 +286,33 @@ export class Navigator {
     const depth = depthOf(state) ?? 0;
     const topDepth = this.entries.length - 1;
     if (depth < topDepth) {
-      if (depth === topDepth - 1 && this.intercepted()) {
+      if (depth === topDepth - 1) {
+        // Undo the traversal first, so whatever an interceptor navigates to lands after it.
         const top = this.top!;
         this.history.push({ depth: top.depth, name: top.name });
+        this.maybePop();
         return;
       }
       this.popEntries(depth + 1, undefined);
+    } else if (depth === topDepth && this.guard.state === 'armed' && !(state as { guard?: boolean })?.guard) {
+      // Back consumed the held entry: it is the interceptors' to take, else it goes on as usual.
+      this.guard = { state: 'none' };
+      if (this.intercepted()) {
+        if (this.holds > 0) this.rearm();
+        return;
+      }
+      this.pop();
     } else if (depth > topDepth) {
       // Forward past the top: the routes there were closed; step back to where the app is.
       for (let i = depth; i > topDepth; i--) this.enqueue({ op: 'back' });
     }
+  }
+
+  private rearm(): void {
+    const top = this.top;
+    if (!top) return;
+    this.guard = { state: 'armed', depth: top.depth };
+    this.enqueue({ op: 'push', state: { depth: top.depth, name: top.name, guard: true } });
   }
 
   private notify(): void {

@@ -56,6 +56,8 @@ export function SearchBar({ controller, onQuery, onDashboard }: SearchBarProps) 
       return wasOpen;
     });
   }, [navigator, entry, controller]);
+  // While open, Back must reach the bar even on the first screen.
+  useEffect(() => (open ? navigator.holdBack() : undefined), [navigator, open]);
 
   return (
     <div class={`search-bar${onDashboard ? ' search-bar-dashboard' : ''}`}>
