@@ -178,8 +178,18 @@ export type ScreenView =
   | { readonly kind: 'customPage'; readonly screen: CustomPageConfig }
   | { readonly kind: 'about'; readonly screen: AboutConfig };
 
-const firstEntryFor = (config: AppConfig, route: string): RouteEntry | undefined =>
-  config.routes.find((e) => e.screen.route === route);
+// The configuration never changes, so each one's first entry per route is found once.
+const routeIndexes = new WeakMap<readonly RouteEntry[], Map<string, RouteEntry>>();
+
+function firstEntryFor(config: AppConfigFields, route: string): RouteEntry | undefined {
+  let index = routeIndexes.get(config.routes);
+  if (!index) {
+    index = new Map();
+    for (const e of config.routes) if (!index.has(e.screen.route)) index.set(e.screen.route, e);
+    routeIndexes.set(config.routes, index);
+  }
+  return index.get(route);
+}
 
 /** The screen a route entry builds: the first entry with the same route wins. */
 export function buildRoute(entry: RouteEntry, context: HasConfig): ScreenView {
@@ -288,7 +298,7 @@ export class ConfigurationError extends Error {
 }
 
 function describeEntryFault(config: AppConfigFields, entry: DashboardEntry): string | undefined {
-  const owner = config.routes.find((e) => e.screen.route === entry.ownerRoute);
+  const owner = firstEntryFor(config, entry.ownerRoute);
   if (!owner) return `no route entry has the route "${entry.ownerRoute}"`;
   if (!owner.items.has(entry.itemKey))
     return `the items of "${entry.ownerRoute}" hold no key "${entry.itemKey}"`;
@@ -316,18 +326,14 @@ export function createAppConfig(fields: AppConfigFields): AppConfig {
       if (item.kind === 'carousel') checkEntries(`carousel "${key}" of "${screen.route}"`, item.entries);
     }
   }
-  const seen = new Set<string>();
   for (const entry of fields.routes) {
-    const route = entry.screen.route;
-    if (seen.has(route)) continue;
-    seen.add(route);
-    const later = fields.routes.filter((e) => e.screen.route === route && e.kind !== entry.screen.kind);
-    for (const other of later)
+    const first = firstEntryFor(fields, entry.screen.route)!;
+    if (first !== entry && entry.kind !== first.screen.kind)
       faults.push(
-        `route entry "${route}" of kind ${other.kind}: the first entry with this route holds a ${entry.screen.kind} screen`,
+        `route entry "${entry.screen.route}" of kind ${entry.kind}: the first entry with this route holds a ${first.screen.kind} screen`,
       );
   }
-  if (!fields.routes.some((e) => e.screen.route === fields.startRoute))
+  if (!firstEntryFor(fields, fields.startRoute))
     faults.push(`start route "${fields.startRoute}": no route entry has this route`);
   if (faults.length) throw new ConfigurationError(`Invalid app configuration:\n  - ${faults.join('\n  - ')}`);
   return fields as AppConfig;

@@ -115,7 +115,7 @@ export function ScreenFrame({ screen, content }: ScreenFrameProps) {
             {content}
           </div>
           <div class={`fade-layer${searching ? '' : ' fade-out'}`} inert={!searching}>
-            <SearchResultsView state={state} />
+            <SearchResultsView state={state} theme={theme} />
           </div>
         </div>
       </div>
