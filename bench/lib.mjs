@@ -1,49 +1,5 @@
-// Shared bench helpers: Chromium (Debian's, or CHROMIUM_PATH), loopback servers, statistics.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { chromium } from 'playwright-core';
-
-export function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-    throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-  }
-}
-
-export function launch() {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-}
-
-export const PHONE = {
-  viewport: { width: 360, height: 740 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-};
-
-/** A phone context that never leaves loopback and runs without a service worker. */
-export async function phoneContext(browser) {
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
-  await context.route(
-    (url) => url.hostname !== '127.0.0.1',
-    (route) => route.abort('internetdisconnected'),
-  );
-  return context;
-}
+// Shared bench helpers: Chromium as the browser tests have it, CPU slowdown, paints, statistics.
+export { chromiumPath, launch, PHONE, phoneContext } from '../scripts/chromium.mjs';
 
 export async function throttle(page, rate = 4) {
   const cdp = await page.context().newCDPSession(page);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageTitles } from '../src/config/shipped/content';
-import { appUrl, type Browser, launch, phoneContext, watchErrors } from './browser';
-import { collectCrashEvents } from './envelopes';
+import { appUrl, type Browser, launch, phoneContext } from './browser';
+import { openShipped } from './envelopes';
 
 const PAGE8 = '/custompage_1620228655_662cbf8b84';
 const PAGE1 = '/custompage_1619757050_fe2fdb2959';
@@ -21,14 +21,7 @@ describe('with the ad network', () => {
   it.each(cases)('%s, navigation goes on without an error', async (_name, settings) => {
     const context = await phoneContext(browser);
     await context.addInitScript((s) => localStorage.setItem('testAds', s), JSON.stringify(settings));
-    await context.route(/adcontrol\.example\.com/, (r) =>
-      r.fulfill({ status: 200, contentType: 'application/json', body: '{}' }),
-    );
-    const crashes = await collectCrashEvents(context);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
-    await page.goto(appUrl());
-    await page.locator('[data-route^="/dashboard_"]').first().waitFor();
+    const { page, errors, crashes } = await openShipped(context, appUrl());
 
     // An interstitial page opens at once when no interstitial is ready.
     await page.getByRole('button', { name: pageTitles[7], exact: true }).first().click();

@@ -21,3 +21,20 @@ export async function collectCrashEvents(context: BrowserContext): Promise<Sentr
   });
   return events;
 }
+
+/**
+ * The shipped app opened in a fresh phone context whose ad-control server answers `{}`: the page,
+ * its uncaught errors and the crash events it sends.
+ */
+export async function openShipped(context: BrowserContext, url: string) {
+  await context.route(/adcontrol\.example\.com/, (r) =>
+    r.fulfill({ status: 200, contentType: 'application/json', body: '{}' }),
+  );
+  const crashes = await collectCrashEvents(context);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e.stack ?? e)));
+  await page.goto(url);
+  await page.locator('[data-route^="/dashboard_"]').first().waitFor();
+  return { page, errors, crashes };
+}

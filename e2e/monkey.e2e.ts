@@ -1,8 +1,8 @@
 // A seeded run of random user actions on the shipped app with test ads on.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageTitles } from '../src/config/shipped/content';
-import { appUrl, type Browser, launch, type Page, phoneContext, watchErrors } from './browser';
-import { collectCrashEvents } from './envelopes';
+import { appUrl, type Browser, launch, type Page, phoneContext } from './browser';
+import { openShipped } from './envelopes';
 
 const ACTIONS = 500;
 let browser: Browser;
@@ -43,14 +43,7 @@ async function expectInStep(page: Page) {
 describe('a seeded monkey', () => {
   it(`survives ${ACTIONS} random actions`, { timeout: 600_000 }, async () => {
     const context = await phoneContext(browser);
-    await context.route(/adcontrol\.example\.com/, (r) =>
-      r.fulfill({ status: 200, contentType: 'application/json', body: '{}' }),
-    );
-    const crashes = await collectCrashEvents(context);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
-    await page.goto(appUrl());
-    await page.locator('[data-route^="/dashboard_"]').first().waitFor();
+    const { page, errors, crashes } = await openShipped(context, appUrl());
     const random = mulberry32(20261219);
     const pick = <T>(xs: readonly T[]) => xs[Math.floor(random() * xs.length)];
     const counts: Record<string, number> = {};

@@ -1,22 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { memoryStorage } from '../test/fakes';
 import { ChannelRegistry, webChannels } from './channel';
 import { androidSdkFromUserAgent, webDeviceInfo } from './device';
 import { webKeyValueStore } from './storage';
 import { webUrlLauncher } from './urlLauncher';
-
-function memoryStorage(): Storage {
-  const m = new Map<string, string>();
-  return {
-    get length() {
-      return m.size;
-    },
-    clear: () => m.clear(),
-    getItem: (k) => m.get(k) ?? null,
-    setItem: (k, v) => void m.set(k, String(v)),
-    removeItem: (k) => void m.delete(k),
-    key: (i) => [...m.keys()][i] ?? null,
-  };
-}
 
 describe('the key-value store over localStorage', () => {
   it('keeps bool, int and string values under the exact keys', async () => {

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import { fakeLauncher } from '../test/fakes';
+import { fakeLauncher, memoryStorage } from '../test/fakes';
 import { webRatingComponent } from './rating';
 import { webKeyValueStore } from './storage';
 
@@ -13,20 +13,6 @@ const PARAMS = {
   minLaunches: 0,
   remindLaunches: 0,
 };
-
-function storageWith(values: Record<string, string | undefined>): Storage {
-  const m = new Map(Object.entries(values).filter((e): e is [string, string] => e[1] !== undefined));
-  return {
-    get length() {
-      return m.size;
-    },
-    clear: () => m.clear(),
-    getItem: (k) => m.get(k) ?? null,
-    setItem: (k, v) => void m.set(k, String(v)),
-    removeItem: (k) => void m.delete(k),
-    key: (i) => [...m.keys()][i] ?? null,
-  };
-}
 
 const stored = fc.option(
   fc.oneof(
@@ -42,7 +28,7 @@ describe('whatever is stored under the rating keys', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     await fc.assert(
       fc.asyncProperty(stored, stored, stored, async (minimumDate, launches, doNotOpenAgain) => {
-        const storage = storageWith({
+        const storage = memoryStorage({
           rateApp_minimumDate: minimumDate,
           rateApp_launches: launches,
           rateApp_doNotOpenAgain: doNotOpenAgain,

@@ -408,3 +408,18 @@ export function fakeAdSdk(): FakeAdSdk {
   };
   return sdk;
 }
+
+/** A `Storage` in memory, for adapters over `localStorage`. */
+export function memoryStorage(initial: Record<string, string | undefined> = {}): Storage {
+  const m = new Map(Object.entries(initial).filter((e): e is [string, string] => e[1] !== undefined));
+  return {
+    get length() {
+      return m.size;
+    },
+    clear: () => m.clear(),
+    getItem: (k) => m.get(k) ?? null,
+    setItem: (k, v) => void m.set(k, String(v)),
+    removeItem: (k) => void m.delete(k),
+    key: (i) => [...m.keys()][i] ?? null,
+  };
+}
