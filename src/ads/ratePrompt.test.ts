@@ -5,7 +5,7 @@ import { webRatingComponent } from '../platform/rating';
 import type { ScreenContext } from '../screens/context';
 import { shipped } from '../test/configs';
 import { type FakeStore, fakeLauncher, fakeStore, flush } from '../test/fakes';
-import { RatePromptManager } from './ratePrompt';
+import { RatePromptManager, ratingParams } from './ratePrompt';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -38,30 +38,19 @@ async function startApp(store: FakeStore, app: AppConfig = config, os: 'android'
   RatePromptManager.init(app, {
     platform: os,
     component: (c, _present) =>
-      webRatingComponent(
-        {
-          preferencesPrefix: 'rateApp_',
-          googlePlayIdentifier: c.storeId,
-          appStoreIdentifier: '',
-          minDays: c.minDays,
-          remindDays: c.remindDays,
-          minLaunches: 0,
-          remindLaunches: 0,
+      webRatingComponent(ratingParams(c), {
+        storage: store,
+        urlLauncher: launcher,
+        platform: os,
+        present: (d) => {
+          dialogs.push(d);
+          const next = answers.shift();
+          if (next) return Promise.resolve(next);
+          return new Promise((ok) => {
+            pending = ok;
+          });
         },
-        {
-          storage: store,
-          urlLauncher: launcher,
-          platform: os,
-          present: (d) => {
-            dialogs.push(d);
-            const next = answers.shift();
-            if (next) return Promise.resolve(next);
-            return new Promise((ok) => {
-              pending = ok;
-            });
-          },
-        },
-      ),
+      }),
   });
   await flush(20);
 }

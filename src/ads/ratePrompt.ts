@@ -1,6 +1,11 @@
 import type { AppConfig, RatePromptConfig } from '../config/records';
 import type { Platform } from '../platform/device';
-import { type RatingComponent, type RatingDialogPresenter, webRatingComponent } from '../platform/rating';
+import {
+  type RatingComponent,
+  type RatingDialogPresenter,
+  type RatingParams,
+  webRatingComponent,
+} from '../platform/rating';
 import { platform } from '../platform/services';
 import type { ScreenContext } from '../screens/context';
 import { presentRateDialog } from './rateDialog';
@@ -31,25 +36,25 @@ const presenter: RatingDialogPresenter = (dialog) => {
   return presentRateDialog(presentOver.navigator, dialog);
 };
 
+/** The rating component's parameters for a configuration. */
+export const ratingParams = (c: RatePromptConfig): RatingParams => ({
+  preferencesPrefix: RATE_KEY_PREFIX,
+  googlePlayIdentifier: c.storeId,
+  appStoreIdentifier: '',
+  minDays: c.minDays,
+  remindDays: c.remindDays,
+  minLaunches: 0,
+  remindLaunches: 0,
+});
+
 function defaultComponent(c: RatePromptConfig, present: RatingDialogPresenter): RatingComponent {
   const services = platform();
-  return webRatingComponent(
-    {
-      preferencesPrefix: RATE_KEY_PREFIX,
-      googlePlayIdentifier: c.storeId,
-      appStoreIdentifier: '',
-      minDays: c.minDays,
-      remindDays: c.remindDays,
-      minLaunches: 0,
-      remindLaunches: 0,
-    },
-    {
-      storage: services.storage,
-      urlLauncher: services.urlLauncher,
-      platform: services.device.platform,
-      present,
-    },
-  );
+  return webRatingComponent(ratingParams(c), {
+    storage: services.storage,
+    urlLauncher: services.urlLauncher,
+    platform: services.device.platform,
+    present,
+  });
 }
 
 /** Asks for a rating when the stored conditions are met. */
