@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createShippedConfig } from '../src/config/shipped';
+import { pageTitles } from '../src/config/shipped/content';
 import { appUrl, type Browser, launch, phoneContext, watchErrors } from './browser';
+import { collectCrashEvents } from './envelopes';
 
 const START = '/dashboard_1619756918_b600552461';
 let browser: Browser;
@@ -9,7 +12,7 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 describe('after one visit', () => {
-  it('works with the network off: the dashboard, the pages and the error page', async () => {
+  it('works with the network off: the dashboard, every page from its tile, and the error page', async () => {
     const context = await phoneContext(browser, { serviceWorkers: 'allow' });
     const page = await context.newPage();
     const errors = watchErrors(page);
@@ -31,7 +34,52 @@ describe('after one visit', () => {
       const status = await page.evaluate(async (p) => (await fetch(p)).status, path);
       expect(status, path).toBe(200);
     }
+    // Every page opens from its tile, with its own document rather than the error page.
+    const routes = createShippedConfig().routes.filter((r) => r.kind === 'customPage');
+    for (const [i, entry] of routes.entries()) {
+      const tile = page.locator('.nav-top').getByRole('button', { name: pageTitles[i], exact: true }).first();
+      for (let y = 0; !(await tile.count()) && y < 4000; y += 300)
+        await page.locator('.nav-top .dashboard-scroll').evaluate((el, top) => el.scrollTo(0, top), y);
+      await tile.click();
+      const closeAd = page.getByRole('button', { name: 'Close ad' });
+      const screen = page.locator(`.nav-top [data-route="${entry.screen.route}"]`);
+      await Promise.race([closeAd.waitFor().then(() => closeAd.click()), screen.waitFor()]);
+      await screen.waitFor();
+      const doc = page.frameLocator(`.nav-top [data-route="${entry.screen.route}"] iframe`);
+      expect(await doc.locator('h1').first().textContent(), entry.screen.route).toBeTruthy();
+      expect(page.frames().some((f) => f.url().endsWith('error_page.html'))).toBe(false);
+      await page.goBack();
+      await screen.waitFor({ state: 'detached' });
+    }
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps a crash report raised offline and sends it when the network returns', async () => {
+    const context = await phoneContext(browser);
+    const events = await collectCrashEvents(context);
+    // Routes answer even when the context is offline, so the ingest host goes dark with it.
+    let offline = false;
+    await context.route(/ingest\.example\.com/, (route) =>
+      offline ? route.abort('internetdisconnected') : route.fallback(),
+    );
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    await page.locator(`[data-route="${START}"]`).first().waitFor();
+    offline = true;
+    await context.setOffline(true);
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('raised offline');
+      }, 0);
+    });
+    await page.waitForTimeout(1500);
+    expect(events).toEqual([]);
+    offline = false;
+    await context.setOffline(false);
+    await expect
+      .poll(() => events.map((e) => e.exception?.values[0].value), { timeout: 15_000 })
+      .toEqual(['raised offline']);
     await context.close();
   });
 });

@@ -42,7 +42,7 @@ describe('loadProblem', () => {
     expect((await loadProblem(url, ORIGIN, fetchFn))?.code).toBe(code);
   });
 
-  it('asks the own origin with HEAD and a remote host without CORS', async () => {
+  it('asks the own origin with GET (which the offline cache answers) and a remote host without CORS', async () => {
     const seen: [string, RequestInit | undefined][] = [];
     const record = async (url: string, init?: RequestInit) => {
       seen.push([url, init]);
@@ -50,6 +50,6 @@ describe('loadProblem', () => {
     };
     await loadProblem(`${ORIGIN}/a.html`, ORIGIN, record);
     await loadProblem('https://example.org/', ORIGIN, record);
-    expect(seen.map(([, init]) => init?.method ?? init?.mode)).toEqual(['HEAD', 'no-cors']);
+    expect(seen.map(([, init]) => init?.method ?? init?.mode)).toEqual(['GET', 'no-cors']);
   });
 });

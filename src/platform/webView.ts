@@ -74,7 +74,8 @@ export async function loadProblem(
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return undefined;
   if (parsed.origin === origin) {
     try {
-      const res = await fetchFn(url, { method: 'HEAD', cache: 'no-cache' });
+      // GET, not HEAD: the offline cache answers only GET, and the app's own documents are small.
+      const res = await fetchFn(url, { method: 'GET', cache: 'no-cache' });
       if (res.status === 404 || res.status === 410)
         return { url, code: 'ERR_FILE_NOT_FOUND', message: `no such document (${res.status})` };
       return undefined;
