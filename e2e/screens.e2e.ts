@@ -184,6 +184,43 @@ describe('screens in Chromium', () => {
     await context.close();
   });
 
+  it('the app bar Back leaves a page even after links followed inside a remote site', async () => {
+    const { context, page, errors } = await start();
+    await context.route('https://example.org/tide-tables', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'text/html',
+        body: '<title>Tide tables</title><a href="https://example.org/more">More</a>',
+      }),
+    );
+    await context.route('https://example.org/more', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<p>More remote</p>' }),
+    );
+    await openFromDrawer(page, titleOf(PAGE2));
+    await topFrame(page).locator('a[href="https://example.org/tide-tables"]').click();
+    await topFrame(page).getByText('More').click();
+    await topFrame(page).getByText('More remote').waitFor();
+    await screenOf(page, PAGE2).getByRole('button', { name: 'Back' }).click();
+    await screenOf(page, DASHBOARD).waitFor();
+    // History is back in step: the next screen opens and Back returns from it.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            () =>
+              (history.state as { depth?: number } | null)?.depth ===
+              Number(document.querySelector<HTMLElement>('.navigator')?.dataset.stackDepth) - 1,
+          ),
+        { timeout: 5000 },
+      )
+      .toBe(true);
+    await openFromDrawer(page, titleOf(PAGE1));
+    await page.evaluate(() => history.back());
+    await screenOf(page, DASHBOARD).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a drag from the start edge opens the drawer; pushed screens animate unless motion is reduced', async () => {
     const { context, page, errors } = await start();
     await page.mouse.move(4, 400);

@@ -1,5 +1,7 @@
 // The web view port and its iframe adapter.
 
+import { noteFramedLoad } from './framedHistory';
+
 export type NavigationDecision = 'allow' | 'cancel';
 
 export interface LoadError {
@@ -211,8 +213,10 @@ export function iframeWebView(win: Window = window): WebViewPort {
         offer(url);
       };
 
+      let historyLength = win.history.length;
       frame.addEventListener('load', () => {
         if (disposed) return;
+        const ours = passing !== undefined;
         passing = undefined;
         let inner: Document | null = null;
         try {
@@ -220,8 +224,13 @@ export function iframeWebView(win: Window = window): WebViewPort {
         } catch {
           inner = null;
         }
-        // A remote document is out of reach: its own navigations cannot be seen.
-        if (!inner) return;
+        const grown = win.history.length - historyLength;
+        historyLength = win.history.length;
+        // A remote document is out of reach: its own navigations cannot be seen, only counted.
+        if (!inner) {
+          if (!ours) noteFramedLoad(grown);
+          return;
+        }
         const innerWin = inner.defaultView;
         if (!innerWin || innerWin.location.href === 'about:blank') return;
         inner.addEventListener('click', onClick, true);

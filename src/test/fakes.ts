@@ -246,6 +246,9 @@ export function fakeHistory(): FakeHistory {
     back() {
       queueMicrotask(() => traverse());
     },
+    go(delta) {
+      queueMicrotask(() => traverse(-delta));
+    },
     onPop(fn) {
       fns.add(fn);
       return () => fns.delete(fn);
@@ -255,12 +258,12 @@ export function fakeHistory(): FakeHistory {
       await Promise.resolve();
     },
   };
-  function traverse() {
-    if (h.index === 0) {
+  function traverse(steps = 1) {
+    if (h.index - steps < 0) {
       h.left = true;
       return;
     }
-    h.index--;
+    h.index -= steps;
     for (const f of [...fns]) f(h.entries[h.index]);
   }
   return h;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { noteFramedLoad } from '../platform/framedHistory';
 import { addSystemBackHandler } from '../platform/systemBack';
 import { fakeHistory, flush } from '../test/fakes';
 import { Navigator, type RouteInfo } from './navigator';
@@ -128,5 +129,20 @@ describe('the navigator', () => {
     await history.userBack();
     await flush();
     expect(names()).toEqual(['/home']);
+  });
+
+  it('steps back past entries a framed site added, in one traversal', async () => {
+    const { nav, history, names } = setup();
+    nav.push('/page');
+    // Two link clicks inside a remote site: two entries the app's window never hears of.
+    history.push({ depth: 1, name: 'remote' });
+    history.push({ depth: 1, name: 'remote' });
+    noteFramedLoad(1);
+    noteFramedLoad(1);
+    nav.pop();
+    nav.push('/next');
+    await flush(10);
+    expect(names()).toEqual(['/home', '/next']);
+    expect(history.entries.slice(0, history.index + 1).map((e) => e.name)).toEqual(['/home', '/next']);
   });
 });

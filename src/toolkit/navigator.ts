@@ -2,6 +2,7 @@
 // The stack is the truth and changes at once; history follows through a serialised queue, so a
 // pop followed at once by a push never races the browser's asynchronous traversal.
 
+import { takeFramedEntries } from '../platform/framedHistory';
 import { dispatchSystemBack, onSystemBackChange } from '../platform/systemBack';
 
 export type RouteKind = 'page' | 'modal';
@@ -44,6 +45,8 @@ export interface HistoryPort {
   replace(state: HistoryState): void;
   /** Starts a traversal back; completion is reported through `onPop`. */
   back(): void;
+  /** Starts a traversal of `delta` entries (negative: back). */
+  go(delta: number): void;
   onPop(listener: (state: unknown) => void): () => void;
 }
 
@@ -55,6 +58,7 @@ export function browserHistory(win: Window): HistoryPort {
     push: (s) => win.history.pushState(s, ''),
     replace: (s) => win.history.replaceState(s, ''),
     back: () => win.history.back(),
+    go: (delta) => win.history.go(delta),
     onPop(listener) {
       const h = (e: PopStateEvent) => listener(e.state);
       win.addEventListener('popstate', h);
@@ -63,7 +67,18 @@ export function browserHistory(win: Window): HistoryPort {
   };
 }
 
-type HistoryOp = { readonly op: 'push' | 'replace'; readonly state: HistoryState } | { readonly op: 'back' };
+// At most this many entries are stepped over to land where a step back should.
+const MAX_UNWIND = 50;
+
+/** A step back knows where it should land: the depth, and whether on the held entry there. */
+interface Landing {
+  readonly depth: number;
+  readonly guard: boolean;
+}
+
+type HistoryOp =
+  | { readonly op: 'push' | 'replace'; readonly state: HistoryState }
+  | { readonly op: 'back'; readonly to: Landing; readonly steps?: number };
 
 const depthOf = (state: unknown): number | undefined => {
   const d = (state as Partial<HistoryState> | null)?.depth;
@@ -75,7 +90,8 @@ export class Navigator {
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
   private readonly queue: HistoryOp[] = [];
-  private awaitingPop = false;
+  private awaitingPop: Landing | false = false;
+  private unwound = 0;
   private left = false;
   /** A history entry kept just above a route while Back is held (see `holdBack`). */
   private guard: { state: 'none' } | { state: 'armed' | 'stale'; depth: number } = { state: 'none' };
@@ -145,10 +161,13 @@ export class Navigator {
       return;
     }
     this.popEntries(this.entries.length - 1, result);
-    this.enqueue({ op: 'back' });
-    if (this.guard.state === 'stale' && this.guard.depth === this.entries.length - 1) {
+    const depth = this.entries.length - 1;
+    const held = this.guard.state !== 'none' && this.guard.depth === depth;
+    // A framed site's own entries stand above the route's: one traversal goes past them all.
+    this.enqueue({ op: 'back', to: { depth, guard: held }, steps: 1 + takeFramedEntries() });
+    if (held && this.guard.state === 'stale') {
       this.guard = { state: 'none' };
-      this.enqueue({ op: 'back' });
+      this.enqueue({ op: 'back', to: { depth, guard: false } });
     }
   }
 
@@ -192,7 +211,7 @@ export class Navigator {
       if (this.holds > 0 || this.guard.state !== 'armed') return;
       if (this.top?.depth === this.guard.depth) {
         this.guard = { state: 'none' };
-        this.enqueue({ op: 'back' });
+        this.enqueue({ op: 'back', to: { depth: this.top.depth, guard: false } });
       } else {
         // Routes stand above it; it goes when they have been popped.
         this.guard = { state: 'stale', depth: this.guard.depth };
@@ -254,9 +273,9 @@ export class Navigator {
     this.left = true;
     if (this.guard.state !== 'none') {
       this.guard = { state: 'none' };
-      this.enqueue({ op: 'back' });
+      this.enqueue({ op: 'back', to: { depth: 0, guard: false } });
     }
-    this.enqueue({ op: 'back' });
+    this.enqueue({ op: 'back', to: { depth: -1, guard: false } });
   }
 
   private enqueue(op: HistoryOp): void {
@@ -268,15 +287,29 @@ export class Navigator {
     while (!this.awaitingPop && this.queue.length) {
       const op = this.queue.shift()!;
       if (op.op === 'back') {
-        this.awaitingPop = true;
-        this.history.back();
+        this.awaitingPop = op.to;
+        if ((op.steps ?? 1) > 1) this.history.go(-(op.steps ?? 1));
+        else this.history.back();
       } else if (op.op === 'push') this.history.push(op.state);
       else this.history.replace(op.state);
     }
   }
 
   private onBrowserPop(state: unknown): void {
-    if (this.awaitingPop) {
+    const awaited = this.awaitingPop;
+    if (awaited) {
+      // Landing above the target means the step went through entries a framed site added.
+      const d = depthOf(state) ?? 0;
+      const onGuard = (state as Partial<HistoryState> | null)?.guard === true;
+      if (
+        (d > awaited.depth || (d === awaited.depth && onGuard && !awaited.guard)) &&
+        this.unwound < MAX_UNWIND
+      ) {
+        this.unwound++;
+        this.history.back();
+        return;
+      }
+      this.unwound = 0;
       this.awaitingPop = false;
       this.drain();
       return;
@@ -304,7 +337,7 @@ export class Navigator {
       this.pop();
     } else if (depth > topDepth) {
       // Forward past the top: the routes there were closed; step back to where the app is.
-      for (let i = depth; i > topDepth; i--) this.enqueue({ op: 'back' });
+      for (let i = depth; i > topDepth; i--) this.enqueue({ op: 'back', to: { depth: i - 1, guard: false } });
     }
   }
 
