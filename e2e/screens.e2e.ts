@@ -58,6 +58,15 @@ const shot = async (page: Page, name: string) => {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 };
 
+/** The web link's site, answered here: two documents, the first linking to the second. */
+async function remoteSite(context: BrowserContext) {
+  const html = (body: string) => ({ status: 200, contentType: 'text/html', body });
+  await context.route('https://example.org/tide-tables', (route) =>
+    route.fulfill(html('<title>Tide tables</title><p>Remote</p><a href="https://example.org/more">More</a>')),
+  );
+  await context.route('https://example.org/more', (route) => route.fulfill(html('<p>More remote</p>')));
+}
+
 describe('screens in Chromium', () => {
   it('the drawer lists every page, a divider and About, and opens a page in its place', async () => {
     const { context, page, errors } = await start();
@@ -161,13 +170,7 @@ describe('screens in Chromium', () => {
 
   it('a reachable web link loads inside the page, adding nothing to history; Back leaves the page', async () => {
     const { context, page, errors } = await start();
-    await context.route('https://example.org/tide-tables', (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: 'text/html',
-        body: '<title>Tide tables</title><p>Remote</p>',
-      }),
-    );
+    await remoteSite(context);
     await openFromDrawer(page, titleOf(PAGE1));
     await topFrame(page)
       .locator(`a[href="velmoraV3://${PAGE2.slice(1)}"]`)
@@ -186,19 +189,10 @@ describe('screens in Chromium', () => {
 
   it('the app bar Back leaves a page even after links followed inside a remote site', async () => {
     const { context, page, errors } = await start();
-    await context.route('https://example.org/tide-tables', (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: 'text/html',
-        body: '<title>Tide tables</title><a href="https://example.org/more">More</a>',
-      }),
-    );
-    await context.route('https://example.org/more', (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html', body: '<p>More remote</p>' }),
-    );
+    await remoteSite(context);
     await openFromDrawer(page, titleOf(PAGE2));
     await topFrame(page).locator('a[href="https://example.org/tide-tables"]').click();
-    await topFrame(page).getByText('More').click();
+    await topFrame(page).getByRole('link', { name: 'More' }).click();
     await topFrame(page).getByText('More remote').waitFor();
     await screenOf(page, PAGE2).getByRole('button', { name: 'Back' }).click();
     await screenOf(page, DASHBOARD).waitFor();

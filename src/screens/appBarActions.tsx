@@ -24,7 +24,7 @@ interface ActionSpec {
   readonly run: (ctx: ActionContext) => void;
 }
 
-function specOf(action: AppBarActionConfig): ActionSpec {
+function formOf(action: AppBarActionConfig): ActionSpec {
   switch (action.kind) {
     case 'about':
       // Straight onto the navigator: no listener, so nothing can come before the About screen.
@@ -36,20 +36,20 @@ function specOf(action: AppBarActionConfig): ActionSpec {
 
 /** The icon form: an icon button (glyph 24, padding 8) named by the action. */
 export function actionIcon(action: AppBarActionConfig, ctx: ActionContext): ComponentChildren {
-  const spec = specOf(action);
+  const form = formOf(action);
   return (
     <button
       type="button"
       class="icon-button action-icon"
-      aria-label={spec.label}
-      onClick={() => spec.run(ctx)}
+      aria-label={form.label}
+      onClick={() => form.run(ctx)}
     >
-      <Icon glyph={spec.glyph} size={24} />
+      <Icon glyph={form.glyph} size={24} />
     </button>
   );
 }
 
 export function actionMenuItem(action: AppBarActionConfig, _ctx: ActionContext): ActionMenuItem {
-  const spec = specOf(action);
-  return { label: spec.label, select: spec.run };
+  const form = formOf(action);
+  return { label: form.label, select: form.run };
 }
