@@ -4,8 +4,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageTitles } from '../src/config/shipped/content';
 import { appUrl, type Browser, launch, type Page, phoneContext, watchErrors } from './browser';
 
-const SHOTS = join(process.env.E2E_ROOT ?? '.', 'screenshots');
-mkdirSync(SHOTS, { recursive: true });
+// Screenshots for a person to look at, when asked for: SHOTS_DIR=<dir>.
+const SHOTS = process.env.SHOTS_DIR;
+if (SHOTS) mkdirSync(SHOTS, { recursive: true });
+const shot = async (page: Page, name: string) => {
+  if (SHOTS) await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+};
 
 let browser: Browser;
 beforeAll(async () => {
@@ -84,7 +88,7 @@ describe('the shipped dashboard at 360 px', () => {
       'title',
       'nativeAd',
     ]);
-    await page.screenshot({ path: join(SHOTS, 'dashboard-top.png') });
+    await shot(page, 'dashboard-top');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -104,7 +108,7 @@ describe('the shipped dashboard at 360 px', () => {
       e.scrollTop = 300;
     });
     await page.waitForTimeout(100);
-    await page.screenshot({ path: join(SHOTS, 'dashboard-carousel.png') });
+    await shot(page, 'dashboard-carousel');
     const b = (await carousel.boundingBox())!;
     await page.mouse.move(b.x + 200, b.y + 80);
     await page.mouse.wheel(300, 0);
@@ -180,7 +184,7 @@ describe('search in the second configuration', () => {
     expect(first.height).toBe(48);
     expect(first.y).toBe(56);
     await page.waitForTimeout(450);
-    await page.screenshot({ path: join(SHOTS, 'search-open.png') });
+    await shot(page, 'search-open');
 
     const grid = page.locator('.nav-top .dashboard-content');
     const closeWays: [string, () => Promise<void>][] = [
