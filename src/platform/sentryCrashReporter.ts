@@ -1,9 +1,10 @@
 import * as Sentry from '@sentry/browser';
 import { type CrashOptions, type CrashReporter, CrashReporterInitError } from './crashReporter';
 
-// The app installs its own guarded handlers for uncaught errors, so the client's own global
-// handlers would report every error twice.
-const OWN_HANDLERS = new Set(['GlobalHandlers']);
+// The app installs its own guarded handlers for uncaught errors: the client's global handlers would
+// report every error twice, and its wrapping of every timer and listener only reports the same
+// errors another way while slowing start-up.
+const OWN_HANDLERS = new Set(['GlobalHandlers', 'BrowserApiErrors']);
 
 export function sentryCrashReporter(): CrashReporter {
   return {
