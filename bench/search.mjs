@@ -9,7 +9,6 @@ const QUERIES = Number(process.argv[3] ?? 1_000);
 
 const load = async (path) => (await runnerImport(path, { configFile: false, logLevel: 'silent' })).module;
 const { findScreens } = await load('src/dashboard/search/findScreens.ts');
-const { page } = await load('src/test/configs.ts');
 
 // A small seeded generator, so every run searches the same app with the same queries.
 let seed = 0x5eed;
@@ -24,6 +23,8 @@ const WORDS = (
   'high low spring neap journal safety manners rock wave current estuary lagoon reef'
 ).split(' ');
 
+// Records built as a generated configuration builds them (one literal of fixed shape per screen;
+// test factories that spread overrides make slower objects and would measure those instead).
 const routes = [];
 for (let i = 0; i < SCREENS; i++) {
   const n = 1 + Math.floor(rand() * 4);
@@ -31,7 +32,23 @@ for (let i = 0; i < SCREENS; i++) {
   const id = `${1700000000 + i}_${i.toString(16).padStart(10, '0')}`;
   routes.push({
     kind: 'customPage',
-    screen: page(id, { title: `Page ${i}`, searchKeywords: keywords }),
+    screen: {
+      kind: 'customPage',
+      route: `/custompage_${id}`,
+      icon: { codePoint: 0xf1c9, family: 'FontAwesome5', fontPackage: 'font_awesome_flutter' },
+      title: `Page ${i}`,
+      searchKeywords: keywords,
+      navigationButton: 'backButton',
+      actions: [{ kind: 'about' }],
+      theme: undefined,
+      adsEnabled: true,
+      bannerPlacements: ['adMobBanner'],
+      interstitialPlacements: [],
+      permissions: [],
+      carried: { text4: `Page ${i}`, text5: '', flag8: true, flag16: true },
+      htmlAsset: `downloaded_assets/custompage_${id}/index.html`,
+      pageFlag: true,
+    },
     items: new Map(),
   });
 }
