@@ -12,6 +12,7 @@ import {
 } from '../src/config/records';
 import { cssColor, type Insets, type TextStyle } from '../src/config/style';
 import { appBarColour } from '../src/config/theme';
+import { roleStyle } from '../src/toolkit/typeScale';
 
 const W = 'var(--fp-w)';
 const LINE = 1.2; // "normal" line height of the app's faces
@@ -48,7 +49,7 @@ export function firstPaint(config: AppConfig): FirstPaint | undefined {
   const context = { config };
   const rules: string[] = [
     '#first-paint{position:fixed;inset:0;z-index:10;pointer-events:none;--fp-w:min(100vw,600px)}',
-    `#first-paint .fp-col{max-width:600px;height:100%;margin:0 auto;overflow:hidden;background:${cssColor(theme.scaffoldBackgroundColor)}}`,
+    `#first-paint .fp-col{max-width:600px;height:100%;margin:0 auto;overflow:hidden;background:${cssColor(theme.scaffoldBackgroundColor)};color:${cssColor(theme.colorScheme.onBackground)}}`,
     `#first-paint .fp-bar{box-sizing:border-box;height:calc(56px + env(safe-area-inset-top,0px));padding:env(safe-area-inset-top,0px) 4px 0 56px;display:flex;align-items:center;background:${cssColor(appBarColour(theme))}}`,
     `#first-paint .fp-title{margin:0;padding-inline-start:16px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;font-size:20px;${textRule(theme.appBarTheme?.titleStyle)}}`,
     '#first-paint .fp-card{position:relative;overflow:hidden;height:100%;box-sizing:border-box}',
@@ -75,7 +76,7 @@ export function firstPaint(config: AppConfig): FirstPaint | undefined {
     const rows = item.gridCellExtent.rows;
     if (item.kind === 'title') {
       parts.push(
-        `<div class="${cls(`${pad(item.spacing)};${textRule(item.style)}`)}"><div class="${cls('white-space:pre-wrap')}">${esc(item.text)}</div></div>`,
+        `<div class="${cls(`${pad(item.spacing)};${textRule(item.style ?? roleStyle(theme.textTheme, 'subtitle1'))}`)}"><div class="${cls('white-space:pre-wrap')}">${esc(item.text)}</div></div>`,
       );
     } else if (item.kind === 'pageTile' && rows !== undefined) {
       parts.push(tile(item, `calc(${rows} * ${W} / 2)`, '100%'));
