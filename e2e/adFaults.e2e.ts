@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { pageTitles } from '../src/config/shipped/content';
-import { appUrl, type Browser, launch, phoneContext } from './browser';
+import { appUrl, pageRoute, phoneBrowser } from './browser';
 import { openShipped } from './envelopes';
 
-const PAGE8 = '/custompage_1620228655_662cbf8b84';
-const PAGE1 = '/custompage_1619757050_fe2fdb2959';
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(() => browser?.close());
+const PAGE8 = pageRoute(8);
+const PAGE1 = pageRoute(1);
+const newPhone = phoneBrowser();
 
 const cases: [string, Record<string, unknown>][] = [
   ['every ad kind failing', { banner: 'fail', native: 'fail', interstitial: 'fail', latencyMs: 50 }],
@@ -19,7 +15,7 @@ const cases: [string, Record<string, unknown>][] = [
 
 describe('with the ad network', () => {
   it.each(cases)('%s, navigation goes on without an error', async (_name, settings) => {
-    const context = await phoneContext(browser);
+    const context = await newPhone();
     await context.addInitScript((s) => localStorage.setItem('testAds', s), JSON.stringify(settings));
     const { page, errors, crashes } = await openShipped(context, appUrl());
 

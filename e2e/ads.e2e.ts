@@ -1,21 +1,20 @@
 // Advertising and the rating prompt as a new user meets them, against the shipped build.
 import { createHmac } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createShippedConfig } from '../src/config/shipped';
 import {
   appUrl,
-  type Browser,
   type BrowserContext,
-  launch,
+  DASHBOARD,
   type Page,
-  phoneContext,
+  pageRoute,
+  phoneBrowser,
   watchErrors,
 } from './browser';
 
 const SHOTS = process.env.SHOTS_DIR;
-const DASHBOARD = '/dashboard_1619756918_b600552461';
-const PAGE8 = '/custompage_1620228655_662cbf8b84';
-const PAGE7 = '/custompage_1620228484_a08cff27c4';
+const PAGE8 = pageRoute(8);
+const PAGE7 = pageRoute(7);
 const ANDROID_44 =
   'Mozilla/5.0 (Linux; Android 4.4.2; Nexus 5 Build/KOT49H) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/34.0.1847.114 Mobile Safari/537.36';
 const HOUR = 3_600_000;
@@ -24,11 +23,7 @@ const T0 = Date.UTC(2026, 11, 1, 9);
 const config = createShippedConfig();
 const titleOf = (route: string) => config.routes.find((e) => e.screen.route === route)!.screen.title;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(() => browser?.close());
+const newPhone = phoneBrowser();
 
 interface Started {
   context: BrowserContext;
@@ -49,7 +44,7 @@ interface Options {
 
 /** A context whose ad-control host answers `answer` and records every request. */
 async function newContext(o: Options): Promise<{ context: BrowserContext; pings: URL[]; events: URL[] }> {
-  const context = await phoneContext(browser, {
+  const context = await newPhone({
     serviceWorkers: 'block',
     ...(o.userAgent ? { userAgent: o.userAgent } : {}),
   });

@@ -1,17 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, type Browser, launch, phoneContext, watchErrors } from './browser';
+import { describe, expect, it } from 'vitest';
+import { appUrl, DASHBOARD, phoneBrowser, watchErrors } from './browser';
 import { collectCrashEvents } from './envelopes';
 
-const START = '/dashboard_1619756918_b600552461';
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(() => browser?.close());
+const START = DASHBOARD;
+const newPhone = phoneBrowser();
 
 describe('the shipped app in Chromium', () => {
   it('opens on the start route with the quoted title', async () => {
-    const context = await phoneContext(browser);
+    const context = await newPhone();
     const page = await context.newPage();
     const errors = watchErrors(page);
     await page.goto(appUrl());
@@ -23,7 +19,7 @@ describe('the shipped app in Chromium', () => {
   });
 
   it('reports an error thrown from a timer once, with the user id, the builder version and breadcrumbs', async () => {
-    const context = await phoneContext(browser);
+    const context = await newPhone();
     const events = await collectCrashEvents(context);
     const page = await context.newPage();
     await page.goto(appUrl());
@@ -46,7 +42,7 @@ describe('the shipped app in Chromium', () => {
   });
 
   it('starts when localStorage throws on every access', async () => {
-    const context = await phoneContext(browser);
+    const context = await newPhone();
     await context.addInitScript(() => {
       Object.defineProperty(window, 'localStorage', {
         get() {

@@ -1,8 +1,30 @@
 // Chromium for the browser tests, and what the tests share.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
+import { launch, phoneContext } from '../scripts/chromium.mjs';
+import { createShippedConfig } from '../src/config/shipped';
 
 export { chromiumPath, launch, PHONE, phoneContext } from '../scripts/chromium.mjs';
+
+/**
+ * One Chromium for a test file, launched before its tests and closed after them; gives new phone
+ * contexts in it.
+ */
+export function phoneBrowser(): (options?: Parameters<Browser['newContext']>[0]) => Promise<BrowserContext> {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(() => browser?.close());
+  return (options) => phoneContext(browser!, options);
+}
+
+const shipped = createShippedConfig();
+/** The shipped app's start route. */
+export const DASHBOARD = shipped.startRoute;
+/** The route of the shipped app's page `n` (1 … 11, in route-table order). */
+export const pageRoute = (n: number): string =>
+  shipped.routes.filter((r) => r.kind === 'customPage')[n - 1].screen.route;
 
 export const appUrl = (name = 'shipped'): string => {
   const url = inject('servers')[name];

@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { pageTitles } from '../src/config/shipped/content';
-import { appUrl, type Browser, launch, type Page, phoneContext, watchErrors } from './browser';
+import { appUrl, type Page, phoneBrowser, watchErrors } from './browser';
 
 // Screenshots for a person to look at, when asked for: SHOTS_DIR=<dir>.
 const SHOTS = process.env.SHOTS_DIR;
@@ -11,14 +11,10 @@ const shot = async (page: Page, name: string) => {
   if (SHOTS) await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(() => browser?.close());
+const newPhone = phoneBrowser();
 
 async function open(name = 'shipped', testAds?: object) {
-  const context = await phoneContext(browser, { serviceWorkers: 'block' });
+  const context = await newPhone({ serviceWorkers: 'block' });
   if (testAds)
     await context.addInitScript((v) => localStorage.setItem('testAds', v), JSON.stringify(testAds));
   const page = await context.newPage();

@@ -1,17 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { pageTitles } from '../src/config/shipped/content';
-import { appUrl, type Browser, launch, phoneContext, watchErrors } from './browser';
+import { appUrl, pageRoute, phoneBrowser, watchErrors } from './browser';
 
-const PAGE1 = '/custompage_1619757050_fe2fdb2959';
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(() => browser?.close());
+const PAGE1 = pageRoute(1);
+const newPhone = phoneBrowser();
 
 describe('the app shell', () => {
   it('runs no inline script and connects only to its own services', async () => {
-    const context = await phoneContext(browser);
+    const context = await newPhone();
     const page = await context.newPage();
     await page.goto(appUrl());
     await page.locator('[data-route^="/dashboard_"]').first().waitFor();
@@ -35,7 +31,7 @@ describe('the app shell', () => {
   });
 
   it('shows pages in a frame that can neither open windows nor navigate the app', async () => {
-    const context = await phoneContext(browser);
+    const context = await newPhone();
     const page = await context.newPage();
     const errors = watchErrors(page);
     await page.goto(appUrl());

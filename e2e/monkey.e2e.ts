@@ -1,15 +1,11 @@
 // A seeded run of random user actions on the shipped app with test ads on.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { pageTitles } from '../src/config/shipped/content';
-import { appUrl, type Browser, launch, type Page, phoneContext } from './browser';
+import { appUrl, type Page, phoneBrowser } from './browser';
 import { openShipped } from './envelopes';
 
 const ACTIONS = 500;
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(() => browser?.close());
+const newPhone = phoneBrowser();
 
 function mulberry32(seed: number) {
   return () => {
@@ -42,7 +38,7 @@ async function expectInStep(page: Page) {
 
 describe('a seeded monkey', () => {
   it(`survives ${ACTIONS} random actions`, { timeout: 600_000 }, async () => {
-    const context = await phoneContext(browser);
+    const context = await newPhone();
     const { page, errors, crashes } = await openShipped(context, appUrl());
     const random = mulberry32(20261219);
     const pick = <T>(xs: readonly T[]) => xs[Math.floor(random() * xs.length)];

@@ -1,19 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createShippedConfig } from '../src/config/shipped';
 import { pageTitles } from '../src/config/shipped/content';
-import { appUrl, type Browser, launch, phoneContext, watchErrors } from './browser';
+import { appUrl, DASHBOARD, phoneBrowser, watchErrors } from './browser';
 import { collectCrashEvents } from './envelopes';
 
-const START = '/dashboard_1619756918_b600552461';
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(() => browser?.close());
+const START = DASHBOARD;
+const newPhone = phoneBrowser();
 
 describe('after one visit', () => {
   it('works with the network off: the dashboard, every page from its tile, and the error page', async () => {
-    const context = await phoneContext(browser, { serviceWorkers: 'allow' });
+    const context = await newPhone({ serviceWorkers: 'allow' });
     const page = await context.newPage();
     const errors = watchErrors(page);
     await page.goto(appUrl());
@@ -56,7 +52,7 @@ describe('after one visit', () => {
   });
 
   it('keeps a crash report raised offline and sends it when the network returns', async () => {
-    const context = await phoneContext(browser);
+    const context = await newPhone();
     const events = await collectCrashEvents(context);
     // Routes answer even when the context is offline, so the ingest host goes dark with it.
     let offline = false;

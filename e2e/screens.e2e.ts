@@ -1,21 +1,20 @@
 // The screens as a new user meets them: drawer, pages and their links, About.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createShippedConfig } from '../src/config/shipped';
 import {
   appUrl,
-  type Browser,
   type BrowserContext,
-  launch,
+  DASHBOARD,
   type Page,
-  phoneContext,
+  pageRoute,
+  phoneBrowser,
   watchErrors,
 } from './browser';
 
 const SHOTS = process.env.SHOTS_DIR;
-const DASHBOARD = '/dashboard_1619756918_b600552461';
-const PAGE1 = '/custompage_1619757050_fe2fdb2959';
-const PAGE2 = '/custompage_1619948724_17056dd353';
-const PAGE7 = '/custompage_1620228484_a08cff27c4';
+const PAGE1 = pageRoute(1);
+const PAGE2 = pageRoute(2);
+const PAGE7 = pageRoute(7);
 
 const config = createShippedConfig();
 const titleOf = (route: string) => config.routes.find((e) => e.screen.route === route)!.screen.title;
@@ -25,14 +24,10 @@ const about = config.routes.find((e) => e.screen.kind === 'about')!.screen as {
   developerName: string;
 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(() => browser?.close());
+const newPhone = phoneBrowser();
 
 async function start(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await phoneContext(browser, { serviceWorkers: 'block' });
+  const context = await newPhone({ serviceWorkers: 'block' });
   // Interstitials are another part's concern; here they never fill.
   await context.addInitScript(() => {
     if (window === window.top) localStorage.setItem('testAds', JSON.stringify({ interstitial: 'fail' }));

@@ -1,14 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { pageTitles } from '../src/config/shipped/content';
-import { appUrl, type Browser, launch, phoneContext, watchErrors } from './browser';
+import { appUrl, DASHBOARD, pageRoute, phoneBrowser, watchErrors } from './browser';
 
-const START = '/dashboard_1619756918_b600552461';
-const PAGE1 = '/custompage_1619757050_fe2fdb2959';
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(() => browser?.close());
+const START = DASHBOARD;
+const PAGE1 = pageRoute(1);
+const newPhone = phoneBrowser();
 
 // Each script runs before the app's own code.
 const faults: [string, () => void][] = [
@@ -42,7 +38,7 @@ describe('with localStorage', () => {
   it.each(faults)(
     '%s the app starts, navigates and shows pages without a page error',
     async (_name, script) => {
-      const context = await phoneContext(browser);
+      const context = await newPhone();
       await context.addInitScript(script);
       const page = await context.newPage();
       const errors = watchErrors(page);
