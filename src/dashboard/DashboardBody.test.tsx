@@ -1,10 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { type DashboardItem, routeEntry } from '../config/records';
 import type { Theme } from '../config/theme';
-import { resetScreenNavigator } from '../screens/screenNavigator';
 import { about, appWith, dashboard, heading, page, shipped, tile } from '../test/configs';
-import { phoneLayout, renderApp, settle } from './testHarness';
+import { onPhone, renderApp, settle } from './testHarness';
 
 const DASH = '/dashboard_1_aaaaaaaaaa';
 const base = shipped().baseTheme;
@@ -32,12 +31,7 @@ function appOf(items: DashboardItem[], theme?: Theme) {
   ]);
 }
 
-let restore: () => void;
-beforeEach(() => {
-  resetScreenNavigator();
-  restore = phoneLayout();
-});
-afterEach(() => restore());
+onPhone();
 
 const scroll = async (top: number) => {
   const sc = document.querySelector<HTMLElement>('.dashboard-scroll')!;

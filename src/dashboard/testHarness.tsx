@@ -1,9 +1,11 @@
 // Test-only: the app shell around a dashboard body, without the frame's ads and rating prompt.
 import { render } from '@testing-library/preact';
 import { useEffect, useMemo } from 'preact/hooks';
+import { afterEach, beforeEach } from 'vitest';
 import { App } from '../app/App';
 import type { AppConfig, DashboardConfig, ScreenConfig } from '../config/records';
 import { useScreenContext } from '../screens/context';
+import { resetScreenNavigator } from '../screens/screenNavigator';
 import { fakeHistory } from '../test/fakes';
 import type { Navigator } from '../toolkit/navigator';
 import { DashboardBody } from './DashboardBody';
@@ -71,3 +73,13 @@ export function renderApp(config: AppConfig) {
 export const settle = async (ms = 40) => {
   await new Promise((r) => setTimeout(r, ms));
 };
+
+/** Each test of the file starts with a fresh screen navigator on a phone-sized layout. */
+export function onPhone(width = 360, height = 740): void {
+  let restore: () => void = () => {};
+  beforeEach(() => {
+    resetScreenNavigator();
+    restore = phoneLayout(width, height);
+  });
+  afterEach(() => restore());
+}

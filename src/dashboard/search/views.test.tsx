@@ -1,9 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ABOUT_ACTION, type DashboardItem, routeEntry, SEARCH_ACTION } from '../../config/records';
-import { resetScreenNavigator } from '../../screens/screenNavigator';
 import { about, appWith, dashboard, page, shipped, tile } from '../../test/configs';
-import { phoneLayout, renderApp, settle } from '../testHarness';
+import { onPhone, renderApp, settle } from '../testHarness';
 
 const DASH = '/dashboard_1_aaaaaaaaaa';
 const crabs = page('1_c', { title: 'Shore Crabs', searchKeywords: ['shore', 'crabs'] });
@@ -19,12 +18,7 @@ const config = appWith([
   routeEntry(about()),
 ]);
 
-let restore: () => void;
-beforeEach(() => {
-  resetScreenNavigator();
-  restore = phoneLayout();
-});
-afterEach(() => restore());
+onPhone();
 
 const bar = () => document.querySelector<HTMLElement>('.search-bar-clip')!;
 const field = () => screen.getByRole('textbox', { name: 'Search' }) as HTMLInputElement;
