@@ -9,10 +9,12 @@ import {
   type Page,
   pageRoute,
   phoneBrowser,
+  screenOf,
+  shot,
+  titleOf,
   watchErrors,
 } from './browser';
 
-const SHOTS = process.env.SHOTS_DIR;
 const PAGE8 = pageRoute(8);
 const PAGE7 = pageRoute(7);
 const ANDROID_44 =
@@ -21,7 +23,6 @@ const HOUR = 3_600_000;
 const T0 = Date.UTC(2026, 11, 1, 9);
 
 const config = createShippedConfig();
-const titleOf = (route: string) => config.routes.find((e) => e.screen.route === route)!.screen.title;
 
 const newPhone = phoneBrowser();
 
@@ -77,11 +78,7 @@ async function start(o: Options = {}): Promise<Started> {
   return { ...made, page, errors, console: lines };
 }
 
-const screenOf = (page: Page, route: string) => page.locator(`.nav-top [data-route="${route}"]`);
 const interstitial = (page: Page) => page.getByRole('dialog', { name: 'Advertisement' });
-const shot = async (page: Page, name: string) => {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-};
 
 /** Scrolls the dashboard until the tile is drawn (the grid builds only what is near the view). */
 async function tile(page: Page, route: string) {

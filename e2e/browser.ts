@@ -1,4 +1,6 @@
 // Chromium for the browser tests, and what the tests share.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { launch, phoneContext } from '../scripts/chromium.mjs';
@@ -22,6 +24,21 @@ export function phoneBrowser(): (options?: Parameters<Browser['newContext']>[0])
 const shipped = createShippedConfig();
 /** The shipped app's start route. */
 export const DASHBOARD = shipped.startRoute;
+/** A shipped screen's title (tiles, drawer rows and app bars are named by it). */
+export const titleOf = (route: string): string =>
+  shipped.routes.find((e) => e.screen.route === route)!.screen.title;
+
+/** The screen of `route` while it is the top route. */
+export const screenOf = (page: Page, route: string) => page.locator(`.nav-top [data-route="${route}"]`);
+
+/** A screenshot for a person to look at, taken only when SHOTS_DIR names a folder. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.SHOTS_DIR;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
 /** The route of the shipped app's page `n` (1 … 11, in route-table order). */
 export const pageRoute = (n: number): string =>
   shipped.routes.filter((r) => r.kind === 'customPage')[n - 1].screen.route;

@@ -1,15 +1,6 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { pageTitles } from '../src/config/shipped/content';
-import { appUrl, type Page, phoneBrowser, watchErrors } from './browser';
-
-// Screenshots for a person to look at, when asked for: SHOTS_DIR=<dir>.
-const SHOTS = process.env.SHOTS_DIR;
-if (SHOTS) mkdirSync(SHOTS, { recursive: true });
-const shot = async (page: Page, name: string) => {
-  if (SHOTS) await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-};
+import { appUrl, type Page, phoneBrowser, shot, watchErrors } from './browser';
 
 const newPhone = phoneBrowser();
 

@@ -8,16 +8,17 @@ import {
   type Page,
   pageRoute,
   phoneBrowser,
+  screenOf,
+  shot,
+  titleOf,
   watchErrors,
 } from './browser';
 
-const SHOTS = process.env.SHOTS_DIR;
 const PAGE1 = pageRoute(1);
 const PAGE2 = pageRoute(2);
 const PAGE7 = pageRoute(7);
 
 const config = createShippedConfig();
-const titleOf = (route: string) => config.routes.find((e) => e.screen.route === route)!.screen.title;
 const drawerTitles = config.drawer.items.map((i) => i.screen.title);
 const about = config.routes.find((e) => e.screen.kind === 'about')!.screen as {
   developerPageUrl: string;
@@ -40,7 +41,6 @@ async function start(): Promise<{ context: BrowserContext; page: Page; errors: s
 }
 
 /** The screen on top for `route` (covered screens stay mounted but hidden). */
-const screenOf = (page: Page, route: string) => page.locator(`.nav-top [data-route="${route}"]`);
 const topFrame = (page: Page) => page.frameLocator('.nav-top iframe.web-view');
 
 async function openFromDrawer(page: Page, title: string) {
@@ -49,9 +49,15 @@ async function openFromDrawer(page: Page, title: string) {
   await drawer.getByRole('button', { name: title, exact: true }).click();
 }
 
-const shot = async (page: Page, name: string) => {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-};
+/** Page 1 from the drawer, then its app link to page 2 (the page with the web link). */
+async function toPage2ThroughPage1(page: Page) {
+  await openFromDrawer(page, titleOf(PAGE1));
+  await topFrame(page)
+    .locator(`a[href="velmoraV3://${PAGE2.slice(1)}"]`)
+    .first()
+    .click();
+  await screenOf(page, PAGE2).waitFor();
+}
 
 /** The web link's site, answered here: two documents, the first linking to the second. */
 async function remoteSite(context: BrowserContext) {
@@ -104,12 +110,7 @@ describe('screens in Chromium', () => {
   it('app links open other pages and About over the page; Back returns through them', async () => {
     const { context, page, errors } = await start();
     const base = await page.evaluate(() => history.length);
-    await openFromDrawer(page, titleOf(PAGE1));
-    await topFrame(page)
-      .locator(`a[href="velmoraV3://${PAGE2.slice(1)}"]`)
-      .first()
-      .click();
-    await screenOf(page, PAGE2).waitFor();
+    await toPage2ThroughPage1(page);
     await topFrame(page).locator('a[href="velmorav3://about"]').first().click();
     await screenOf(page, '/about').waitFor();
     // The frames added nothing to the window's history: one entry per screen.
@@ -146,12 +147,7 @@ describe('screens in Chromium', () => {
 
   it('with the network blocked a web link shows the error page inside the page', async () => {
     const { context, page, errors } = await start();
-    await openFromDrawer(page, titleOf(PAGE1));
-    await topFrame(page)
-      .locator(`a[href="velmoraV3://${PAGE2.slice(1)}"]`)
-      .first()
-      .click();
-    await screenOf(page, PAGE2).waitFor();
+    await toPage2ThroughPage1(page);
     await topFrame(page).locator('a[href="https://example.org/tide-tables"]').click();
     await expect
       .poll(() => topFrame(page).locator('title').textContent(), { timeout: 10_000 })
@@ -166,12 +162,7 @@ describe('screens in Chromium', () => {
   it('a reachable web link loads inside the page, adding nothing to history; Back leaves the page', async () => {
     const { context, page, errors } = await start();
     await remoteSite(context);
-    await openFromDrawer(page, titleOf(PAGE1));
-    await topFrame(page)
-      .locator(`a[href="velmoraV3://${PAGE2.slice(1)}"]`)
-      .first()
-      .click();
-    await screenOf(page, PAGE2).waitFor();
+    await toPage2ThroughPage1(page);
     const before = await page.evaluate(() => history.length);
     await topFrame(page).locator('a[href="https://example.org/tide-tables"]').click();
     await topFrame(page).getByText('Remote').waitFor();
