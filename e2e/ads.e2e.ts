@@ -19,6 +19,8 @@ const PAGE8 = pageRoute(8);
 const PAGE7 = pageRoute(7);
 const ANDROID_44 =
   'Mozilla/5.0 (Linux; Android 4.4.2; Nexus 5 Build/KOT49H) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/34.0.1847.114 Mobile Safari/537.36';
+const ANDROID_10 =
+  'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36';
 const HOUR = 3_600_000;
 const T0 = Date.UTC(2026, 11, 1, 9);
 
@@ -134,6 +136,18 @@ describe('ads in Chromium', () => {
     await about.waitFor();
     await page.waitForTimeout(500);
     expect(await about.locator('[data-ad]').count()).toBe(0);
+    expect(s.errors).toEqual([]);
+    await s.context.close();
+  });
+
+  it('on a current Android phone, fills the first dashboard with its banner and native ads without a redraw', async () => {
+    const s = await start({ userAgent: ANDROID_10 });
+    const { page } = s;
+    const dashboard = screenOf(page, DASHBOARD);
+    await dashboard.locator('[data-ad="banner"]').getByText('Test Ad', { exact: true }).waitFor();
+    await dashboard.locator('[data-ad="native"]').first().getByText('Test Ad', { exact: true }).waitFor();
+    expect(await dashboard.locator('.banner-strip').count()).toBe(1);
+    await shot(page, 'ads-dashboard-android10');
     expect(s.errors).toEqual([]);
     await s.context.close();
   });

@@ -1,4 +1,3 @@
-import type { ComponentChildren } from 'preact';
 import { useContext, useState } from 'preact/hooks';
 import {
   type CarouselGroup,
@@ -13,7 +12,8 @@ import type { Theme } from '../config/theme';
 import { useScreenContext } from '../screens/context';
 import { screenNavigator } from '../screens/screenNavigator';
 import { roleStyle, textCss } from '../toolkit/typeScale';
-import { ItemRemovalContext, NativeContentContext } from './ItemRemoval';
+import { useHolder } from '../toolkit/useHolder';
+import { ItemRemovalContext, NativeContentContext, type NativeContentSource } from './ItemRemoval';
 import { placeStrip } from './placement';
 
 const px = (v: number) => `${v}px`;
@@ -132,20 +132,24 @@ export function CarouselGroupView({ item, theme, width }: ItemProps<CarouselGrou
 
 /** A flat card of its colour and shape; its content comes from the native ad manager, or none. */
 export function NativeAdCardView({ item }: ItemProps<NativeAdCard>) {
-  const requestRemoval = useContext(ItemRemovalContext);
   const source = useContext(NativeContentContext);
-  const onFailure = () => requestRemoval(item);
-  // Outside a grid nothing could keep the content alive, so none is asked for.
-  const content = source?.(item, onFailure);
-  const children: ComponentChildren = content ? content.render() : null;
   return (
     <div class="native-card" style={{ padding: padding(item.margin) }}>
       <div
         class="native-card-body"
         style={{ background: cssColor(item.colour), borderRadius: px(item.shape.radius) }}
       >
-        {children}
+        {/* Outside a grid nothing could keep the content alive, so none is asked for. */}
+        {source && <NativeCardContent item={item} source={source} />}
       </div>
     </div>
   );
+}
+
+/** The card's ad, asked for again as native units become known. */
+function NativeCardContent({ item, source }: { item: NativeAdCard; source: NativeContentSource }) {
+  const requestRemoval = useContext(ItemRemovalContext);
+  useHolder(source.unitCount);
+  const content = source.contentFor(item, () => requestRemoval(item));
+  return content ? content.render() : null;
 }

@@ -1,7 +1,7 @@
 import './frame.css';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { bannerStripFor } from '../ads/bannerStrip';
+import { useBannerStrip } from '../ads/bannerStrip';
 import { RatePromptManager } from '../ads/ratePrompt';
 import type { AppBarActionConfig, ScreenConfig } from '../config/records';
 import { appBarCastsShadow, type Theme } from '../config/theme';
@@ -40,7 +40,7 @@ export function FrameShell({ screen, theme, children }: FrameShellProps) {
     afterFrame(() => RatePromptManager.maybeShow(context));
   });
   const hasDrawer = screen.navigationButton === 'drawer';
-  const banner = bannerStripFor(screen);
+  const banner = useBannerStrip(screen);
   return (
     <div
       class={`screen frame${entry && entry.depth > 0 ? ' frame-enter' : ''}`}
