@@ -100,7 +100,7 @@ const interstitial = (page: Page) => page.getByRole('dialog', { name: 'Advertise
 
 /** Scrolls the dashboard until the tile is drawn (the grid builds only what is near the view). */
 async function tile(page: Page, route: string) {
-  const button = screenOf(page, DASHBOARD).getByRole('button', { name: titleOf(route), exact: true });
+  const button = screenOf(page, DASHBOARD).getByRole('button', { name: titleOf(route) });
   for (let i = 0; i < 40 && !(await button.count()); i++) {
     await page.mouse.move(180, 400);
     await page.mouse.wheel(0, 300);

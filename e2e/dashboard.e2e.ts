@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pageTitles } from '../src/config/shipped/content';
+import { pageSubtitles, pageTitles } from '../src/config/shipped/content';
 import { appUrl, type Page, phoneBrowser, shot, watchErrors } from './browser';
 
 const newPhone = phoneBrowser();
@@ -15,6 +15,9 @@ async function open(name = 'shipped', testAds?: object) {
   await page.evaluate(() => document.fonts.ready);
   return { context, page, errors };
 }
+
+/** A shipped tile's accessible name: the texts it draws. */
+const tileName = (n: number) => `${pageTitles[n - 1]} ${pageSubtitles[n - 1].trim()}`;
 
 const scrollerOf = (page: Page) => page.locator('.nav-top .dashboard-scroll');
 
@@ -59,7 +62,7 @@ describe('the shipped dashboard at 360 px', () => {
     const card = await box('.grid-cell[data-kind="nativeAd"]');
     expect([card.width, card.height]).toEqual([360, 180]);
 
-    const t = (n: number) => `tile:${pageTitles[n - 1]}`;
+    const t = (n: number) => `tile:${tileName(n)}`;
     expect(await allEntries(page)).toEqual([
       'title',
       t(1),
@@ -85,7 +88,7 @@ describe('the shipped dashboard at 360 px', () => {
     const carousel = page.locator('.carousel');
     expect(
       await carousel.locator('button').evaluateAll((b) => b.map((x) => x.getAttribute('aria-label'))),
-    ).toEqual([3, 4, 5, 6].map((n) => pageTitles[n - 1]));
+    ).toEqual([3, 4, 5, 6].map(tileName));
     const style = await carousel.evaluate((e) => {
       const s = getComputedStyle(e);
       return { snap: s.scrollSnapType, bar: s.scrollbarWidth, overflow: s.overflowX };

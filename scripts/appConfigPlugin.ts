@@ -6,6 +6,7 @@ import { type Plugin, runnerImport } from 'vite';
 import { type AppConfig, dashboardItems, resolveEntry } from '../src/config/records';
 import type { TextStyle } from '../src/config/style';
 import { contentSecurityPolicy, ICON_SIZES, iconPng } from './appShell';
+import { fillTemplate, htmlText } from './buildEscape';
 import { firstPaint } from './firstPaint';
 
 const SHIPPED = 'src/config/shipped/index.ts';
@@ -27,6 +28,16 @@ export async function loadAppConfig(path: string): Promise<AppConfig> {
   const config = module.createAppConfig();
   if (!config.crashReport.dsn.trim())
     throw new Error('crash reporting: the project address (dsn) is empty, so the app could never start');
+  // These hosts become sources of the shell's policy, where a character outside a host name's
+  // would change the policy itself.
+  for (const [entry, url] of [
+    ['adControl.serverBaseUrl', config.adControl.serverBaseUrl],
+    ['crashReport.dsn', config.crashReport.dsn],
+  ] as const) {
+    const host = URL.parse(url)?.host;
+    if (host !== undefined && !/^[a-z0-9.-]+(:\d+)?$/.test(host))
+      throw new Error(`${entry}: the host "${host}" of ${JSON.stringify(url)} is not a plain host name`);
+  }
   return config;
 }
 
@@ -101,22 +112,21 @@ export function appConfigPlugin(config: AppConfig): Plugin {
       ].join('\n');
     },
     async transformIndexHtml(html) {
-      const title = (await load()).title.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
       const preview = firstPaint(config);
-      const csp = contentSecurityPolicy(config, preview ? [preview.styleHash] : []).replace(/"/g, '&quot;');
+      const csp = contentSecurityPolicy(config, preview ? [preview.styleHash] : []);
       // The start screen's first pictures download while the script starts.
       const preloads = firstImages(config, 3)
-        .map((src) => `<link rel="preload" as="image" href="/${encodeURI(src)}" fetchpriority="high" />`)
+        .map(
+          (src) =>
+            `<link rel="preload" as="image" href="/${htmlText(encodeURI(src))}" fetchpriority="high" />`,
+        )
         .join('\n    ');
-      return html
-        .replace('</title>', `</title>\n    ${preloads}`)
-        .replace('</head>', preview ? `  <style>${preview.css}</style>\n  </head>` : '</head>')
-        .replace('<body>', preview ? `<body>\n    ${preview.html}` : '<body>')
-        .replace('<title></title>', `<title>${title}</title>`)
-        .replace(
-          '<meta charset="UTF-8" />',
-          `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${csp}" />`,
-        );
+      return fillTemplate(html, {
+        '<meta charset="UTF-8" />': `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${htmlText(csp)}" />`,
+        '<title></title>': `<title>${htmlText((await load()).title)}</title>\n    ${preloads}`,
+        '</head>': preview ? `  <style>${preview.css}</style>\n  </head>` : '</head>',
+        '<body>': preview ? `<body>\n    ${preview.html}` : '<body>',
+      });
     },
   };
 }

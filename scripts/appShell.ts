@@ -5,7 +5,6 @@ import type { AppConfig } from '../src/config/records';
 import { appBarColour } from '../src/config/theme';
 
 const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
-const unquoted = (title: string) => title.replace(/^"(.*)"$/, '$1');
 
 /** The origins the shell may connect to: itself, the ad-control server and the crash ingest host. */
 export function connectOrigins(config: AppConfig): string[] {
@@ -99,7 +98,7 @@ export const ICON_SIZES = [192, 512] as const;
 export function manifest(config: AppConfig) {
   return {
     name: config.title,
-    short_name: unquoted(config.title),
+    short_name: config.title,
     lang: 'en-US',
     start_url: '.',
     scope: '.',

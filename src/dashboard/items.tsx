@@ -56,6 +56,19 @@ export function TitleItemView({ item, theme }: ItemProps<TitleItem>) {
 
 const withFallbackColour = (style: TextStyle, colour: number): TextStyle => ({ ...style, color: colour });
 
+/**
+ * What a tile's button is called: every text the tile draws, in order, led by its page's title when
+ * they do not hold it, so the name both identifies the page and contains all that is seen.
+ */
+export function tileName(pageTitle: string, title: string, subtitle: string): string {
+  const drawn = [title, subtitle]
+    .map((t) => t.trim())
+    .filter(Boolean)
+    .join(' ');
+  const page = pageTitle.trim();
+  return drawn.includes(page) ? drawn : [page, drawn].filter(Boolean).join(' ');
+}
+
 /** One flat picture card that opens its page. */
 export function PageTileView({ item, theme }: ItemProps<PageTile>) {
   const context = useScreenContext();
@@ -69,7 +82,7 @@ export function PageTileView({ item, theme }: ItemProps<PageTile>) {
       <button
         type="button"
         class="page-tile-card"
-        aria-label={item.target.title}
+        aria-label={tileName(item.target.title, item.title, item.subtitle)}
         style={{ background: cssColor(item.cardColour), borderRadius: px(item.shape.radius) }}
         onClick={() => void screenNavigator().open(context, item.target)}
       >
@@ -87,7 +100,7 @@ export function PageTileView({ item, theme }: ItemProps<PageTile>) {
         <span class="page-tile-panel" style={{ background: cssColor(item.panelColour) }}>
           <span class="page-tile-title" style={textCss(titleStyle)}>
             {item.title}
-          </span>
+          </span>{' '}
           <span class="page-tile-subtitle" style={textCss(subtitleStyle)}>
             {item.subtitle}
           </span>

@@ -48,7 +48,11 @@ export function FrameShell({ screen, theme, children }: FrameShellProps) {
       style={themeVars(theme)}
     >
       <div class="frame-body">{children}</div>
-      {banner != null && <div class="frame-bottom">{banner}</div>}
+      {banner != null && (
+        <aside class="frame-bottom" aria-label="Advertisement">
+          {banner}
+        </aside>
+      )}
       {hasDrawer && <EdgeSwipe onOpen={() => openDrawer(context, theme)} />}
     </div>
   );
@@ -110,14 +114,14 @@ export function ScreenFrame({ screen, content }: ScreenFrameProps) {
     <FrameShell screen={screen} theme={theme}>
       <div class="frame-column">
         <ScreenAppBar screen={screen} theme={theme} onQuery={onQuery} />
-        <div class="frame-content">
+        <main class="frame-content">
           <div class={`fade-layer${searching ? ' fade-out' : ''}`} inert={searching}>
             {content}
           </div>
           <div class={`fade-layer${searching ? '' : ' fade-out'}`} inert={!searching}>
             <SearchResultsView state={state} theme={theme} />
           </div>
-        </div>
+        </main>
       </div>
     </FrameShell>
   );
