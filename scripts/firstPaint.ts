@@ -9,10 +9,10 @@ import {
   dashboardItems,
   type PageTile,
   resolveEntry,
-} from '../src/config/records';
-import { cssColor, type Insets, type TextStyle } from '../src/config/style';
-import { appBarColour } from '../src/config/theme';
-import { roleStyle } from '../src/toolkit/typeScale';
+} from '../src/config/records.ts';
+import { cssColor, type Insets, type TextStyle } from '../src/config/style.ts';
+import { appBarColour } from '../src/config/theme.ts';
+import { roleStyle } from '../src/toolkit/typeScale.ts';
 
 const W = 'var(--fp-w)';
 const LINE = 1.2; // "normal" line height of the app's faces
