@@ -51,8 +51,9 @@ server.close();
 const worker = [];
 if (existsSync(join(dir, 'sw.js'))) {
   const sw = readFileSync(join(dir, 'sw.js'), 'utf8');
-  worker.push('/registerSW.js', '/sw.js');
-  for (const m of sw.matchAll(/["'](?:\.\/)?((?:workbox|sw)-[\w-]+\.js)["']/g)) worker.push(`/${m[1]}`);
+  worker.push('/sw.js');
+  for (const m of sw.matchAll(/["'](?:\.\/)?((?:workbox|sw)-[\w-]+?)(?:\.js)?["']/g))
+    worker.push(`/${m[1]}.js`);
 }
 
 const size = (f) => {
