@@ -3,11 +3,12 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { type Plugin, runnerImport } from 'vite';
-import { type AppConfig, dashboardItems, resolveEntry } from '../src/config/records';
-import type { TextStyle } from '../src/config/style';
-import { contentSecurityPolicy, ICON_SIZES, iconPng } from './appShell';
-import { fillTemplate, htmlText } from './buildEscape';
-import { firstPaint } from './firstPaint';
+import { type AppConfig, dashboardItems, resolveEntry } from '../src/config/records.ts';
+import type { TextStyle } from '../src/config/style.ts';
+import { contentSecurityPolicy } from './appShell.ts';
+import { fillTemplate, htmlText } from './buildEscape.ts';
+import { firstPaint } from './firstPaint.ts';
+import { iconFontCss } from './iconFonts.ts';
 
 const SHIPPED = 'src/config/shipped/index.ts';
 
@@ -94,10 +95,6 @@ export function appConfigPlugin(config: AppConfig): Plugin {
   const load = async () => config;
   return {
     name: 'app-config',
-    generateBundle() {
-      for (const size of ICON_SIZES)
-        this.emitFile({ type: 'asset', fileName: `icons/icon-${size}.png`, source: iconPng(config, size) });
-    },
     resolveId(id) {
       return id === FONTS_ID ? `\0${FONTS_ID}` : undefined;
     },
@@ -106,9 +103,7 @@ export function appConfigPlugin(config: AppConfig): Plugin {
       const faces = fontFaces(await load());
       return [
         ...faces.map((f) => `import '@fontsource/${f.replace('/', '/latin-')}.css';`),
-        "import '@fontsource/material-icons/latin-400.css';",
-        "import '@fortawesome/fontawesome-free/css/regular.min.css';",
-        "import '@fortawesome/fontawesome-free/css/solid.min.css';",
+        `import ${JSON.stringify(await iconFontCss(config))};`,
       ].join('\n');
     },
     async transformIndexHtml(html) {

@@ -9,11 +9,11 @@ import {
   dashboardItems,
   type PageTile,
   resolveEntry,
-} from '../src/config/records';
-import { cssColor, type Insets, type TextStyle } from '../src/config/style';
-import { appBarColour } from '../src/config/theme';
-import { roleStyle } from '../src/toolkit/typeScale';
-import { cssNumber, cssString, htmlText } from './buildEscape';
+} from '../src/config/records.ts';
+import { cssColor, type Insets, type TextStyle } from '../src/config/style.ts';
+import { appBarColour } from '../src/config/theme.ts';
+import { roleStyle } from '../src/toolkit/typeScale.ts';
+import { cssNumber, cssString, htmlText } from './buildEscape.ts';
 
 const W = 'var(--fp-w)';
 const LINE = 1.2; // "normal" line height of the app's faces
