@@ -77,15 +77,30 @@ describe('findScreens', () => {
 });
 
 describe('searchCallback', () => {
-  it('announces results for a query and idle for the empty text', () => {
+  it('searches once per frame, for the latest text; the empty text is idle at once', () => {
     const holder = new SearchResultsHolder();
     const seen: string[] = [];
     holder.subscribe((s) => seen.push(`${s.kind}:${s.screens.map((x) => x.title).join(',')}`));
-    const onQuery = searchCallback(holder, ctx);
+    const frames: (() => void)[] = [];
+    const frame = () => {
+      for (const run of frames.splice(0)) run();
+    };
+    const onQuery = searchCallback(holder, ctx, (run) => {
+      frames.push(run);
+      return () => frames.splice(frames.indexOf(run), 1);
+    });
+    onQuery('s');
+    onQuery('st');
     onQuery('stars');
+    expect(frames).toHaveLength(1);
+    frame();
     onQuery('stars');
+    frame();
     onQuery('zzzzzz');
+    frame();
+    onQuery('crabs');
     onQuery('');
+    frame();
     expect(titles('stars')[0]).toBe('Stars');
     expect(seen).toEqual([`SearchResults:${titles('stars').join(',')}`, 'SearchResults:', 'SearchIdle:']);
   });
