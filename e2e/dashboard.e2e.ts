@@ -240,7 +240,10 @@ describe('search in the second configuration', () => {
     };
     const dashboard = page.locator('.nav-top [data-route^="/dashboard_"]');
     expect([await named('Search'), await named('Clear search')]).toEqual([1, 0]);
-    await dashboard.locator('.dashboard-actions').getByRole('button', { name: 'Search', exact: true }).click();
+    await dashboard
+      .locator('.dashboard-actions')
+      .getByRole('button', { name: 'Search', exact: true })
+      .click();
     await expect.poll(() => named('Clear search')).toBe(1);
     expect(await named('Search')).toBe(1);
     await page.goBack();

@@ -40,7 +40,9 @@ export function DashboardHeader({ screen, theme, searchBar, onQuery, raised }: D
           {screen.title}
         </h1>
         {screen.actions?.length ? (
-          <div class="dashboard-actions" inert={covered}>{screen.actions.map((a) => actionIcon(a, actionCtx))}</div>
+          <div class="dashboard-actions" inert={covered}>
+            {screen.actions.map((a) => actionIcon(a, actionCtx))}
+          </div>
         ) : null}
         <div class="dashboard-search">
           <SearchBar controller={searchBar} onQuery={onQuery} onDashboard />
