@@ -234,6 +234,48 @@ describe('search in the second configuration', () => {
     await context.close();
   });
 
+  it('names one button "Search" at a time: the action while closed, the bar\'s while open', async () => {
+    const { context, page } = await open('search');
+    const cdp = await context.newCDPSession(page);
+    const named = async (name: string) => {
+      const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+      return nodes.filter((n) => !n.ignored && n.role?.value === 'button' && n.name?.value === name).length;
+    };
+    const dashboard = page.locator('.nav-top [data-route^="/dashboard_"]');
+    expect([await named('Search'), await named('Clear search')]).toEqual([1, 0]);
+    await dashboard
+      .locator('.dashboard-actions')
+      .getByRole('button', { name: 'Search', exact: true })
+      .click();
+    await expect.poll(() => named('Clear search')).toBe(1);
+    expect(await named('Search')).toBe(1);
+    await page.goBack();
+    await expect.poll(() => named('Clear search')).toBe(0);
+
+    await page.getByRole('button', { name: pageTitles[1] }).click();
+    const onPage = page.locator('.nav-top [data-route="/custompage_1619948724_17056dd353"]');
+    await onPage.waitFor();
+    await expect.poll(() => named('Search')).toBe(1);
+    await onPage.getByRole('button', { name: 'Search', exact: true }).first().click();
+    await expect.poll(() => named('Clear search')).toBe(1);
+    expect(await named('Search')).toBe(1);
+    await context.close();
+  });
+
+  it('ranks a key by its best match: the tide table before the sea stars', async () => {
+    const { context, page } = await open('search');
+    await page
+      .locator('.nav-top .dashboard-actions')
+      .getByRole('button', { name: 'Search', exact: true })
+      .click();
+    const field = page.getByRole('textbox', { name: 'Search' });
+    await field.pressSequentially('low tide sea st');
+    const rows = page.locator('.nav-top .search-row');
+    await expect.poll(() => rows.count()).toBeGreaterThan(1);
+    expect((await rows.allTextContents()).slice(0, 3)).toEqual([pageTitles[1], pageTitles[2], pageTitles[3]]);
+    await context.close();
+  });
+
   it('shows "No matches found" for a query that matches nothing', async () => {
     const { context, page } = await open('search');
     await page

@@ -143,10 +143,12 @@ export function ScreenAppBar({ screen, theme, onQuery }: ScreenAppBarProps) {
     ...(bar?.titleStyle ?? {}),
   };
   const actionCtx: ActionContext = { screen: context, searchBar };
+  // The open bar covers the toolbar row; only the bar's own controls stay reachable.
+  const covered = useHolder(searchBar).kind === 'SearchBarOpen';
   return (
     <SearchBarContext.Provider value={searchBar}>
       <header class={`app-bar${appBarCastsShadow(theme) ? ' app-bar-shadow' : ''}`}>
-        <div class="app-bar-toolbar">
+        <div class="app-bar-toolbar" inert={covered}>
           <LeadingButton screen={screen} theme={theme} />
           <h1 class="app-bar-title" style={textCss(titleStyle)}>
             {screen.title}
