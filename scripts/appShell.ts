@@ -3,6 +3,7 @@
 import { deflateSync } from 'node:zlib';
 import type { AppConfig } from '../src/config/records';
 import { appBarColour } from '../src/config/theme';
+import { frameSources } from '../src/platform/webViewRule';
 
 const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 const unquoted = (title: string) => title.replace(/^"(.*)"$/, '$1');
@@ -31,7 +32,7 @@ export function contentSecurityPolicy(config: AppConfig, styleSources: readonly 
     "img-src 'self' data: blob:",
     "font-src 'self'",
     `connect-src 'self' ${connectOrigins(config).join(' ')}`,
-    "frame-src 'self' https:",
+    `frame-src ${frameSources()}`,
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",
