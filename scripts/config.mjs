@@ -1,0 +1,10 @@
+// Runs scripts/configCli.ts: prints the configuration as JSON, its schema, or a check's result.
+import { runnerImport } from 'vite';
+
+const { module } = await runnerImport('./scripts/configCli.ts', { configFile: false, logLevel: 'silent' });
+try {
+  process.stdout.write(await module.main(process.argv.slice(2)));
+} catch (e) {
+  process.stderr.write(`${e instanceof Error ? e.message : e}\n`);
+  process.exitCode = 1;
+}
