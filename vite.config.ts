@@ -2,16 +2,19 @@ import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appConfigPlugin, configModulePath, loadForBuild } from './scripts/appConfigPlugin';
+import { appConfigPlugin } from './scripts/appConfigPlugin';
 import { manifest } from './scripts/appShell';
+import { loadBuildConfig } from './scripts/buildConfig';
 
 export default defineConfig(async () => {
-  const configPath = configModulePath(process.env.APP_CONFIG);
-  const appConfig = await loadForBuild(configPath);
+  // A generated module or a JSON document (APP_CONFIG), checked with the content it ships.
+  const source = await loadBuildConfig(process.env);
+  const appConfig = source.config;
   return {
-    publicDir: 'assets',
+    publicDir: source.assetsDir,
     plugins: [
       preact({ devToolsEnabled: false, prefreshEnabled: false }),
+      ...source.plugins,
       appConfigPlugin(appConfig),
       VitePWA({
         registerType: 'autoUpdate',
@@ -29,7 +32,7 @@ export default defineConfig(async () => {
       }),
     ],
     resolve: {
-      alias: { 'virtual:app-config': configPath },
+      alias: source.alias,
     },
     build: {
       outDir: process.env.OUT_DIR ? resolve(process.env.OUT_DIR) : 'dist',
