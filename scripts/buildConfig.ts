@@ -1,13 +1,13 @@
 // Which configuration a build uses (a generated module or a JSON document), checked before
 // anything is built, and the content check that every build runs.
 import { readFileSync } from 'node:fs';
-import { relative, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { parseTree } from 'jsonc-parser';
 import type { Plugin } from 'vite';
 import type { AppConfig } from '../src/config/records';
 import { configModulePath, loadForBuild } from './appConfigPlugin';
 import { ConfigFaults, isJsonConfig, lineOf, loadJsonConfig } from './configJson';
-import { checkContent, formatFault, type LocateConfigValue, moduleLocator } from './contentCheck';
+import { checkContent, formatFault, type LocateConfigValue, moduleLocator, shownPath } from './contentCheck';
 
 const CONFIG_ID = 'virtual:app-config';
 
@@ -68,7 +68,7 @@ export function runContentCheck(
 export async function loadBuildConfig(env: NodeJS.ProcessEnv): Promise<BuildConfig> {
   const assetsDir = env.APP_ASSETS?.trim() || 'assets';
   const path = configModulePath(env.APP_CONFIG);
-  const shown = relative(process.cwd(), path) || path;
+  const shown = shownPath(path);
   let config: AppConfig;
   let locate: LocateConfigValue;
   const plugins: Plugin[] = [];

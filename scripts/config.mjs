@@ -1,7 +1,7 @@
 // Runs scripts/configCli.ts: prints the configuration as JSON, its schema, or a check's result.
 import { runnerImport } from 'vite';
 
-const { module } = await runnerImport('./scripts/configCli.ts', { configFile: false, logLevel: 'silent' });
+const { module } = await runnerImport(new URL('./configCli.ts', import.meta.url).pathname, { configFile: false, logLevel: 'silent' });
 try {
   process.stdout.write(await module.main(process.argv.slice(2)));
 } catch (e) {

@@ -12,7 +12,9 @@ export async function main(args: readonly string[]): Promise<string> {
     return `${JSON.stringify(toJson(config), null, 2)}\n`;
   }
   if (command === 'check' && path) {
-    const config = isJsonConfig(path) ? loadJsonConfig(path).config : await loadAppConfig(configModulePath(path));
+    const config = isJsonConfig(path)
+      ? loadJsonConfig(path).config
+      : await loadAppConfig(configModulePath(path));
     return `${path}: a valid configuration of ${config.routes.length} routes\n`;
   }
   throw new Error('usage: config export [module.ts] | config schema | config check <file>');

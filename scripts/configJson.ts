@@ -26,7 +26,10 @@ export class ConfigFaults extends Error {
   ) {
     super(
       `${file}: ${faults.length} fault${faults.length === 1 ? '' : 's'}\n${faults
-        .map((f) => `  ${file}:${f.line ?? 1}${f.column ? `:${f.column}` : ''} ${f.pointer || '/'}: ${f.message}`)
+        .map(
+          (f) =>
+            `  ${file}:${f.line ?? 1}${f.column ? `:${f.column}` : ''} ${f.pointer || '/'}: ${f.message}`,
+        )
         .join('\n')}`,
     );
   }
@@ -34,7 +37,8 @@ export class ConfigFaults extends Error {
 
 const escapeToken = (t: string) => t.replace(/~/g, '~0').replace(/\//g, '~1');
 const unescapeToken = (t: string) => t.replace(/~1/g, '/').replace(/~0/g, '~');
-export const pointerOf = (...tokens: (string | number)[]) => tokens.map((t) => `/${escapeToken(String(t))}`).join('');
+export const pointerOf = (...tokens: (string | number)[]) =>
+  tokens.map((t) => `/${escapeToken(String(t))}`).join('');
 const tokensOf = (pointer: string) => (pointer ? pointer.slice(1).split('/').map(unescapeToken) : []);
 
 function lineAndColumn(text: string, offset: number): { line: number; column: number } {
@@ -74,7 +78,10 @@ interface SchemaError {
 }
 
 const at = (root: unknown, tokens: readonly string[]): unknown =>
-  tokens.reduce<unknown>((v, t) => (typeof v === 'object' && v !== null ? (v as Record<string, unknown>)[t] : undefined), root);
+  tokens.reduce<unknown>(
+    (v, t) => (typeof v === 'object' && v !== null ? (v as Record<string, unknown>)[t] : undefined),
+    root,
+  );
 
 const within = (pointer: string, base: string) => pointer === base || pointer.startsWith(`${base}/`);
 
@@ -113,7 +120,8 @@ function schemaFaults(doc: unknown): ConfigFault[] {
   const isNoise = (e: SchemaError) => {
     for (const u of unions.values()) {
       if (!within(e.instancePath, u.instance)) continue;
-      if (e.keyword === 'anyOf' && e.schemaPath === u.schemaPath && e.instancePath === u.instance) return true;
+      if (e.keyword === 'anyOf' && e.schemaPath === u.schemaPath && e.instancePath === u.instance)
+        return true;
       for (const n of u.rejected) if (within(e.schemaPath, `${u.schemaPath}/anyOf/${n}`)) return true;
     }
     return false;
@@ -125,7 +133,10 @@ function schemaFaults(doc: unknown): ConfigFault[] {
     if (u.rejected.size < variants.length) continue;
     const inner = tokensOf(u.kindPointer.slice(u.instance.length));
     const kinds = variants.map((v) => at(v, inner.flatMap((t) => ['properties', t]).concat('const')));
-    faults.push({ pointer: u.kindPointer, message: `must be one of ${kinds.map((k) => JSON.stringify(k)).join(', ')}` });
+    faults.push({
+      pointer: u.kindPointer,
+      message: `must be one of ${kinds.map((k) => JSON.stringify(k)).join(', ')}`,
+    });
   }
   for (const e of errors) {
     if (isNoise(e) || e.keyword === 'additionalProperties') continue;
@@ -134,7 +145,10 @@ function schemaFaults(doc: unknown): ConfigFault[] {
         faults.push({ pointer: `${e.instancePath}/${escapeToken(p)}`, message: 'missing' });
     } else if (e.keyword === 'boolean') {
       const parent = at(doc, tokensOf(e.instancePath).slice(0, -1));
-      faults.push({ pointer: e.instancePath, message: Array.isArray(parent) ? 'one element too many' : 'unknown field' });
+      faults.push({
+        pointer: e.instancePath,
+        message: Array.isArray(parent) ? 'one element too many' : 'unknown field',
+      });
     } else {
       faults.push({ pointer: e.instancePath, message: e.message });
     }
@@ -145,11 +159,16 @@ function schemaFaults(doc: unknown): ConfigFault[] {
 // ---------------------------------------------------------------- references
 
 type Loose = Record<string, unknown>;
-const obj = (v: unknown): Loose => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Loose) : {});
+const obj = (v: unknown): Loose =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Loose) : {};
 const arr = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 
-const KIND_NAMES: Record<string, string> = { dashboard: 'dashboard', customPage: 'custom page', about: 'About' };
+const KIND_NAMES: Record<string, string> = {
+  dashboard: 'dashboard',
+  customPage: 'custom page',
+  about: 'About',
+};
 
 /**
  * What the template relies on and a schema cannot say: every route a record names exists and has
@@ -179,7 +198,10 @@ function referenceFaults(doc: unknown): ConfigFault[] {
     const found = first.get(r);
     if (!found) faults.push({ pointer, message: `no route entry has the route "${r}"` });
     else if (kind && found.kind !== kind)
-      faults.push({ pointer, message: `"${r}" is a ${KIND_NAMES[String(found.kind)] ?? found.kind} screen, not a ${KIND_NAMES[kind]}` });
+      faults.push({
+        pointer,
+        message: `"${r}" is a ${KIND_NAMES[String(found.kind)] ?? found.kind} screen, not a ${KIND_NAMES[kind]}`,
+      });
   };
   const entryFaults = (base: string, entries: unknown) =>
     arr(entries).forEach((e, k) => {
@@ -189,7 +211,10 @@ function referenceFaults(doc: unknown): ConfigFault[] {
       const found = first.get(owner);
       if (!found) routeFault(`${base}/${k}/ownerRoute`, owner);
       else if (key !== undefined && !Object.hasOwn(found.items, key))
-        faults.push({ pointer: `${base}/${k}/itemKey`, message: `the items of "${owner}" hold no key "${key}"` });
+        faults.push({
+          pointer: `${base}/${k}/itemKey`,
+          message: `the items of "${owner}" hold no key "${key}"`,
+        });
     });
 
   arr(d.routes).forEach((r, i) => {
@@ -203,7 +228,9 @@ function referenceFaults(doc: unknown): ConfigFault[] {
       if (it.kind === 'nativeAd') routeFault(`${base}/dashboard`, it.dashboard, 'dashboard');
     }
   });
-  arr(obj(d.drawer).items).forEach((item, k) => routeFault(pointerOf('drawer', 'items', k, 'route'), obj(item).route));
+  arr(obj(d.drawer).items).forEach((item, k) => {
+    routeFault(pointerOf('drawer', 'items', k, 'route'), obj(item).route);
+  });
   routeFault('/startRoute', d.startRoute);
   return faults;
 }
@@ -211,7 +238,11 @@ function referenceFaults(doc: unknown): ConfigFault[] {
 // ---------------------------------------------------------------- the whole check
 
 /** The line of the value a pointer names, or of its nearest existing ancestor. */
-export function lineOf(text: string, tree: Node | undefined, pointer: string): { line: number; column: number } {
+export function lineOf(
+  text: string,
+  tree: Node | undefined,
+  pointer: string,
+): { line: number; column: number } {
   const tokens = tokensOf(pointer);
   for (let n = tokens.length; n >= 0 && tree; n--) {
     const path = tokens.slice(0, n).map((t) => (/^\d+$/.test(t) ? Number(t) : t));

@@ -28,6 +28,12 @@ type ParentNode = DefaultTreeAdapterMap['parentNode'];
 
 const escapeToken = (t: string) => t.replace(/~/g, '~0').replace(/\//g, '~1');
 
+/** A path as its reader knows it: from the working folder when inside it. */
+export function shownPath(path: string): string {
+  const rel = relative(process.cwd(), path);
+  return rel && !rel.startsWith('..') ? rel : path;
+}
+
 function isFile(path: string): boolean {
   try {
     return statSync(path).isFile();
@@ -43,7 +49,8 @@ function configAssets(config: AppConfig): { pointer: string; path: string }[] {
     if (entry.screen.kind === 'customPage')
       out.push({ pointer: `/routes/${i}/screen/htmlAsset`, path: entry.screen.htmlAsset });
     for (const [key, item] of entry.items)
-      if (item.kind === 'pageTile') out.push({ pointer: `/routes/${i}/items/${escapeToken(key)}/image`, path: item.image });
+      if (item.kind === 'pageTile')
+        out.push({ pointer: `/routes/${i}/items/${escapeToken(key)}/image`, path: item.image });
   });
   out.push({ pointer: '/drawer/headerImage', path: config.drawer.headerImage });
   return out;
@@ -61,11 +68,15 @@ function* elements(node: ParentNode): Generator<Element> {
  * Checks the documents the configuration ships (its pages, the error page and the local
  * documents they link to) and its asset paths, against the files under `assetsDir`.
  */
-export function checkContent(config: AppConfig, assetsDir: string, locate: LocateConfigValue): ContentFault[] {
+export function checkContent(
+  config: AppConfig,
+  assetsDir: string,
+  locate: LocateConfigValue,
+): ContentFault[] {
   const root = resolve(assetsDir);
   const faults: ContentFault[] = [];
   const routes = new Set(config.routes.map((r) => r.screen.route));
-  const display = (path: string) => relative(process.cwd(), resolve(root, path)) || path;
+  const display = (path: string) => shownPath(resolve(root, path));
 
   const documents: string[] = [];
   const queue = (path: string) => {
@@ -76,7 +87,13 @@ export function checkContent(config: AppConfig, assetsDir: string, locate: Locat
     else faults.push({ ...locate(pointer, path), value: path, message: 'no such asset' });
   }
   if (isFile(resolve(root, ERROR_PAGE))) queue(ERROR_PAGE);
-  else faults.push({ file: display(ERROR_PAGE), line: 1, value: ERROR_PAGE, message: 'the error page is missing' });
+  else
+    faults.push({
+      file: display(ERROR_PAGE),
+      line: 1,
+      value: ERROR_PAGE,
+      message: 'the error page is missing',
+    });
 
   for (let d = 0; d < documents.length; d++) {
     const doc = documents[d];
@@ -99,7 +116,8 @@ export function checkContent(config: AppConfig, assetsDir: string, locate: Locat
           continue;
         }
         // Other schemes, protocol-relative addresses and in-page anchors leave the assets.
-        if (!value || value.startsWith('#') || value.startsWith('//') || /^[a-z][a-z0-9+.-]*:/i.test(value)) continue;
+        if (!value || value.startsWith('#') || value.startsWith('//') || /^[a-z][a-z0-9+.-]*:/i.test(value))
+          continue;
         let path: string;
         try {
           path = decodeURIComponent(value.replace(/[?#].*$/, ''));
@@ -107,7 +125,9 @@ export function checkContent(config: AppConfig, assetsDir: string, locate: Locat
           fault('malformed address');
           continue;
         }
-        const target = path.startsWith('/') ? posix.normalize(path.slice(1)) : posix.join(posix.dirname(doc), path);
+        const target = path.startsWith('/')
+          ? posix.normalize(path.slice(1))
+          : posix.join(posix.dirname(doc), path);
         if (target.startsWith('../') || target === '..') fault('leaves the assets folder');
         else if (!isFile(resolve(root, target))) fault('no such asset');
         else queue(target);
@@ -120,7 +140,7 @@ export function checkContent(config: AppConfig, assetsDir: string, locate: Locat
 /** Locates configuration values in a generated module: the first line that holds the value's name. */
 export function moduleLocator(file: string, text: string): LocateConfigValue {
   const lines = text.split('\n');
-  const shown = relative(process.cwd(), file) || file;
+  const shown = shownPath(file);
   return (_pointer, value) => {
     const needles = [value, posix.basename(value)];
     for (const needle of needles) {

@@ -27,21 +27,17 @@ import type {
   JsonTextStyle,
   JsonTextTheme,
 } from './schema';
-import {
-  type Argb,
-  type ColorScheme,
-  type IconStyle,
-  type RoundedRect,
-  type TextStyle,
-  type TextTheme,
-} from './style';
+import type { Argb, ColorScheme, IconStyle, RoundedRect, TextStyle, TextTheme } from './style';
 import { type AppBarStyle, baseTheme, screenTheme, type Theme } from './theme';
 
 /** `{ [key]: value }` when the value is set, so that records carry no keys for unset fields. */
 const opt = <K extends string, V>(key: K, value: V | undefined): { [P in K]?: V } =>
   (value === undefined ? {} : { [key]: value }) as { [P in K]?: V };
 
-const mapValues = <T extends object, R>(o: T, f: (v: NonNullable<T[keyof T]>) => R): { [K in keyof T]?: R } => {
+const mapValues = <T extends object, R>(
+  o: T,
+  f: (v: NonNullable<T[keyof T]>) => R,
+): { [K in keyof T]?: R } => {
   const out: Record<string, R> = {};
   for (const [k, v] of Object.entries(o)) if (v !== undefined) out[k] = f(v);
   return out as { [K in keyof T]?: R };
@@ -284,18 +280,23 @@ export function toJson(config: AppConfig): JsonAppConfig {
     ...opt('cardShape', base.cardShape),
     ...opt('appBarTheme', base.appBarTheme),
   });
-  if (!valueEqual(remade, base)) faults.push('the base theme is not the theme recipe applied to its colour scheme');
+  if (!valueEqual(remade, base))
+    faults.push('the base theme is not the theme recipe applied to its colour scheme');
 
   const themeOut = (t: Theme, where: string): JsonScreenTheme => {
     if (!valueEqual(screenTheme(base, t.colorScheme, t.cardShape), t))
       faults.push(`${where}: its theme is not the base theme recoloured from its colour scheme`);
-    return { colorScheme: schemeOut(t.colorScheme), ...opt('cardShape', t.cardShape && rectOut(t.cardShape)) };
+    return {
+      colorScheme: schemeOut(t.colorScheme),
+      ...opt('cardShape', t.cardShape && rectOut(t.cardShape)),
+    };
   };
 
   const first = new Map<string, ScreenConfig>();
   for (const r of config.routes) if (!first.has(r.screen.route)) first.set(r.screen.route, r.screen);
   const refTo = (s: ScreenConfig, where: string) => {
-    if (!valueEqual(first.get(s.route), s)) faults.push(`${where}: names a screen that differs from its route's record`);
+    if (!valueEqual(first.get(s.route), s))
+      faults.push(`${where}: names a screen that differs from its route's record`);
     return s.route;
   };
 
@@ -303,10 +304,24 @@ export function toJson(config: AppConfig): JsonAppConfig {
     switch (item.kind) {
       case 'title': {
         const { id: _, style, altStyle, ...rest } = item;
-        return { ...rest, ...opt('style', style && styleOut(style)), ...opt('altStyle', altStyle && styleOut(altStyle)) };
+        return {
+          ...rest,
+          ...opt('style', style && styleOut(style)),
+          ...opt('altStyle', altStyle && styleOut(altStyle)),
+        };
       }
       case 'pageTile': {
-        const { id: _, target, titleStyle, subtitleStyle, shape, iconStyle, cardColour, panelColour, ...rest } = item;
+        const {
+          id: _,
+          target,
+          titleStyle,
+          subtitleStyle,
+          shape,
+          iconStyle,
+          cardColour,
+          panelColour,
+          ...rest
+        } = item;
         return {
           ...rest,
           target: refTo(target, where),
@@ -324,7 +339,12 @@ export function toJson(config: AppConfig): JsonAppConfig {
       }
       case 'nativeAd': {
         const { id: _, dashboard, colour, shape, ...rest } = item;
-        return { ...rest, dashboard: refTo(dashboard, where), colour: colourToJson(colour), shape: rectOut(shape) };
+        return {
+          ...rest,
+          dashboard: refTo(dashboard, where),
+          colour: colourToJson(colour),
+          shape: rectOut(shape),
+        };
       }
     }
   };
@@ -347,7 +367,12 @@ export function toJson(config: AppConfig): JsonAppConfig {
     };
     switch (s.kind) {
       case 'dashboard':
-        return { kind: 'dashboard', ...common, entries: [...s.entries], dashboardCarried: s.dashboardCarried };
+        return {
+          kind: 'dashboard',
+          ...common,
+          entries: [...s.entries],
+          dashboardCarried: s.dashboardCarried,
+        };
       case 'customPage':
         return { kind: 'customPage', ...common, htmlAsset: s.htmlAsset, pageFlag: s.pageFlag };
       case 'about':

@@ -295,10 +295,7 @@ const RouteEntry = Type.Union([
   Type.Object({ screen: AboutScreen, items: Type.Optional(Items) }, strict),
 ]);
 
-const AdUnit = Type.Object(
-  { adUnitId: Type.String({ pattern: '^ca-app-pub-\\d{16}/\\d{10}$' }) },
-  strict,
-);
+const AdUnit = Type.Object({ adUnitId: Type.String({ pattern: '^ca-app-pub-\\d{16}/\\d{10}$' }) }, strict);
 
 export const AppConfigSchema = Type.Object(
   {
@@ -312,7 +309,10 @@ export const AppConfigSchema = Type.Object(
       {
         items: Type.Array(
           Type.Object(
-            { route: Route, flags: tuple<[boolean, boolean]>([Type.Boolean(), Type.Boolean()], 'two carried flags') },
+            {
+              route: Route,
+              flags: tuple<[boolean, boolean]>([Type.Boolean(), Type.Boolean()], 'two carried flags'),
+            },
             strict,
           ),
         ),
@@ -358,10 +358,7 @@ export const AppConfigSchema = Type.Object(
       },
       strict,
     ),
-    crashReport: Type.Object(
-      { appId: Type.String({ minLength: 1 }), dsn: WebAddress },
-      strict,
-    ),
+    crashReport: Type.Object({ appId: Type.String({ minLength: 1 }), dsn: WebAddress }, strict),
   },
   strict,
 );
