@@ -74,14 +74,14 @@ export async function loadBuildConfig(env: NodeJS.ProcessEnv): Promise<BuildConf
   const plugins: Plugin[] = [];
   if (isJsonConfig(path)) {
     try {
-      const loaded = loadJsonConfig(path);
+      const loaded = loadJsonConfig(path, shown);
       config = loaded.config;
       const tree = parseTree(loaded.text);
       locate = (pointer) => ({ file: shown, line: lineOf(loaded.text, tree, pointer).line });
       plugins.push(jsonModulePlugin(loaded.json));
     } catch (e) {
       const message = e instanceof ConfigFaults ? e.message : (e as Error).message;
-      throw buildError(`The app configuration ${shown} is invalid: ${message}`);
+      throw buildError(`The app configuration is invalid: ${message}`);
     }
   } else {
     config = await loadForBuild(path);

@@ -271,9 +271,12 @@ export function checkJsonConfig(text: string, file: string): JsonAppConfig {
 }
 
 /** Reads, checks and builds a JSON configuration; refuses it with every fault at once. */
-export function loadJsonConfig(path: string): { config: AppConfig; json: JsonAppConfig; text: string } {
+export function loadJsonConfig(
+  path: string,
+  label = path,
+): { config: AppConfig; json: JsonAppConfig; text: string } {
   const text = readFileSync(path, 'utf8');
-  const json = checkJsonConfig(text, path);
+  const json = checkJsonConfig(text, label);
   return { config: createAppConfig(fromJson(json)), json, text };
 }
 
