@@ -11,7 +11,7 @@ import { afterFrame } from '../toolkit/afterFrame';
 import { Icon } from '../toolkit/icons';
 import { themeVars } from '../toolkit/themeCss';
 import { roleStyle, textCss } from '../toolkit/typeScale';
-import { useHolder } from '../toolkit/useHolder';
+import { useStore } from '../toolkit/useStore';
 import { type ActionContext, actionIcon, actionMenuItem } from './appBarActions';
 import { SearchBarContext, useRouteEntry, useScreenContext } from './context';
 import { MORE_GLYPH } from './glyphs';
@@ -104,7 +104,7 @@ export function ScreenFrame({ screen, content }: ScreenFrameProps) {
   const theme = useScreenTheme(screen);
   const results = useMemo(() => new SearchResultsHolder(), []);
   const onQuery = useMemo(() => searchCallback(results, context), [results, context]);
-  const state = useHolder(results);
+  const state = useStore(results);
   const searching = state.kind === 'SearchResults';
   return (
     <FrameShell screen={screen} theme={theme}>

@@ -125,6 +125,11 @@ export class Navigator {
     return this.entries.length > 1;
   }
 
+  /** The stack as it stands; a new array whenever it changes. */
+  snapshot(): readonly NavEntry[] {
+    return this.entries;
+  }
+
   subscribe(fn: () => void): () => void {
     this.listeners.add(fn);
     return () => this.listeners.delete(fn);
