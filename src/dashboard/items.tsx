@@ -14,7 +14,7 @@ import { useScreenContext } from '../screens/context';
 import { screenNavigator } from '../screens/screenNavigator';
 import { roleStyle, textCss } from '../toolkit/typeScale';
 import { ItemRemovalContext, NativeContentContext } from './ItemRemoval';
-import { placeStrip } from './placement';
+import { carouselHeight, placeStrip } from './placement';
 
 const px = (v: number) => `${v}px`;
 const padding = (s: Insets) => `${px(s.top)} ${px(s.right)} ${px(s.bottom)} ${px(s.left)}`;
@@ -96,9 +96,6 @@ export function PageTileView({ item, theme }: ItemProps<PageTile>) {
     </div>
   );
 }
-
-/** Strip height for a carousel drawn `width` wide. */
-export const carouselHeight = (item: CarouselGroup, width: number): number => (item.heightFactor * width) / 2;
 
 /** A horizontally scrolling strip of tiles in 2 rows; free scrolling, no snapping, no indicator. */
 export function CarouselGroupView({ item, theme, width }: ItemProps<CarouselGroup>) {

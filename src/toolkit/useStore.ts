@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 
 /** Anything a view can follow: tells its listeners when it changed, and what it holds now. */
 export interface Store<T> {
@@ -12,7 +12,8 @@ const step = (n: number) => n + 1;
 export function useStore<T>(store: Store<T>): T {
   const [, setVersion] = useState(0);
   const drawn = store.snapshot();
-  useEffect(() => {
+  // Subscribed before the frame is painted, so a change made while laying out is drawn in it.
+  useLayoutEffect(() => {
     const redraw = () => setVersion(step);
     const unsubscribe = store.subscribe(redraw);
     // A change between drawing and subscribing would otherwise be missed.
