@@ -3,7 +3,7 @@ import { appBarCastsShadow, type Theme } from '../config/theme';
 import { type ActionContext, actionIcon } from '../screens/appBarActions';
 import { useScreenContext } from '../screens/context';
 import { LeadingButton } from '../screens/leading';
-import { roleStyle, textCss } from '../toolkit/typeScale';
+import { appBarTitleStyle, textCss } from '../toolkit/typeScale';
 import type { SearchBarController } from './search/state';
 import { SearchBar } from './search/views';
 
@@ -22,18 +22,13 @@ export interface DashboardHeaderProps {
  */
 export function DashboardHeader({ screen, theme, searchBar, onQuery, raised }: DashboardHeaderProps) {
   const context = useScreenContext();
-  const bar = theme.appBarTheme;
-  const titleStyle = {
-    ...roleStyle(bar?.textTheme ?? theme.primaryTextTheme, 'headline6'),
-    ...(bar?.titleStyle ?? {}),
-  };
   const actionCtx: ActionContext = { screen: context, searchBar };
   const shadow = raised && appBarCastsShadow(theme);
   return (
     <header class={`dashboard-header${shadow ? ' dashboard-header-raised' : ''}`}>
       <div class="dashboard-toolbar">
         <LeadingButton screen={screen} theme={theme} />
-        <h1 class="dashboard-title" style={textCss(titleStyle)}>
+        <h1 class="dashboard-title" style={textCss(appBarTitleStyle(theme))}>
           {screen.title}
         </h1>
         {screen.actions?.length ? (

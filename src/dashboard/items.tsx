@@ -8,16 +8,16 @@ import {
   resolveEntry,
   type TitleItem,
 } from '../config/records';
-import { cssColor, type Insets, type TextStyle } from '../config/style';
+import { cssColor, type TextStyle } from '../config/style';
 import type { Theme } from '../config/theme';
 import { useScreenContext } from '../screens/context';
 import { screenNavigator } from '../screens/screenNavigator';
 import { roleStyle, textCss } from '../toolkit/typeScale';
 import { ItemRemovalContext, NativeContentContext } from './ItemRemoval';
+import { insetsCss, titleItemStyle } from './itemStyles';
 import { carouselHeight, placeStrip } from './placement';
 
 const px = (v: number) => `${v}px`;
-const padding = (s: Insets) => `${px(s.top)} ${px(s.right)} ${px(s.bottom)} ${px(s.left)}`;
 
 /** Assets are served from the app's root, as configured. */
 export const assetUrl = (path: string): string => `${import.meta.env?.BASE_URL ?? '/'}${path}`;
@@ -44,10 +44,9 @@ export function ItemView({ item, theme, width }: ItemProps<DashboardItem>) {
 
 /** A heading line; its configured style, else the theme's Subtitle 1. */
 export function TitleItemView({ item, theme }: ItemProps<TitleItem>) {
-  const style = item.style ?? roleStyle(theme.textTheme, 'subtitle1');
   return (
-    <div class="title-item" style={{ padding: padding(item.spacing) }}>
-      <h2 class="title-item-text" style={textCss(style)}>
+    <div class="title-item" style={{ padding: insetsCss(item.spacing) }}>
+      <h2 class="title-item-text" style={textCss(titleItemStyle(item, theme))}>
         {item.text}
       </h2>
     </div>
@@ -65,7 +64,7 @@ export function PageTileView({ item, theme }: ItemProps<PageTile>) {
   const subtitleStyle =
     item.subtitleStyle ?? withFallbackColour(roleStyle(theme.textTheme, 'subtitle2'), onSurface);
   return (
-    <div class="page-tile" style={{ padding: padding(item.spacing) }}>
+    <div class="page-tile" style={{ padding: insetsCss(item.spacing) }}>
       <button
         type="button"
         class="page-tile-card"
@@ -136,7 +135,7 @@ export function NativeAdCardView({ item }: ItemProps<NativeAdCard>) {
   const content = source?.(item, onFailure);
   const children: ComponentChildren = content ? content.render() : null;
   return (
-    <div class="native-card" style={{ padding: padding(item.margin) }}>
+    <div class="native-card" style={{ padding: insetsCss(item.margin) }}>
       <div
         class="native-card-body"
         style={{ background: cssColor(item.colour), borderRadius: px(item.shape.radius) }}

@@ -40,8 +40,9 @@ export function browserHistory(win: Window): HistoryPort {
   };
 }
 
-/** What the synchroniser asks of the navigator when the user moves through history. */
-export interface UserNavigation {
+/** The navigator as its synchroniser sees it: the stack, and what the user's moves ask of it. */
+export interface SyncedNavigator {
+  readonly stack: readonly NavEntry[];
   /** Offers Back to whatever may take it; true when it was taken (the route stays). */
   intercepted(): boolean;
   /** Pops the top route. */
@@ -100,8 +101,7 @@ export class HistorySync {
 
   constructor(
     private readonly history: HistoryPort,
-    private readonly stack: () => readonly NavEntry[],
-    private readonly app: UserNavigation,
+    private readonly app: SyncedNavigator,
     /** How many entries a framed site added above the top route; counted once, then forgotten. */
     private readonly takeFramedEntries: () => number = () => 0,
   ) {
@@ -172,17 +172,17 @@ export class HistorySync {
   }
 
   private top(): NavEntry | undefined {
-    const entries = this.stack();
-    return entries[entries.length - 1];
+    const stack = this.app.stack;
+    return stack[stack.length - 1];
   }
 
-  private stateOf(entry: NavEntry, guard?: true): HistoryState {
-    return guard ? { depth: entry.depth, name: entry.name, guard } : { depth: entry.depth, name: entry.name };
+  private stateOf(entry: NavEntry): HistoryState {
+    return { depth: entry.depth, name: entry.name };
   }
 
   private arm(top: NavEntry): void {
     this.guard = { state: 'armed', depth: top.depth };
-    this.enqueue({ op: 'push', state: this.stateOf(top, true) });
+    this.enqueue({ op: 'push', state: { ...this.stateOf(top), guard: true } });
   }
 
   private enqueue(op: HistoryOp): void {
@@ -223,9 +223,9 @@ export class HistorySync {
     // The user moved through history.
     this.left = false;
     const depth = depthOf(state) ?? 0;
-    const entries = this.stack();
-    const topDepth = entries.length - 1;
-    const top = entries[topDepth];
+    const stack = this.app.stack;
+    const topDepth = stack.length - 1;
+    const top = stack[topDepth];
     if (depth < topDepth) {
       if (depth === topDepth - 1) {
         // Undo the traversal first, so whatever an interceptor navigates to lands after it.

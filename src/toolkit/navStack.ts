@@ -21,12 +21,13 @@ export interface NavEntry extends RouteInfo {
   readonly settle?: (result: unknown) => void;
 }
 
+/** The stack alone: entries in order, each with its Back interceptors; nothing of the browser. */
 export class NavStack {
   private list: readonly NavEntry[] = [];
   private nextId = 1;
 
   /** The entries, bottom first; a new array after every change. */
-  get entries(): readonly NavEntry[] {
+  get stack(): readonly NavEntry[] {
     return this.list;
   }
 
@@ -34,30 +35,13 @@ export class NavStack {
     return this.list[this.list.length - 1];
   }
 
-  get length(): number {
-    return this.list.length;
+  canPop(): boolean {
+    return this.list.length > 1;
   }
 
-  /** Puts a new entry on top. */
-  push(name: string, kind: RouteKind, render?: () => unknown, settle?: (r: unknown) => void): NavEntry {
-    const entry: NavEntry = {
-      id: this.nextId++,
-      name,
-      kind,
-      depth: this.list.length,
-      interceptors: [],
-      render,
-      settle,
-    };
-    this.list = [...this.list, entry];
-    return entry;
-  }
-
-  /** Takes the top entry off. */
-  popTop(): NavEntry | undefined {
-    const top = this.top;
-    if (top) this.list = this.list.slice(0, -1);
-    return top;
+  /** The stack as it stands (see `stack`), for views that follow it. */
+  snapshot(): readonly NavEntry[] {
+    return this.list;
   }
 
   /** Registers a Back interceptor on the entry `id`; the newest one is asked first. */
@@ -77,5 +61,32 @@ export class NavStack {
     if (!top) return false;
     for (let i = top.interceptors.length - 1; i >= 0; i--) if (top.interceptors[i]()) return true;
     return false;
+  }
+
+  /** Puts a new entry on top. */
+  protected add(
+    name: string,
+    kind: RouteKind,
+    render?: () => unknown,
+    settle?: (r: unknown) => void,
+  ): NavEntry {
+    const entry: NavEntry = {
+      id: this.nextId++,
+      name,
+      kind,
+      depth: this.list.length,
+      interceptors: [],
+      render,
+      settle,
+    };
+    this.list = [...this.list, entry];
+    return entry;
+  }
+
+  /** Takes the top entry off. */
+  protected removeTop(): NavEntry | undefined {
+    const top = this.top;
+    if (top) this.list = this.list.slice(0, -1);
+    return top;
   }
 }

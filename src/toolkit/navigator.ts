@@ -2,7 +2,7 @@
 // The stack changes at once and tells its observers and views; the history synchroniser follows.
 
 import { type HistoryPort, HistorySync } from './historySync';
-import { type BackInterceptor, type NavEntry, NavStack, type RouteInfo } from './navStack';
+import { type NavEntry, NavStack, type RouteInfo, type RouteKind } from './navStack';
 
 export type { HistoryPort, HistoryState } from './historySync';
 export { browserHistory } from './historySync';
@@ -27,63 +27,37 @@ export interface NavigatorOptions {
   readonly takeFramedEntries?: () => number;
 }
 
-export class Navigator {
-  private readonly routes = new NavStack();
+/** The stack, kept in step with the browser's history by its synchroniser. */
+export class Navigator extends NavStack {
   private readonly sync: HistorySync;
   private readonly listeners = new Set<() => void>();
   private readonly systemBack: SystemBack | undefined;
-  private readonly stopWatching: () => void;
+  private readonly stopWatching: (() => void) | undefined;
 
   constructor(
     history: HistoryPort,
     readonly observers: readonly NavigatorObserver[] = [],
-    options: NavigatorOptions = {},
+    { systemBack, takeFramedEntries }: NavigatorOptions = {},
   ) {
-    this.sync = new HistorySync(
-      history,
-      () => this.routes.entries,
-      {
-        intercepted: () => this.intercepted(),
-        pop: () => this.pop(),
-        popAbove: (depth) => this.popEntries(depth + 1, undefined),
-      },
-      options.takeFramedEntries,
-    );
-    this.systemBack = options.systemBack;
+    super();
+    this.sync = new HistorySync(history, this, takeFramedEntries);
+    this.systemBack = systemBack;
     // While a platform view wants Back, Back is held so that it reaches the app at all.
     let systemHold: (() => void) | undefined;
-    this.stopWatching =
-      this.systemBack?.onChange((active) => {
-        if (active) systemHold ??= this.holdBack();
-        else {
-          systemHold?.();
-          systemHold = undefined;
-        }
-      }) ?? (() => {});
+    this.stopWatching = systemBack?.onChange((active) => {
+      if (active) systemHold ??= this.holdBack();
+      else {
+        systemHold?.();
+        systemHold = undefined;
+      }
+    });
   }
 
   /** Stops following the browser's history and the platform's views. */
   dispose(): void {
-    this.stopWatching();
+    this.stopWatching?.();
     this.sync.dispose();
     this.listeners.clear();
-  }
-
-  get stack(): readonly NavEntry[] {
-    return this.routes.entries;
-  }
-
-  get top(): NavEntry | undefined {
-    return this.routes.top;
-  }
-
-  canPop(): boolean {
-    return this.routes.length > 1;
-  }
-
-  /** The stack as it stands; a new array whenever it changes. */
-  snapshot(): readonly NavEntry[] {
-    return this.routes.entries;
   }
 
   subscribe(fn: () => void): () => void {
@@ -93,55 +67,50 @@ export class Navigator {
 
   /** Opens the first route; the stack starts with it alone. */
   start(name: string): void {
-    if (this.routes.length) throw new Error('navigator already started');
-    const entry = this.routes.push(name, 'page');
+    if (this.stack.length) throw new Error('navigator already started');
+    const entry = this.add(name, 'page');
     this.sync.started(entry);
     this.pushed(entry, undefined);
   }
 
   /** Pushes a page route by name. */
   push(name: string): void {
-    const previous = this.top;
-    const entry = this.routes.push(name, 'page');
-    this.sync.pushed(entry);
-    this.pushed(entry, previous);
+    this.pushEntry(name, 'page');
   }
 
   /** Pushes a modal route (drawer, dialog); resolves with the value it is popped with. */
   pushModal<T>(name: string, render: () => unknown): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const previous = this.top;
-      const entry = this.routes.push(name, 'modal', render, (v) => resolve(v as T | undefined));
-      this.sync.pushed(entry);
-      this.pushed(entry, previous);
+      this.pushEntry(name, 'modal', render, (v) => resolve(v as T | undefined));
     });
   }
 
   /** Pops the top route; popping the first screen leaves the app. */
   pop(result?: unknown): void {
-    if (this.routes.length <= 1) {
+    const depth = this.stack.length - 1;
+    if (depth < 1) {
       this.sync.leave();
       return;
     }
-    this.popEntries(this.routes.length - 1, result);
-    this.sync.popped(this.routes.length - 1);
+    this.popAbove(depth - 1, result);
+    this.sync.popped(depth - 1);
   }
 
   /** Back as the user means it: the top route may intercept it. */
   maybePop(): void {
-    if (this.intercepted()) return;
-    this.pop();
+    if (!this.intercepted()) this.pop();
   }
 
   /** Pops the top route and pushes `name` in its place (one history entry is reused). */
   popAndPush(name: string): void {
-    if (this.routes.length <= 1) {
+    const depth = this.stack.length - 1;
+    if (depth < 1) {
       this.push(name);
       return;
     }
-    this.popEntries(this.routes.length - 1, undefined, false);
+    this.popAbove(depth - 1, undefined, false);
     const previous = this.top;
-    const entry = this.routes.push(name, 'page');
+    const entry = this.add(name, 'page');
     this.sync.replaced(entry);
     this.pushed(entry, previous);
   }
@@ -155,29 +124,37 @@ export class Navigator {
     return this.sync.hold();
   }
 
-  /** Registers a Back interceptor on the route `id`; the newest one is asked first. */
-  addBackInterceptor(id: number, fn: BackInterceptor): () => void {
-    return this.routes.addBackInterceptor(id, fn);
+  /** Offers Back to platform views over the app, then to the top route. */
+  override intercepted(): boolean {
+    return !!this.systemBack?.dispatch() || super.intercepted();
   }
 
-  private intercepted(): boolean {
-    return (this.systemBack?.dispatch() ?? false) || this.routes.intercepted();
-  }
-
-  private pushed(entry: NavEntry, previous: NavEntry | undefined): void {
-    this.notify();
-    for (const o of this.observers) o.didPush?.(entry, previous);
-  }
-
-  /** Removes entries from `depth` up, top first. */
-  private popEntries(depth: number, result: unknown, notify = true): void {
-    while (this.routes.length > depth) {
-      const popped = this.routes.popTop()!;
+  /** Removes the entries above `depth`, top first. */
+  popAbove(depth: number, result?: unknown, notify = true): void {
+    while (this.stack.length > depth + 1) {
+      const popped = this.removeTop()!;
       popped.settle?.(result);
       result = undefined;
       for (const o of this.observers) o.didPop?.(popped, this.top);
     }
     if (notify) this.notify();
+  }
+
+  private pushEntry(
+    name: string,
+    kind: RouteKind,
+    render?: () => unknown,
+    settle?: (r: unknown) => void,
+  ): void {
+    const previous = this.top;
+    const entry = this.add(name, kind, render, settle);
+    this.sync.pushed(entry);
+    this.pushed(entry, previous);
+  }
+
+  private pushed(entry: NavEntry, previous: NavEntry | undefined): void {
+    this.notify();
+    for (const o of this.observers) o.didPush?.(entry, previous);
   }
 
   private notify(): void {
