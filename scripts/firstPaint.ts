@@ -9,10 +9,10 @@ import {
   dashboardItems,
   type PageTile,
   resolveEntry,
-} from '../src/config/records';
-import { cssColor, type Insets, type TextStyle } from '../src/config/style';
-import { appBarColour } from '../src/config/theme';
-import { insetsCss, titleItemStyle } from '../src/dashboard/itemStyles';
+} from '../src/config/records.ts';
+import { cssColor, type Insets, type TextStyle } from '../src/config/style.ts';
+import { appBarColour } from '../src/config/theme.ts';
+import { insetsCss, titleItemStyle } from '../src/dashboard/itemStyles.ts';
 import {
   CAROUSEL_ROWS,
   carouselHeight,
@@ -20,18 +20,23 @@ import {
   GRID_COLUMNS,
   gridCell,
   placeStrip,
-} from '../src/dashboard/placement';
-import { appBarTitleStyle, textCss } from '../src/toolkit/typeScale';
+} from '../src/dashboard/placement.ts';
+import { appBarTitleStyle, textCss } from '../src/toolkit/typeScale.ts';
+import { cssNumber, cssString, htmlText } from './buildEscape.ts';
 
 const W = 'var(--fp-w)';
 const LINE = 1.2; // "normal" line height of the app's faces
 const MAX_ITEMS = 8;
 
-const esc = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+const esc = htmlText;
+const num = (n: number) => cssNumber(n, 'start screen preview');
 
 /** The live views' inline style of a text, as one CSS rule's declarations. */
 function textRule(s: TextStyle): string {
-  const rule = Object.entries(textCss(s) as Record<string, string | number>).map(
+  for (const n of [s.size, s.weight, s.letterSpacing]) if (n !== undefined) num(n);
+  const css = { ...textCss(s) } as Record<string, string | number>;
+  if (s.family) css.fontFamily = `${cssString(s.family)},system-ui,sans-serif`;
+  const rule = Object.entries(css).map(
     ([name, value]) => `${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}:${value}`,
   );
   if (s.size !== undefined) rule.push(`line-height:${LINE}`);
@@ -39,9 +44,12 @@ function textRule(s: TextStyle): string {
 }
 
 /** A length the live grid computes from its width (each is proportional to it), at the preview's. */
-const ofWidth = (length: (width: number) => number) => `calc(${length(1)} * ${W})`;
+const ofWidth = (length: (width: number) => number) => `calc(${num(length(1))} * ${W})`;
 
-const pad = (i: Insets) => `padding:${insetsCss(i)}`;
+const pad = (i: Insets) => {
+  for (const n of [i.top, i.right, i.bottom, i.left]) num(n);
+  return `padding:${insetsCss(i)}`;
+};
 
 export interface FirstPaint {
   readonly html: string;
@@ -73,7 +81,7 @@ export function firstPaint(config: AppConfig): FirstPaint | undefined {
 
   const tile = (t: PageTile, height: string, width: string) => {
     const outer = cls(`box-sizing:border-box;flex:none;width:${width};height:${height};${pad(t.spacing)}`);
-    const card = cls(`border-radius:${t.shape.radius}px;background:${cssColor(t.cardColour)}`);
+    const card = cls(`border-radius:${num(t.shape.radius)}px;background:${cssColor(t.cardColour)}`);
     return `<div class="${outer}"><div class="fp-card ${card}"><img src="/${esc(encodeURI(t.image))}" alt=""></div></div>`;
   };
 
@@ -95,7 +103,7 @@ export function firstPaint(config: AppConfig): FirstPaint | undefined {
         ),
       );
     } else if (item.kind === 'nativeAd' && rows !== undefined) {
-      const card = cls(`border-radius:${item.shape.radius}px;background:${cssColor(item.colour)}`);
+      const card = cls(`border-radius:${num(item.shape.radius)}px;background:${cssColor(item.colour)}`);
       parts.push(
         `<div class="${cls(`box-sizing:border-box;height:${ofWidth((w) => rows * gridCell(w))};${pad(item.margin)}`)}"><div class="fp-card ${card}"></div></div>`,
       );

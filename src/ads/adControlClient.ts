@@ -31,7 +31,7 @@ export class AdControlClient {
   private nextPing: ReturnType<typeof setTimeout> | undefined;
   private readonly http: HttpClient;
   private readonly random: () => number;
-  private readonly unsubscribe: () => void;
+  private unsubscribe: () => void = () => {};
 
   private constructor(
     readonly interstitials: InterstitialAdManager,
@@ -40,7 +40,6 @@ export class AdControlClient {
   ) {
     this.http = deps.http ?? platform().http;
     this.random = deps.random ?? Math.random;
-    this.unsubscribe = (deps.lifecycle ?? platform().lifecycle).subscribe((s) => this.onLifecycle(s));
   }
 
   /** Creates the process-wide client; it subscribes to the lifecycle and sends its first ping. */
@@ -50,9 +49,14 @@ export class AdControlClient {
     deps: AdControlDeps = {},
   ): AdControlClient {
     instance?.stop();
-    instance = new AdControlClient(interstitials, config, deps);
-    void instance.ping();
-    return instance;
+    const client = new AdControlClient(interstitials, config, deps);
+    instance = client;
+    // The first ping's parameters are taken at once, before the lifecycle is listened to: an app
+    // that starts in the background is told `paused` on subscribing, and its first ping after
+    // coming to the foreground is the one marked as back from the background.
+    void client.ping();
+    client.unsubscribe = (deps.lifecycle ?? platform().lifecycle).subscribe((s) => client.onLifecycle(s));
+    return client;
   }
 
   static get instance(): AdControlClient {

@@ -2,6 +2,7 @@ import type { BannerAdUnitConfig, ScreenConfig } from '../config/records';
 import { type AdSdk, adSdk, type BannerAd } from '../platform/adSdk';
 import { log } from '../platform/log';
 import type { NavigationListener } from '../screens/screenNavigator';
+import { StateHolder } from '../toolkit/stateHolder';
 import { pickUnit, renderArgs } from './pickUnit';
 
 export const BANNER_PLACEMENT = 'adMobBanner';
@@ -14,6 +15,8 @@ export class BannerAdUnit {
 /** Process-wide holder of the banner units; answers each screen's banner. */
 export class BannerAdManager implements NavigationListener {
   readonly units: BannerAdUnit[] = [];
+  /** How many units are known; units arrive after the first frames, so strips follow this. */
+  readonly unitCount = new StateHolder(0);
 
   constructor(
     private readonly sdk: () => AdSdk = adSdk,
@@ -22,6 +25,7 @@ export class BannerAdManager implements NavigationListener {
 
   addUnit(unit: BannerAdUnitConfig): void {
     this.units.push(new BannerAdUnit(unit.adUnitId));
+    this.unitCount.announce(this.units.length);
   }
 
   linkUnit(unit: BannerAdUnitConfig): void {

@@ -1,11 +1,11 @@
-import { render } from '@testing-library/preact';
+import { act, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenConfig } from '../config/records';
 import { setAdSdk } from '../platform/adSdk';
 import { about, page } from '../test/configs';
 import { type FakeAdSdk, fakeAdSdk } from '../test/fakes';
 import { bannerAdManager, resetBannerAdManager } from './bannerAdManager';
-import { bannerStripFor } from './bannerStrip';
+import { bannerStripFor, useBannerStrip } from './bannerStrip';
 
 let sdk: FakeAdSdk;
 beforeEach(() => {
@@ -53,6 +53,17 @@ describe('the banner strip', () => {
     expect(document.querySelector('.banner-strip')).not.toBeNull();
     view.unmount();
     await vi.waitFor(() => expect(sdk.banners[0].disposed).toBe(true));
+  });
+
+  it('appears in a frame already on screen once the banner units arrive', () => {
+    function LiveFrame({ screen }: { screen: ScreenConfig }) {
+      return <div>{useBannerStrip(screen)}</div>;
+    }
+    render(<LiveFrame screen={page('1')} />);
+    expect(document.querySelector('.banner-strip')).toBeNull();
+    act(() => withUnits(2));
+    expect(document.querySelectorAll('.banner-strip')).toHaveLength(1);
+    expect(sdk.banners).toHaveLength(1);
   });
 
   it('logs each banner event with its exact separator', () => {

@@ -2,17 +2,33 @@ import './ads.css';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import type { ScreenConfig } from '../config/records';
-import { bannerAdManager } from './bannerAdManager';
+import { useStore } from '../toolkit/useStore';
+import { type BannerAdManager, bannerAdManager } from './bannerAdManager';
 
 /** The banner strip for a screen's bottom, or none. */
-export function bannerStripFor(screen: ScreenConfig): ComponentChildren | undefined {
-  if (!bannerAdManager().wantsBanner(screen)) return undefined;
-  return <BannerStrip key={screen.route} screen={screen} />;
+export function bannerStripFor(
+  screen: ScreenConfig,
+  manager: BannerAdManager = bannerAdManager(),
+): ComponentChildren | undefined {
+  if (!manager.wantsBanner(screen)) return undefined;
+  return <BannerStrip key={screen.route} screen={screen} manager={manager} />;
+}
+
+/**
+ * The banner strip of a frame that is already on screen when the units arrive (they are known
+ * only once the device has been checked): the frame is drawn again as units become known.
+ */
+export function useBannerStrip(
+  screen: ScreenConfig,
+  manager: BannerAdManager = bannerAdManager(),
+): ComponentChildren | undefined {
+  useStore(manager.unitCount);
+  return bannerStripFor(screen, manager);
 }
 
 /** Holds the screen's one SDK banner for as long as the screen is shown; rebuilds keep it. */
-export function BannerStrip({ screen }: { screen: ScreenConfig }) {
-  const [banner] = useState(() => bannerAdManager().bannerFor(screen));
+export function BannerStrip({ screen, manager }: { screen: ScreenConfig; manager: BannerAdManager }) {
+  const [banner] = useState(() => manager.bannerFor(screen));
   useEffect(() => () => banner?.dispose(), [banner]);
   if (!banner) return null;
   return (

@@ -1,5 +1,6 @@
 import type { DashboardConfig, NativeAdUnitConfig } from '../config/records';
 import { type AdSdk, adSdk, type NativeAdController } from '../platform/adSdk';
+import { StateHolder } from '../toolkit/stateHolder';
 import { NativeContent } from './nativeAdContent';
 import { pickUnit } from './pickUnit';
 
@@ -47,6 +48,8 @@ export class NativeAdUnit {
 /** Process-wide holder of the native units; not a navigation listener. */
 export class NativeAdManager {
   readonly units: NativeAdUnit[] = [];
+  /** How many units are known; units arrive after the first frames, so cards follow this. */
+  readonly unitCount = new StateHolder(0);
 
   constructor(
     private readonly sdk: () => AdSdk = adSdk,
@@ -55,6 +58,7 @@ export class NativeAdManager {
 
   addUnit(unit: NativeAdUnitConfig): void {
     this.units.push(new NativeAdUnit(unit.adUnitId, this.sdk));
+    this.unitCount.announce(this.units.length);
   }
 
   /** The content for a dashboard's native ad card, or none; `onFailure` is told when it fails before loading. */

@@ -57,20 +57,21 @@ export function DashboardBody({ screen, theme, searchBar, searchResults }: Dashb
             raised={raised}
           />
         </div>
-        <div
+        <main
           class={`dashboard-content fade-layer-grid${searching ? ' dashboard-faded' : ''}`}
           inert={searching}
         >
           <DashboardGrid items={items} theme={theme} scroller={scroller} />
-        </div>
+        </main>
       </div>
-      <div
+      <section
         class={`dashboard-results${searching ? '' : ' dashboard-faded'}`}
+        aria-label="Search results"
         inert={!searching}
         style={searching ? { top: `${resultsTop()}px` } : undefined}
       >
         <SearchResultsView state={results} onDashboard searchBar={searchBar} theme={theme} />
-      </div>
+      </section>
     </div>
   );
 }

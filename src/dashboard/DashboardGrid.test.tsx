@@ -10,8 +10,10 @@ import {
   routeEntry,
 } from '../config/records';
 import { insets } from '../config/style';
+import { setAdSdk } from '../platform/adSdk';
 import { resetScreenNavigator } from '../screens/screenNavigator';
 import { about, appWith, dashboard, heading, page, tile } from '../test/configs';
+import { fakeAdSdk } from '../test/fakes';
 import { phoneLayout, renderApp, settle } from './testHarness';
 
 const DASH = '/dashboard_1_aaaaaaaaaa';
@@ -104,6 +106,26 @@ const scrollTo = async (top: number) => {
   fireEvent.scroll(scroller());
   await act(() => settle());
 };
+
+describe('DashboardGrid native cards', () => {
+  it('drawn before the native units exist get their ads as soon as the units arrive', async () => {
+    vi.mocked(nativeAdManager().nativeContentFor).mockRestore();
+    const sdk = fakeAdSdk();
+    setAdSdk(sdk);
+    try {
+      renderApp(app().config);
+      await act(() => settle());
+      expect(document.querySelectorAll('.native-card')).toHaveLength(2);
+      expect(document.querySelector('[data-ad="native"]')).toBeNull();
+      act(() => nativeAdManager().addUnit({ adUnitId: 'ca-app-pub-0000000000000000/1111111111' }));
+      await act(() => settle());
+      expect(document.querySelectorAll('.native-card [data-ad="native"]')).toHaveLength(2);
+      expect(sdk.liveControllers).toBe(2);
+    } finally {
+      setAdSdk(undefined);
+    }
+  });
+});
 
 describe('DashboardGrid removal', () => {
   it('two failing cards both disappear, the items below move up, the cached list keeps both', async () => {

@@ -72,10 +72,17 @@ export function DashboardGrid({ items, theme, scroller }: DashboardGridProps) {
 
   // Native contents outlive their cards' views; released when the card goes or the grid does.
   const contents = useRef(new Map<NativeAdCard, NativeAdContent | undefined>());
-  const contentFor = useCallback<NativeContentSource>((card, onFailure) => {
-    const store = contents.current;
-    if (!store.has(card)) store.set(card, nativeAdManager().nativeContentFor(card.dashboard, onFailure));
-    return store.get(card);
+  const nativeSource = useMemo<NativeContentSource>(() => {
+    const manager = nativeAdManager();
+    return {
+      unitCount: manager.unitCount,
+      contentFor(card, onFailure) {
+        const store = contents.current;
+        // No content yet is not kept: the units may still be on their way.
+        if (!store.get(card)) store.set(card, manager.nativeContentFor(card.dashboard, onFailure));
+        return store.get(card);
+      },
+    };
   }, []);
   useEffect(
     () => () => {
@@ -129,7 +136,7 @@ export function DashboardGrid({ items, theme, scroller }: DashboardGridProps) {
   const { items: list, keys, layout, visible } = view;
   return (
     <ItemRemovalContext.Provider value={remove}>
-      <NativeContentContext.Provider value={contentFor}>
+      <NativeContentContext.Provider value={nativeSource}>
         <div
           ref={gridRef}
           class="dashboard-grid"

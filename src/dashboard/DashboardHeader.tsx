@@ -4,6 +4,7 @@ import { type ActionContext, actionIcon } from '../screens/appBarActions';
 import { useScreenContext } from '../screens/context';
 import { LeadingButton } from '../screens/leading';
 import { appBarTitleStyle, textCss } from '../toolkit/typeScale';
+import { useStore } from '../toolkit/useStore';
 import type { SearchBarController } from './search/state';
 import { SearchBar } from './search/views';
 
@@ -24,6 +25,8 @@ export function DashboardHeader({ screen, theme, searchBar, onQuery, raised }: D
   const context = useScreenContext();
   const actionCtx: ActionContext = { screen: context, searchBar };
   const shadow = raised && appBarCastsShadow(theme);
+  // The open bar covers the actions; its own "Search" button stands in for the one beneath.
+  const covered = useStore(searchBar).kind === 'SearchBarOpen';
   return (
     <header class={`dashboard-header${shadow ? ' dashboard-header-raised' : ''}`}>
       <div class="dashboard-toolbar">
@@ -32,7 +35,9 @@ export function DashboardHeader({ screen, theme, searchBar, onQuery, raised }: D
           {screen.title}
         </h1>
         {screen.actions?.length ? (
-          <div class="dashboard-actions">{screen.actions.map((a) => actionIcon(a, actionCtx))}</div>
+          <div class="dashboard-actions" inert={covered}>
+            {screen.actions.map((a) => actionIcon(a, actionCtx))}
+          </div>
         ) : null}
         <div class="dashboard-search">
           <SearchBar controller={searchBar} onQuery={onQuery} onDashboard />

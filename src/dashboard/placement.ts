@@ -1,6 +1,6 @@
 // Staggered placement of dashboard items: a vertical grid of 2 columns and the carousel's
 // horizontal strip of 2 rows. Pure functions over extents and sizes.
-import type { GridCellExtent } from '../config/records';
+import type { GridCellExtent } from '../config/records.ts';
 
 export const GRID_COLUMNS = 2;
 

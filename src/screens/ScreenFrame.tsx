@@ -1,7 +1,7 @@
 import './frame.css';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { bannerStripFor } from '../ads/bannerStrip';
+import { useBannerStrip } from '../ads/bannerStrip';
 import { RatePromptManager } from '../ads/ratePrompt';
 import type { AppBarActionConfig, ScreenConfig } from '../config/records';
 import { appBarCastsShadow, type Theme } from '../config/theme';
@@ -40,7 +40,7 @@ export function FrameShell({ screen, theme, children }: FrameShellProps) {
     afterFrame(() => RatePromptManager.maybeShow(context));
   });
   const hasDrawer = screen.navigationButton === 'drawer';
-  const banner = bannerStripFor(screen);
+  const banner = useBannerStrip(screen);
   return (
     <div
       class={`screen frame${entry && entry.depth > 0 ? ' frame-enter' : ''}`}
@@ -48,7 +48,11 @@ export function FrameShell({ screen, theme, children }: FrameShellProps) {
       style={themeVars(theme)}
     >
       <div class="frame-body">{children}</div>
-      {banner != null && <div class="frame-bottom">{banner}</div>}
+      {banner != null && (
+        <aside class="frame-bottom" aria-label="Advertisement">
+          {banner}
+        </aside>
+      )}
       {hasDrawer && <EdgeSwipe onOpen={() => openDrawer(context, theme)} />}
     </div>
   );
@@ -110,14 +114,14 @@ export function ScreenFrame({ screen, content }: ScreenFrameProps) {
     <FrameShell screen={screen} theme={theme}>
       <div class="frame-column">
         <ScreenAppBar screen={screen} theme={theme} onQuery={onQuery} />
-        <div class="frame-content">
+        <main class="frame-content">
           <div class={`fade-layer${searching ? ' fade-out' : ''}`} inert={searching}>
             {content}
           </div>
           <div class={`fade-layer${searching ? '' : ' fade-out'}`} inert={!searching}>
             <SearchResultsView state={state} theme={theme} />
           </div>
-        </div>
+        </main>
       </div>
     </FrameShell>
   );
@@ -139,10 +143,12 @@ export function ScreenAppBar({ screen, theme, onQuery }: ScreenAppBarProps) {
     ...(bar?.titleStyle ?? {}),
   };
   const actionCtx: ActionContext = { screen: context, searchBar };
+  // The open bar covers the toolbar row; only the bar's own controls stay reachable.
+  const covered = useStore(searchBar).kind === 'SearchBarOpen';
   return (
     <SearchBarContext.Provider value={searchBar}>
       <header class={`app-bar${appBarCastsShadow(theme) ? ' app-bar-shadow' : ''}`}>
-        <div class="app-bar-toolbar">
+        <div class="app-bar-toolbar" inert={covered}>
           <LeadingButton screen={screen} theme={theme} />
           <h1 class="app-bar-title" style={textCss(titleStyle)}>
             {screen.title}

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'preact';
-import { cssColor, type TextRole, type TextStyle, type TextTheme } from '../config/style';
-import type { Theme } from '../config/theme';
+import { cssColor, type TextRole, type TextStyle, type TextTheme } from '../config/style.ts';
+import type { Theme } from '../config/theme.ts';
 
 /** The 2018 Material type scale: geometry of each role before a theme's own styles apply. */
 export const TYPE_SCALE_2018: Readonly<Record<TextRole, TextStyle>> = {

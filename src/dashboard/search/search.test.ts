@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { routeEntry } from '../../config/records';
-import type { FuzzyMatcher } from '../../platform/fuzzyMatcher';
+import { type FuzzyMatcher, prepareCandidates } from '../../platform/fuzzyMatcher';
 import { about, appWith, dashboard, page, shipped } from '../../test/configs';
 import { findScreens } from './findScreens';
 import { SearchBarController, SearchResultsHolder, searchCallback } from './state';
@@ -32,13 +32,32 @@ describe('findScreens', () => {
     expect(titles('')).toEqual([]);
   });
 
-  it('hands the matcher each joined, trimmed key once, in first-occurrence order', () => {
+  it('hands the matcher each joined, trimmed key once, in first-occurrence order, prepared once', () => {
+    const prepare = vi.fn(prepareCandidates);
     const search = vi.fn<FuzzyMatcher['search']>(() => [
-      { key: 'sea stars', score: 0.1 },
-      { key: 'shore crabs', score: 0.2 },
+      { key: 'sea stars', index: 1, score: 0.1 },
+      { key: 'shore crabs', index: 0, score: 0.2 },
     ]);
-    expect(titles('q', { search })).toEqual(['Stars', 'Crabs', 'Crabs again']);
-    expect(search).toHaveBeenCalledWith(['shore crabs', 'sea stars', ''], 'q');
+    const matcher = { prepare, search };
+    expect(titles('q', matcher)).toEqual(['Stars', 'Crabs', 'Crabs again']);
+    expect(titles('r', matcher)).toEqual(['Stars', 'Crabs', 'Crabs again']);
+    expect(prepare).toHaveBeenCalledTimes(1);
+    expect(prepare).toHaveBeenCalledWith(['shore crabs', 'sea stars', '']);
+    expect(search.mock.calls.map((c) => c[1])).toEqual(['q', 'r']);
+  });
+
+  it('ranks a key by its best match: the tide table before the sea stars', () => {
+    const config = appWith([
+      routeEntry(dashboard([])),
+      routeEntry(page('1_t', { title: 'Tides', searchKeywords: ['tide table', 'low tide'] })),
+      routeEntry(page('2_s', { title: 'Stars', searchKeywords: ['sea stars'] })),
+    ]);
+    expect(findScreens('low tide sea st', { config }).map((s) => s.title)).toEqual(['Tides', 'Stars']);
+  });
+
+  it.each(['   ', ' ', '\t \n'])('a query of white space only (%j) lists nothing', (q) => {
+    expect(titles(q)).toEqual([]);
+    expect(titles(q.repeat(20))).toEqual([]);
   });
 
   it('never lists a screen twice', () => {
@@ -58,15 +77,30 @@ describe('findScreens', () => {
 });
 
 describe('searchCallback', () => {
-  it('announces results for a query and idle for the empty text', () => {
+  it('searches once per frame, for the latest text; the empty text is idle at once', () => {
     const holder = new SearchResultsHolder();
     const seen: string[] = [];
     holder.subscribe((s) => seen.push(`${s.kind}:${s.screens.map((x) => x.title).join(',')}`));
-    const onQuery = searchCallback(holder, ctx);
+    const frames: (() => void)[] = [];
+    const frame = () => {
+      for (const run of frames.splice(0)) run();
+    };
+    const onQuery = searchCallback(holder, ctx, (run) => {
+      frames.push(run);
+      return () => frames.splice(frames.indexOf(run), 1);
+    });
+    onQuery('s');
+    onQuery('st');
     onQuery('stars');
+    expect(frames).toHaveLength(1);
+    frame();
     onQuery('stars');
+    frame();
     onQuery('zzzzzz');
+    frame();
+    onQuery('crabs');
     onQuery('');
+    frame();
     expect(titles('stars')[0]).toBe('Stars');
     expect(seen).toEqual([`SearchResults:${titles('stars').join(',')}`, 'SearchResults:', 'SearchIdle:']);
   });
