@@ -113,9 +113,16 @@ export class HistorySync {
     this.queue.length = 0;
   }
 
-  /** The first route took the entry the app was opened on. */
+  /** The first route takes the entry the app was opened on. */
   started(entry: NavEntry): void {
-    this.history.replace(this.stateOf(entry));
+    // A reload deep in the app keeps the entries of the screens that were open below it. The stack
+    // starts over, so they are stale: step back to the first one, else Back would land on them.
+    const state = this.history.state;
+    const stale = depthOf(state) ?? 0;
+    if (stale > 0 || isGuard(state)) {
+      this.enqueue({ op: 'back', to: { depth: 0, guard: false }, steps: Math.max(1, stale) });
+      this.enqueue({ op: 'replace', state: this.stateOf(entry) });
+    } else this.history.replace(this.stateOf(entry));
   }
 
   pushed(entry: NavEntry): void {
