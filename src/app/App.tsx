@@ -1,6 +1,8 @@
 import { useEffect, useMemo } from 'preact/hooks';
 import type { AppConfig } from '../config/records';
 import type { RouteObserver } from '../platform/crashReporter';
+import { takeFramedEntries } from '../platform/framedHistory';
+import { dispatchSystemBack, onSystemBackChange } from '../platform/systemBack';
 import { RouteEntryContext, type ScreenContext, ScreenContextValue } from '../screens/context';
 import { NavigatorView } from '../toolkit/NavigatorView';
 import { type HistoryPort, Navigator } from '../toolkit/navigator';
@@ -27,7 +29,13 @@ export function App({ config, history, observer, screens, onInit }: AppProps) {
   // The state lives as long as the app: created once, before the first build.
   const state = useMemo<AppState>(() => {
     onInit?.(config);
-    return { navigatorKey: Symbol('navigator'), navigator: new Navigator(history, [observer]) };
+    return {
+      navigatorKey: Symbol('navigator'),
+      navigator: new Navigator(history, [observer], {
+        systemBack: { onChange: onSystemBackChange, dispatch: dispatchSystemBack },
+        takeFramedEntries,
+      }),
+    };
   }, []);
   const context = useMemo<ScreenContext>(() => ({ config, navigator: state.navigator }), [config, state]);
   const routes = routeTable(config, screens);

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { type DashboardConfig, dashboardItems } from '../config/records';
 import type { Theme } from '../config/theme';
 import { useScreenContext } from '../screens/context';
-import { useHolder } from '../toolkit/useHolder';
+import { useStore } from '../toolkit/useStore';
 import { DashboardGrid } from './DashboardGrid';
 import { DashboardHeader } from './DashboardHeader';
 import { type SearchBarController, type SearchResultsHolder, searchCallback } from './search/state';
@@ -24,7 +24,7 @@ export function DashboardBody({ screen, theme, searchBar, searchResults }: Dashb
   const context = useScreenContext();
   const items = dashboardItems(screen, context);
   const onQuery = useMemo(() => searchCallback(searchResults, context), [searchResults, context]);
-  const results = useHolder(searchResults);
+  const results = useStore(searchResults);
   const searching = results.kind === 'SearchResults';
 
   const scroller = useRef<HTMLDivElement>(null);

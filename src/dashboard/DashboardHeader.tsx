@@ -3,8 +3,8 @@ import { appBarCastsShadow, type Theme } from '../config/theme';
 import { type ActionContext, actionIcon } from '../screens/appBarActions';
 import { useScreenContext } from '../screens/context';
 import { LeadingButton } from '../screens/leading';
-import { roleStyle, textCss } from '../toolkit/typeScale';
-import { useHolder } from '../toolkit/useHolder';
+import { appBarTitleStyle, textCss } from '../toolkit/typeScale';
+import { useStore } from '../toolkit/useStore';
 import type { SearchBarController } from './search/state';
 import { SearchBar } from './search/views';
 
@@ -23,20 +23,15 @@ export interface DashboardHeaderProps {
  */
 export function DashboardHeader({ screen, theme, searchBar, onQuery, raised }: DashboardHeaderProps) {
   const context = useScreenContext();
-  const bar = theme.appBarTheme;
-  const titleStyle = {
-    ...roleStyle(bar?.textTheme ?? theme.primaryTextTheme, 'headline6'),
-    ...(bar?.titleStyle ?? {}),
-  };
   const actionCtx: ActionContext = { screen: context, searchBar };
   const shadow = raised && appBarCastsShadow(theme);
   // The open bar covers the actions; its own "Search" button stands in for the one beneath.
-  const covered = useHolder(searchBar).kind === 'SearchBarOpen';
+  const covered = useStore(searchBar).kind === 'SearchBarOpen';
   return (
     <header class={`dashboard-header${shadow ? ' dashboard-header-raised' : ''}`}>
       <div class="dashboard-toolbar">
         <LeadingButton screen={screen} theme={theme} />
-        <h1 class="dashboard-title" style={textCss(titleStyle)}>
+        <h1 class="dashboard-title" style={textCss(appBarTitleStyle(theme))}>
           {screen.title}
         </h1>
         {screen.actions?.length ? (

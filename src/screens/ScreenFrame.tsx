@@ -11,7 +11,7 @@ import { afterFrame } from '../toolkit/afterFrame';
 import { Icon } from '../toolkit/icons';
 import { themeVars } from '../toolkit/themeCss';
 import { roleStyle, textCss } from '../toolkit/typeScale';
-import { useHolder } from '../toolkit/useHolder';
+import { useStore } from '../toolkit/useStore';
 import { type ActionContext, actionIcon, actionMenuItem } from './appBarActions';
 import { SearchBarContext, useRouteEntry, useScreenContext } from './context';
 import { MORE_GLYPH } from './glyphs';
@@ -108,7 +108,7 @@ export function ScreenFrame({ screen, content }: ScreenFrameProps) {
   const theme = useScreenTheme(screen);
   const results = useMemo(() => new SearchResultsHolder(), []);
   const onQuery = useMemo(() => searchCallback(results, context), [results, context]);
-  const state = useHolder(results);
+  const state = useStore(results);
   const searching = state.kind === 'SearchResults';
   return (
     <FrameShell screen={screen} theme={theme}>
@@ -144,7 +144,7 @@ export function ScreenAppBar({ screen, theme, onQuery }: ScreenAppBarProps) {
   };
   const actionCtx: ActionContext = { screen: context, searchBar };
   // The open bar covers the toolbar row; only the bar's own controls stay reachable.
-  const covered = useHolder(searchBar).kind === 'SearchBarOpen';
+  const covered = useStore(searchBar).kind === 'SearchBarOpen';
   return (
     <SearchBarContext.Provider value={searchBar}>
       <header class={`app-bar${appBarCastsShadow(theme) ? ' app-bar-shadow' : ''}`}>

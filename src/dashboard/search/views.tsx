@@ -7,7 +7,7 @@ import { useRouteEntry, useScreenContext } from '../../screens/context';
 import { screenNavigator } from '../../screens/screenNavigator';
 import { Icon } from '../../toolkit/icons';
 import { roleStyle, textCss } from '../../toolkit/typeScale';
-import { useHolder } from '../../toolkit/useHolder';
+import { useStore } from '../../toolkit/useStore';
 import { visibleRange } from '../windowing';
 import type { SearchBarController, SearchResultsState } from './state';
 
@@ -25,7 +25,7 @@ export interface SearchBarProps {
 
 /** Drawn over the toolbar row; hidden until search opens, then grows from the right edge. */
 export function SearchBar({ controller, onQuery, onDashboard }: SearchBarProps) {
-  const state = useHolder(controller);
+  const state = useStore(controller);
   const open = state.kind === 'SearchBarOpen';
   // Drawn closed first, so a bar created while open still animates in.
   const [shown, setShown] = useState(false);
