@@ -5,7 +5,7 @@ import { takeFramedEntries } from '../platform/framedHistory';
 import { dispatchSystemBack, onSystemBackChange } from '../platform/systemBack';
 import { RouteEntryContext, type ScreenContext, ScreenContextValue } from '../screens/context';
 import { NavigatorView } from '../toolkit/NavigatorView';
-import { type HistoryPort, Navigator } from '../toolkit/navigator';
+import { type HistoryPort, Navigator, openingRoutes } from '../toolkit/navigator';
 import { themeVars } from '../toolkit/themeCss';
 import { routeTable, type ScreenComponents } from './routes';
 
@@ -40,7 +40,11 @@ export function App({ config, history, observer, screens, onInit }: AppProps) {
   const context = useMemo<ScreenContext>(() => ({ config, navigator: state.navigator }), [config, state]);
   const routes = routeTable(config, screens);
 
-  if (!state.navigator.stack.length) state.navigator.start(config.startRoute);
+  // The screens the address or the history entry names open over the start screen.
+  if (!state.navigator.stack.length)
+    state.navigator.start(
+      openingRoutes(history.state, history.path, config.startRoute, (route) => routes.has(route)),
+    );
 
   useEffect(() => {
     document.title = config.title;

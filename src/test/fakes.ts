@@ -221,27 +221,36 @@ export function fakeCrashReporter(): FakeCrashReporter {
 /** Browser history in memory; traversals report back in a later microtask, as browsers do. */
 export interface FakeHistory extends HistoryPort {
   readonly entries: HistoryState[];
+  /** Each entry's address, beside `entries`. */
+  readonly urls: string[];
+  path: string;
   index: number;
   /** The user presses the browser's Back. */
   userBack(): Promise<void>;
   left: boolean;
 }
 
-export function fakeHistory(): FakeHistory {
+export function fakeHistory(path = '/', state: unknown = null): FakeHistory {
   const fns = new Set<(s: unknown) => void>();
   const h: FakeHistory = {
-    entries: [{ depth: 0, name: '' }],
+    entries: [state as HistoryState],
+    urls: [path],
+    path,
     index: 0,
     left: false,
     get state() {
       return h.entries[h.index];
     },
-    push(s) {
+    push(s, url) {
       h.entries.splice(h.index + 1, h.entries.length, s);
+      h.urls.splice(h.index + 1, h.urls.length, url ?? h.path);
       h.index++;
+      h.path = h.urls[h.index];
     },
-    replace(s) {
+    replace(s, url) {
       h.entries[h.index] = s;
+      h.urls[h.index] = url ?? h.path;
+      h.path = h.urls[h.index];
     },
     back() {
       queueMicrotask(() => traverse());
@@ -264,6 +273,7 @@ export function fakeHistory(): FakeHistory {
       return;
     }
     h.index -= steps;
+    h.path = h.urls[h.index];
     for (const f of [...fns]) f(h.entries[h.index]);
   }
   return h;

@@ -9,13 +9,18 @@ export interface HistoryState {
   readonly name: string;
   /** The entry a hold keeps above a route. */
   readonly guard?: boolean;
+  /** The page routes from the first up to this entry, up to the first modal one: what a reload reopens. */
+  readonly pages?: readonly string[];
 }
 
 /** The part of the browser's history the navigator uses. */
 export interface HistoryPort {
   readonly state: unknown;
-  push(state: HistoryState): void;
-  replace(state: HistoryState): void;
+  /** The path of the document's address. */
+  readonly path: string;
+  /** Adds an entry; `url` is its address, or the current one's when undefined. */
+  push(state: HistoryState, url?: string): void;
+  replace(state: HistoryState, url?: string): void;
   /** Starts a traversal back; completion is reported through `onPop`. */
   back(): void;
   /** Starts a traversal of `delta` entries (negative: back). */
@@ -28,8 +33,11 @@ export function browserHistory(win: Window): HistoryPort {
     get state() {
       return win.history.state;
     },
-    push: (s) => win.history.pushState(s, ''),
-    replace: (s) => win.history.replaceState(s, ''),
+    get path() {
+      return win.location.pathname;
+    },
+    push: (s, url) => win.history.pushState(s, '', url),
+    replace: (s, url) => win.history.replaceState(s, '', url),
     back: () => win.history.back(),
     go: (delta) => win.history.go(delta),
     onPop(listener) {
@@ -61,7 +69,7 @@ interface Landing {
 }
 
 type HistoryOp =
-  | { readonly op: 'push' | 'replace'; readonly state: HistoryState }
+  | { readonly op: 'push' | 'replace'; readonly state: HistoryState; readonly url?: string }
   | { readonly op: 'back'; readonly to: Landing; readonly steps?: number };
 
 const depthOf = (state: unknown): number | undefined => {
@@ -70,6 +78,35 @@ const depthOf = (state: unknown): number | undefined => {
 };
 
 const isGuard = (state: unknown): boolean => (state as Partial<HistoryState> | null)?.guard === true;
+
+/** A page route's address: the first route is at the root, every other at its own name. */
+export const addressOf = (entry: NavEntry): string | undefined =>
+  entry.kind === 'modal' ? undefined : entry.depth === 0 ? '/' : entry.name;
+
+/**
+ * The page routes a document opens with, bottom first: those its history entry recorded (a reload,
+ * or Back into the app), else the screen at its address over the first route. Only known routes over
+ * `first` are kept; an unknown address opens `first` alone.
+ */
+export function openingRoutes(
+  state: unknown,
+  path: string,
+  first: string,
+  known: (route: string) => boolean,
+): string[] {
+  const pages = (state as Partial<HistoryState> | null)?.pages;
+  if (depthOf(state) !== undefined && Array.isArray(pages) && pages[0] === first) {
+    const kept: string[] = [];
+    for (const p of pages) {
+      if (typeof p !== 'string' || !known(p)) break;
+      kept.push(p);
+    }
+    return kept;
+  }
+  // Hosts that serve a folder's index.html may add a trailing slash.
+  const route = path.length > 1 ? path.replace(/\/+$/, '') : path;
+  return route !== first && route !== '/' && known(route) ? [first, route] : [first];
+}
 
 /**
  * The guard: while Back is held, one extra history entry stands just above the route at depth d,
@@ -113,25 +150,32 @@ export class HistorySync {
     this.queue.length = 0;
   }
 
-  /** The first route takes the entry the app was opened on. */
-  started(entry: NavEntry): void {
-    // A reload deep in the app keeps the entries of the screens that were open below it. The stack
-    // starts over, so they are stale: step back to the first one, else Back would land on them.
+  /**
+   * The first routes take the entry the app was opened on and those below it. A reload keeps the
+   * entries of the screens that were open: the ones the stack reopened stay, any above them (a
+   * modal route, a held entry, a route that is gone) are stepped back over. An entry not of the app
+   * (a cold open) becomes the first route's, with the others pushed above it.
+   */
+  started(entries: readonly NavEntry[]): void {
     const state = this.history.state;
-    const stale = depthOf(state) ?? 0;
-    if (stale > 0 || isGuard(state)) {
-      this.enqueue({ op: 'back', to: { depth: 0, guard: false }, steps: Math.max(1, stale) });
-      this.enqueue({ op: 'replace', state: this.stateOf(entry) });
-    } else this.history.replace(this.stateOf(entry));
+    const recorded = depthOf(state);
+    let from = 0;
+    if (recorded !== undefined) {
+      from = Math.min(recorded, entries.length - 1);
+      const steps = recorded - from + (isGuard(state) ? 1 : 0);
+      if (steps > 0) this.enqueue({ op: 'back', to: { depth: from, guard: false }, steps });
+    }
+    this.write('replace', entries[from]);
+    for (const entry of entries.slice(from + 1)) this.write('push', entry);
   }
 
   pushed(entry: NavEntry): void {
-    this.enqueue({ op: 'push', state: this.stateOf(entry) });
+    this.write('push', entry);
   }
 
   /** The top route was replaced: its history entry is reused. */
   replaced(entry: NavEntry): void {
-    this.enqueue({ op: 'replace', state: this.stateOf(entry) });
+    this.write('replace', entry);
   }
 
   /** Routes were popped down to the one at `depth`. */
@@ -184,7 +228,16 @@ export class HistorySync {
   }
 
   private stateOf(entry: NavEntry): HistoryState {
-    return { depth: entry.depth, name: entry.name };
+    const pages: string[] = [];
+    for (const e of this.app.stack.slice(0, entry.depth + 1)) {
+      if (e.kind === 'modal') break;
+      pages.push(e.name);
+    }
+    return { depth: entry.depth, name: entry.name, pages };
+  }
+
+  private write(op: 'push' | 'replace', entry: NavEntry): void {
+    this.enqueue({ op, state: this.stateOf(entry), url: addressOf(entry) });
   }
 
   private arm(top: NavEntry): void {
@@ -204,8 +257,8 @@ export class HistorySync {
         this.awaitingPop = op.to;
         if ((op.steps ?? 1) > 1) this.history.go(-(op.steps ?? 1));
         else this.history.back();
-      } else if (op.op === 'push') this.history.push(op.state);
-      else this.history.replace(op.state);
+      } else if (op.op === 'push') this.history.push(op.state, op.url);
+      else this.history.replace(op.state, op.url);
     }
   }
 
@@ -236,7 +289,7 @@ export class HistorySync {
     if (depth < topDepth) {
       if (depth === topDepth - 1) {
         // Undo the traversal first, so whatever an interceptor navigates to lands after it.
-        this.history.push(this.stateOf(top));
+        this.history.push(this.stateOf(top), addressOf(top));
         if (!this.app.intercepted()) this.app.pop();
         return;
       }

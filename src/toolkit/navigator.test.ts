@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fakeHistory, fakeSystemBack, flush } from '../test/fakes';
-import { Navigator, type RouteInfo } from './navigator';
+import { type FakeHistory, fakeHistory, fakeSystemBack, flush } from '../test/fakes';
+import { Navigator, openingRoutes, type RouteInfo } from './navigator';
 
 function setup() {
   const history = fakeHistory();
@@ -179,42 +179,95 @@ describe('the navigator', () => {
     expect(history.entries.map((e) => e.name)).toEqual(['/home', '/a']);
   });
 
+  it('gives every page route its address and a modal route none', async () => {
+    const { nav, history } = setup();
+    const at = () => history.urls.slice(0, history.index + 1);
+    nav.push('/a');
+    void nav.pushModal('drawer', () => null);
+    expect(at()).toEqual(['/', '/a', '/a']);
+    nav.pop();
+    await flush();
+    nav.popAndPush('/b');
+    expect(at()).toEqual(['/', '/b']);
+    await history.userBack();
+    expect(history.path).toBe('/');
+  });
+
+  /** Back, one route at a time, until the app is left; the stack and address after each. */
+  async function backOut(nav: Navigator, history: FakeHistory): Promise<string[]> {
+    const seen = [`${nav.stack.map((e) => e.name).join(' ')} @${history.path}`];
+    while (!history.left) {
+      await history.userBack();
+      await flush(10);
+      if (!history.left) seen.push(`${nav.stack.map((e) => e.name).join(' ')} @${history.path}`);
+    }
+    return seen;
+  }
+
+  const known = (route: string) => ['/home', '/a', '/b'].includes(route);
+
   it.each([
+    ['/a', ['/home /a @/a', '/home @/']],
+    ['/a/', ['/home /a @/a', '/home @/']],
+    ['/home', ['/home @/']],
+    ['/', ['/home @/']],
+    ['/nowhere', ['/home @/']],
+  ])('opened cold at %s: the start screen with that screen on top, then Back out', async (path, seen) => {
+    const history = fakeHistory(path);
+    const nav = new Navigator(history);
+    nav.start(openingRoutes(history.state, history.path, '/home', known));
+    await flush(10);
+    expect(await backOut(nav, history)).toEqual(seen);
+  });
+
+  it.each<[string, (nav: Navigator) => void, string[]]>([
     [
       'two screens deep',
-      [
-        { depth: 1, name: '/a' },
-        { depth: 2, name: '/b' },
-      ],
+      (nav) => {
+        nav.push('/a');
+        nav.push('/b');
+      },
+      ['/home /a /b @/b', '/home /a @/a', '/home @/'],
     ],
     [
-      'on a drawer held over a page',
-      [
-        { depth: 1, name: '/a' },
-        { depth: 1, name: '/a', guard: true },
-      ],
+      'on a held drawer over a page',
+      (nav) => {
+        nav.push('/a');
+        void nav.pushModal('drawer', () => null);
+        nav.holdBack();
+      },
+      ['/home /a @/a', '/home @/'],
     ],
     [
-      'with a held entry on the first screen',
-      [
-        { depth: 0, name: '/home', guard: true },
-        { depth: 1, name: '/a' },
-      ],
+      'on a page over a held first screen',
+      (nav) => {
+        nav.holdBack();
+        nav.push('/a');
+      },
+      ['/home /a @/a', '/home @/'],
     ],
-  ])('after a reload %s, the stale entries go and the first Back leaves', async (_name, above) => {
-    const history = fakeHistory();
-    history.replace({ depth: 0, name: '/home' });
-    for (const s of above) history.push(s);
-    const nav = new Navigator(history);
-    nav.start('/home');
-    await flush(10);
-    expect(history.index).toBe(0);
-    expect(history.state).toEqual({ depth: 0, name: '/home' });
-    // The app works on from there: a push and a Back return to the first screen.
-    nav.push('/c');
-    await history.userBack();
-    expect(nav.stack.map((e) => e.name)).toEqual(['/home']);
-    await history.userBack();
-    expect(history.left).toBe(true);
-  });
+    [
+      'on a route that is gone',
+      (nav) => {
+        nav.push('/a');
+        nav.push('/gone');
+      },
+      ['/home /a @/a', '/home @/'],
+    ],
+  ])(
+    'after a reload %s, the stack the entry records reopens and Back steps out of it',
+    async (_name, before, seen) => {
+      const history = fakeHistory();
+      const first = new Navigator(history);
+      first.start('/home');
+      before(first);
+      await flush(10);
+      first.dispose();
+      // The reloaded document.
+      const nav = new Navigator(history);
+      nav.start(openingRoutes(history.state, history.path, '/home', known));
+      await flush(10);
+      expect(await backOut(nav, history)).toEqual(seen);
+    },
+  );
 });

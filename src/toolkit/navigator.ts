@@ -5,7 +5,7 @@ import { type HistoryPort, HistorySync } from './historySync';
 import { type NavEntry, NavStack, type RouteInfo, type RouteKind } from './navStack';
 
 export type { HistoryPort, HistoryState } from './historySync';
-export { browserHistory } from './historySync';
+export { addressOf, browserHistory, openingRoutes } from './historySync';
 export type { BackInterceptor, NavEntry, RouteInfo, RouteKind } from './navStack';
 
 export interface NavigatorObserver {
@@ -65,12 +65,19 @@ export class Navigator extends NavStack {
     return () => this.listeners.delete(fn);
   }
 
-  /** Opens the first route; the stack starts with it alone. */
-  start(name: string): void {
+  /** Opens the first route, and any page routes over it (a reload, an address opened cold). */
+  start(names: string | readonly string[]): void {
     if (this.stack.length) throw new Error('navigator already started');
-    const entry = this.add(name, 'page');
-    this.sync.started(entry);
-    this.pushed(entry, undefined);
+    const list = typeof names === 'string' ? [names] : names;
+    if (!list.length) throw new Error('the navigator starts with a route');
+    const entries = list.map((name) => this.add(name, 'page'));
+    this.sync.started(entries);
+    this.notify();
+    let previous: NavEntry | undefined;
+    for (const entry of entries) {
+      for (const o of this.observers) o.didPush?.(entry, previous);
+      previous = entry;
+    }
   }
 
   /** Pushes a page route by name. */
