@@ -1,6 +1,7 @@
 // The web view port and its iframe adapter.
 
 import { noteFramedLoad } from './framedHistory';
+import { followPosition, type ReadingPosition } from './readingPosition';
 import { frameRefusal } from './webViewRule';
 
 export type NavigationDecision = 'allow' | 'cancel';
@@ -21,6 +22,8 @@ export interface WebViewOptions {
   readonly title?: string;
   /** A document finished loading (its address when the frame can read it). */
   readonly onLoaded?: (url: string) => void;
+  /** Where the reader left the first document: put back whenever it loads, kept as they scroll. */
+  readonly position?: ReadingPosition;
 }
 
 export interface WebViewHandle {
@@ -108,9 +111,13 @@ interface NavigateEventLike extends Event {
  * form adds one, which is counted like a remote site's own.
  */
 export function iframeWebView(win: Window = window): WebViewPort {
+  // Assets live at the app's root whatever the address of the screen showing them.
+  const assetUrl = (path: string) => new URL(path, `${win.location.origin}/`).href;
   return {
     create(container, options) {
       const doc = win.document;
+      const firstUrl = assetUrl(options.initialAsset);
+      let stopFollowing: (() => void) | undefined;
       const frame = doc.createElement('iframe');
       frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms');
       frame.setAttribute('allow', 'autoplay');
@@ -264,6 +271,8 @@ export function iframeWebView(win: Window = window): WebViewPort {
       let historyLength = win.history.length;
       frame.addEventListener('load', () => {
         if (disposed) return;
+        stopFollowing?.();
+        stopFollowing = undefined;
         const ours = passing !== undefined;
         passing = undefined;
         posting = false;
@@ -289,18 +298,21 @@ export function iframeWebView(win: Window = window): WebViewPort {
           'navigate',
           onNavigate,
         );
+        if (options.position && innerWin.location.href === firstUrl)
+          stopFollowing = followPosition(inner, options.position);
         options.onLoaded?.(innerWin.location.href);
       });
 
       container.appendChild(frame);
-      void go(new URL(options.initialAsset, win.document.baseURI).href);
+      void go(firstUrl);
 
       return {
         loadAsset(path) {
-          if (!disposed) void go(new URL(path, win.document.baseURI).href);
+          if (!disposed) void go(assetUrl(path));
         },
         dispose() {
           disposed = true;
+          stopFollowing?.();
           frame.remove();
         },
       };

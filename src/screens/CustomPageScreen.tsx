@@ -1,8 +1,11 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { CustomPageConfig } from '../config/records';
+import { log } from '../platform/log';
+import { platform } from '../platform/services';
 import { type WebViewHandle, webView } from '../platform/webView';
 import { decideNavigation } from './appLinks';
 import { type ScreenContext, useScreenContext } from './context';
+import { storedReadingPosition } from './readingPositions';
 import { ScreenFrame } from './ScreenFrame';
 
 export const ERROR_PAGE = 'assets/error_page.html';
@@ -11,11 +14,14 @@ export const ERROR_PAGE_FAILED = 'This page could not be loaded.';
 /** A content page: its document in a web view under the common frame. */
 export function CustomPageScreen({ screen }: { screen: CustomPageConfig }) {
   return (
-    <ScreenFrame screen={screen} content={<PageWebView asset={screen.htmlAsset} title={screen.title} />} />
+    <ScreenFrame
+      screen={screen}
+      content={<PageWebView asset={screen.htmlAsset} title={screen.title} route={screen.route} />}
+    />
   );
 }
 
-function PageWebView({ asset, title }: { asset: string; title: string }) {
+function PageWebView({ asset, title, route }: { asset: string; title: string; route: string }) {
   const context = useScreenContext();
   // Handlers reach the latest context without rebuilding the web view.
   const ctxRef = useRef<ScreenContext>(context);
@@ -28,6 +34,7 @@ function PageWebView({ asset, title }: { asset: string; title: string }) {
     handle = webView().create(host.current!, {
       initialAsset: asset,
       title,
+      position: storedReadingPosition(platform().storage, route, log),
       onNavigation: (url) => decideNavigation(url, ctxRef.current),
       onLoadError: () => {
         // The error page is tried once per failure; when it fails too, a line of text stays.
@@ -44,7 +51,7 @@ function PageWebView({ asset, title }: { asset: string; title: string }) {
       },
     });
     return () => handle?.dispose();
-  }, [asset]);
+  }, [asset, route]);
   return (
     <div class="web-view-host" ref={host}>
       {broken && (
