@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appConfigPlugin } from './scripts/appConfigPlugin.ts';
+import { appConfigPlugin, documentFolder } from './scripts/appConfigPlugin.ts';
 import { manifest } from './scripts/appShell.ts';
 import { loadBuildConfig } from './scripts/buildConfig.ts';
 import { PAGES_CACHE, shellPlugin, WARM_SCRIPT } from './scripts/shellPlugin.ts';
@@ -11,6 +11,10 @@ export default defineConfig(async () => {
   // A generated module or a JSON document (APP_CONFIG), checked with the content it ships.
   const source = await loadBuildConfig(process.env);
   const appConfig = source.config;
+  // Each screen's document, precached under its screen's address.
+  const screenDocuments = new Map(
+    appConfig.routes.map((r) => [`${documentFolder(r.screen.route)}/index.html`, r.screen.route.slice(1)]),
+  );
   return {
     publicDir: source.assetsDir,
     plugins: [
@@ -31,6 +35,13 @@ export default defineConfig(async () => {
             'icons/*.png',
             'favicon.svg',
             'assets/error_page.html',
+            ...screenDocuments.keys(),
+          ],
+          manifestTransforms: [
+            async (entries) => ({
+              manifest: entries.map((e) => ({ ...e, url: screenDocuments.get(e.url) ?? e.url })),
+              warnings: [],
+            }),
           ],
           // Faces a configuration names only for a style no screen draws until shown; taken when used.
           globIgnores: ['_app/*-italic-*'],
@@ -51,6 +62,7 @@ export default defineConfig(async () => {
               options: { cacheName: 'app-assets' },
             },
           ],
+          // Any other address gets the start screen's document; the app corrects the address.
           navigateFallback: 'index.html',
           navigateFallbackDenylist: [/^\/downloaded_assets\//, /^\/assets\//],
           cleanupOutdatedCaches: true,

@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { APP_TITLE, DASHBOARD_TITLE, FAMILY, HEADING } from '../e2e/configs/oddtexts';
-import { appConfigPlugin, fontFaces, loadAppConfig, loadForBuild } from './appConfigPlugin';
+import { appConfigPlugin, fontFaces, loadAppConfig, loadForBuild, screenDocument } from './appConfigPlugin';
 import { connectOrigins, contentSecurityPolicy, manifest } from './appShell';
-import { firstPaint } from './firstPaint';
+import { firstPaint, screenPreview } from './firstPaint';
 
 const SHIPPED = resolve('src/config/shipped/index.ts');
 const dir = mkdtempSync(join(tmpdir(), 'app-config-'));
@@ -150,6 +150,27 @@ describe('configuration texts written into the shell', () => {
     expect(preview.html.match(/<img /g)?.length).toBe(
       firstPaint(await loadAppConfig(SHIPPED))!.html.match(/<img /g)?.length,
     );
+  });
+
+  it('writes each screen a document of its own: its title bar, links that work before the script, its own hash', async () => {
+    const { config, html } = await shell(ODD);
+    const esc = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+    const page = config.routes.find((r) => r.kind === 'customPage')!.screen;
+    const doc = screenDocument(html, config, page);
+    const preview = screenPreview(config, page);
+    expect(doc).toContain(`<p class="fp-title">${esc(page.title)}</p>`);
+    expect(doc).toContain('<a class="fp-lead" href="/" aria-label="Back">');
+    expect(doc).toContain('<a class="fp-act" href="/about" aria-label="About">');
+    expect(doc).not.toContain(firstPaint(config)!.html);
+    expect(doc).not.toContain('rel="preload"');
+    expect(doc).toContain(`<style>${preview.css}</style>`);
+    expect(doc).toContain(`style-src &#39;self&#39; ${esc(preview.styleHash)};`);
+    expect(doc.match(/<script/g)).toHaveLength(1);
+    // The start screen's preview links each tile to its page's address.
+    const start = firstPaint(config)!.html;
+    for (const route of start.match(/href="[^"]*"/g) ?? [])
+      expect(route).toMatch(/^href="\/(about|custompage_\d+_[0-9a-f]{10})"$/);
+    expect(start.match(/<a class="fp-card/g)?.length).toBe(start.match(/<img /g)?.length);
   });
 
   it('keeps the app title with its quotes in the manifest', async () => {

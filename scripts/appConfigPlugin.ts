@@ -3,11 +3,11 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { type Plugin, runnerImport } from 'vite';
-import { type AppConfig, dashboardItems, resolveEntry } from '../src/config/records.ts';
+import { type AppConfig, dashboardItems, resolveEntry, type ScreenConfig } from '../src/config/records.ts';
 import type { TextStyle } from '../src/config/style.ts';
 import { contentSecurityPolicy } from './appShell.ts';
 import { fillTemplate, htmlText } from './buildEscape.ts';
-import { firstPaint } from './firstPaint.ts';
+import { screenPreview } from './firstPaint.ts';
 import { iconFontCss } from './iconFonts.ts';
 
 const SHIPPED = 'src/config/shipped/index.ts';
@@ -91,8 +91,46 @@ export async function loadForBuild(path: string): Promise<AppConfig> {
   }
 }
 
+/** Every preview's style source: one policy for all the app's documents allows each of them. */
+export function previewStyleSources(config: AppConfig): string[] {
+  return [...new Set(config.routes.map((r) => screenPreview(config, r.screen).styleHash))];
+}
+
+/** What a screen's document holds of its own: its policy with its first pictures, and its preview. */
+function documentParts(config: AppConfig, screen: ScreenConfig) {
+  const preview = screenPreview(config, screen);
+  const csp = contentSecurityPolicy(config, [preview.styleHash]);
+  // A dashboard's first pictures download while the script starts.
+  const preloads = (screen.route === config.startRoute ? firstImages(config, 3) : [])
+    .map(
+      (src) =>
+        `\n    <link rel="preload" as="image" href="/${htmlText(encodeURI(src))}" fetchpriority="high" />`,
+    )
+    .join('');
+  return {
+    head: `\n    <meta http-equiv="Content-Security-Policy" content="${htmlText(csp)}" />${preloads}`,
+    style: `<style>${preview.css}</style>`,
+    body: preview.html,
+  };
+}
+
+/** The folder of a route's document under the build's output (`/about` → `about`). */
+export const documentFolder = (route: string): string => route.replace(/^\//, '');
+
+/**
+ * The document of `screen`, from the start screen's finished one (the bundle's index.html): the
+ * same shell with the screen's own parts in place of the start screen's.
+ */
+export function screenDocument(startHtml: string, config: AppConfig, screen: ScreenConfig): string {
+  const start = config.routes.find((r) => r.screen.route === config.startRoute)!.screen;
+  const from = documentParts(config, start);
+  const to = documentParts(config, screen);
+  return fillTemplate(startHtml, { [from.head]: to.head, [from.style]: to.style, [from.body]: to.body });
+}
+
 export function appConfigPlugin(config: AppConfig): Plugin {
   const load = async () => config;
+  const start = config.routes.find((r) => r.screen.route === config.startRoute)?.screen;
   return {
     name: 'app-config',
     resolveId(id) {
@@ -106,22 +144,32 @@ export function appConfigPlugin(config: AppConfig): Plugin {
         `import ${JSON.stringify(await iconFontCss(config))};`,
       ].join('\n');
     },
-    async transformIndexHtml(html) {
-      const preview = firstPaint(config);
-      const csp = contentSecurityPolicy(config, preview ? [preview.styleHash] : []);
-      // The start screen's first pictures download while the script starts.
-      const preloads = firstImages(config, 3)
-        .map(
-          (src) =>
-            `<link rel="preload" as="image" href="/${htmlText(encodeURI(src))}" fetchpriority="high" />`,
-        )
-        .join('\n    ');
+    transformIndexHtml(html) {
+      if (!start) throw new Error(`the start route ${config.startRoute} names no screen`);
+      const parts = documentParts(config, start);
       return fillTemplate(html, {
-        '<meta charset="UTF-8" />': `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${htmlText(csp)}" />`,
-        '<title></title>': `<title>${htmlText((await load()).title)}</title>\n    ${preloads}`,
-        '</head>': preview ? `  <style>${preview.css}</style>\n  </head>` : '</head>',
-        '<body>': preview ? `<body>\n    ${preview.html}` : '<body>',
+        '<meta charset="UTF-8" />': `<meta charset="UTF-8" />${parts.head}`,
+        '<title></title>': `<title>${htmlText(config.title)}</title>`,
+        '</head>': `  ${parts.style}\n  </head>`,
+        '<body>': `<body>\n    ${parts.body}`,
       });
+    },
+    // Every screen has a document at its address, so any static host serves every address with no
+    // rewrite rules; an unknown address gets the start screen's, and the app then corrects it.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const index = bundle['index.html'];
+        if (index?.type !== 'asset' || !start) return;
+        const startHtml = String(index.source);
+        this.emitFile({ type: 'asset', fileName: '404.html', source: startHtml });
+        for (const { screen } of config.routes)
+          this.emitFile({
+            type: 'asset',
+            fileName: `${documentFolder(screen.route)}/index.html`,
+            source: screen === start ? startHtml : screenDocument(startHtml, config, screen),
+          });
+      },
     },
   };
 }

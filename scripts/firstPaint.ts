@@ -1,7 +1,9 @@
-// A static preview of the start dashboard's first viewport, written into index.html at build time
-// from the configuration, so the first paint does not wait for the script. The live app draws over
-// it and removes it once its own first frame is on screen. It lays out only what it can place
-// exactly without measuring: full-width items stacked in order, from the top.
+// A static preview of a screen's first viewport, written into its document at build time from the
+// configuration, so the first paint does not wait for the script: a dashboard's app bar and items,
+// any other screen's app bar. The live app draws over it and removes it once its own first frame
+// is on screen. It lays out only what it can place exactly without measuring: full-width items
+// stacked in order, from the top. Its tiles and app-bar actions are links to their screens'
+// addresses, so a tap opens the screen before the script has run.
 import { createHash } from 'node:crypto';
 import {
   type AppConfig,
@@ -9,10 +11,11 @@ import {
   dashboardItems,
   type PageTile,
   resolveEntry,
+  type ScreenConfig,
 } from '../src/config/records.ts';
 import { cssColor, type Insets, type TextStyle } from '../src/config/style.ts';
 import { appBarColour } from '../src/config/theme.ts';
-import { insetsCss, titleItemStyle } from '../src/dashboard/itemStyles.ts';
+import { insetsCss, tileName, titleItemStyle } from '../src/dashboard/itemStyles.ts';
 import {
   CAROUSEL_ROWS,
   carouselHeight,
@@ -58,16 +61,38 @@ export interface FirstPaint {
   readonly styleHash: string;
 }
 
+// Material icons' outlines (24 × 24), drawn inline: the icon font is not in before the script.
+const MENU_PATH = 'M3 18h18v-2H3v2zm0-5h18v-2H3v2zm0-7v2h18V6H3z';
+const BACK_PATH = 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z';
+const ABOUT_PATH =
+  'M11 7h2v2h-2zm0 4h2v6h-2zm1-9C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8z';
+const icon = (path: string) =>
+  `<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false"><path fill="currentColor" d="${path}"/></svg>`;
+
+/** A screen's address as a link's `href`. */
+const href = (route: string) => esc(encodeURI(route));
+
+/** The start screen's preview (index.html, 404.html and its own route's document). */
 export function firstPaint(config: AppConfig): FirstPaint | undefined {
   const start = config.routes.find((r) => r.screen.route === config.startRoute)?.screen;
-  if (start?.kind !== 'dashboard') return undefined;
-  const theme = start.theme ?? config.baseTheme;
+  return start && screenPreview(config, start);
+}
+
+/** The preview of `screen` as its document shows it: opened cold, it lies over the start screen. */
+export function screenPreview(config: AppConfig, screen: ScreenConfig): FirstPaint {
+  const theme = screen.theme ?? config.baseTheme;
   const context = { config };
+  const bar = theme.appBarTheme;
+  const iconColour = bar?.iconStyle?.color ?? theme.primaryIconTheme.color ?? theme.colorScheme.onPrimary;
+  const actionColour = bar?.actionsIconStyle?.color ?? iconColour;
   const rules: string[] = [
     '#first-paint{position:fixed;inset:0;z-index:10;pointer-events:none;--fp-w:min(100vw,600px)}',
+    '#first-paint a{pointer-events:auto;display:block;color:inherit}',
     `#first-paint .fp-col{max-width:600px;height:100%;margin:0 auto;overflow:hidden;background:${cssColor(theme.scaffoldBackgroundColor)};color:${cssColor(theme.colorScheme.onBackground)}}`,
-    `#first-paint .fp-bar{box-sizing:border-box;height:calc(56px + env(safe-area-inset-top,0px));padding:env(safe-area-inset-top,0px) 4px 0 56px;display:flex;align-items:center;background:${cssColor(appBarColour(theme))}}`,
-    `#first-paint .fp-title{margin:0;padding-inline-start:16px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;font-size:20px;${textRule(appBarTitleStyle(theme))}}`,
+    `#first-paint .fp-bar{box-sizing:border-box;height:calc(56px + env(safe-area-inset-top,0px));padding:env(safe-area-inset-top,0px) 4px 0 0;display:flex;align-items:center;background:${cssColor(appBarColour(theme))};color:${cssColor(iconColour)}}`,
+    '#first-paint .fp-lead{flex:none;width:56px;height:56px;display:flex;align-items:center;justify-content:center}',
+    `#first-paint .fp-act{flex:none;padding:8px;display:flex;color:${cssColor(actionColour)}}`,
+    `#first-paint .fp-title{flex:1 1 auto;min-width:0;margin:0;padding-inline-start:16px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;font-size:20px;${textRule(appBarTitleStyle(theme))}}`,
     '#first-paint .fp-card{position:relative;overflow:hidden;height:100%;box-sizing:border-box}',
     '#first-paint .fp-card img{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}',
     '#first-paint .fp-strip{display:flex;overflow:hidden}',
@@ -82,11 +107,12 @@ export function firstPaint(config: AppConfig): FirstPaint | undefined {
   const tile = (t: PageTile, height: string, width: string) => {
     const outer = cls(`box-sizing:border-box;flex:none;width:${width};height:${height};${pad(t.spacing)}`);
     const card = cls(`border-radius:${num(t.shape.radius)}px;background:${cssColor(t.cardColour)}`);
-    return `<div class="${outer}"><div class="fp-card ${card}"><img src="/${esc(encodeURI(t.image))}" alt=""></div></div>`;
+    const name = tileName(t.target.title, t.title, t.subtitle);
+    return `<div class="${outer}"><a class="fp-card ${card}" href="${href(t.target.route)}" aria-label="${esc(name)}"><img src="/${esc(encodeURI(t.image))}" alt=""></a></div>`;
   };
 
   const parts: string[] = [];
-  const items: readonly DashboardItem[] = dashboardItems(start, context);
+  const items: readonly DashboardItem[] = screen.kind === 'dashboard' ? dashboardItems(screen, context) : [];
   for (const item of items.slice(0, MAX_ITEMS)) {
     if (clampSpan(item.gridCellExtent.columns) < GRID_COLUMNS) break;
     const rows = item.gridCellExtent.rows;
@@ -139,7 +165,21 @@ export function firstPaint(config: AppConfig): FirstPaint | undefined {
       break;
     }
   }
+  // The drawer is a modal route with no address: its button is drawn, but only the live one opens it.
+  // Back from a screen opened cold goes to the start screen under it.
+  const lead =
+    screen.navigationButton === 'none'
+      ? ''
+      : screen.navigationButton === 'drawer'
+        ? `<span class="fp-lead">${icon(MENU_PATH)}</span>`
+        : screen.route !== config.startRoute
+          ? `<a class="fp-lead" href="/" aria-label="Back">${icon(BACK_PATH)}</a>`
+          : '';
+  const actions = (screen.actions ?? [])
+    .filter((a) => a.kind === 'about')
+    .map(() => `<a class="fp-act" href="/about" aria-label="About">${icon(ABOUT_PATH)}</a>`)
+    .join('');
   const css = rules.join('');
-  const html = `<div id="first-paint" aria-hidden="true"><div class="fp-col"><div class="fp-bar"><p class="fp-title">${esc(start.title)}</p></div>${parts.join('')}</div></div>`;
+  const html = `<div id="first-paint"><div class="fp-col"><div class="fp-bar">${lead}<p class="fp-title">${esc(screen.title)}</p>${actions}</div>${parts.join('')}</div></div>`;
   return { html, css, styleHash: `'sha256-${createHash('sha256').update(css).digest('base64')}'` };
 }

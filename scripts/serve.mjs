@@ -41,8 +41,9 @@ export function serve(dir, port = 0, host = '127.0.0.1') {
     for (const [k, v] of Object.entries(headersFor(rules, pathname))) res.setHeader(k, v);
   };
   const pathOf = (req) => new URL(req.url ?? '/', 'http://x').pathname;
+  // The headers of the document sent: the 404 page's own, whatever address it answers.
   const missing = (req, res) => {
-    apply(res, pathOf(req));
+    apply(res, notFound ? '/404.html' : pathOf(req));
     res.setHeader('Cache-Control', 'no-cache');
     if (!notFound) return res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
     res.writeHead(404, { 'Content-Type': 'text/html;charset=utf-8', 'Content-Length': notFound.length });

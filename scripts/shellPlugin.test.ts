@@ -18,6 +18,11 @@ describe('_headers', () => {
   it.each([
     ['/', "frame-ancestors 'none'", 'no-cache'],
     ['/sw.js', "frame-ancestors 'none'", 'no-cache'],
+    // Each screen's own document, at its address or as its folder's index.
+    ['/about', "frame-ancestors 'none'", 'no-cache'],
+    ['/about/index.html', "frame-ancestors 'none'", 'no-cache'],
+    ['/custompage_1619757050_fe2fdb2959', "frame-ancestors 'none'", 'no-cache'],
+    ['/custompage_1619757050_fe2fdb2959/index.html', "frame-ancestors 'none'", 'no-cache'],
     ['/manifest.webmanifest', undefined, 'no-cache'],
     ['/_app/index-AbC_12.js', undefined, 'public, max-age=31536000, immutable'],
     // The app frames its own page documents; nothing else may.
@@ -43,7 +48,7 @@ describe('serve', () => {
     writeFileSync(join(dir, '404.html'), '<h1>Not found</h1>');
     writeFileSync(
       join(dir, '_headers'),
-      '/*\n  X-Content-Type-Options: nosniff\n/a.js\n  Cache-Control: no-cache\n',
+      "/*\n  X-Content-Type-Options: nosniff\n/a.js\n  Cache-Control: no-cache\n/404.html\n  Content-Security-Policy: frame-ancestors 'none'\n",
     );
     const server = await serve(dir, 0);
     const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -60,11 +65,13 @@ describe('serve', () => {
       expect(await a.text()).toBe(js);
       for (const path of ['/missing', '/_headers']) {
         const r = await fetch(base + path);
-        expect([r.status, await r.text(), r.headers.get('x-content-type-options')]).toEqual([
-          404,
-          '<h1>Not found</h1>',
-          'nosniff',
-        ]);
+        // The headers are the 404 document's own, whatever address it answers.
+        expect([
+          r.status,
+          await r.text(),
+          r.headers.get('x-content-type-options'),
+          r.headers.get('content-security-policy'),
+        ]).toEqual([404, '<h1>Not found</h1>', 'nosniff', "frame-ancestors 'none'"]);
       }
     } finally {
       await new Promise((ok) => server.close(ok));

@@ -1,6 +1,6 @@
 // What a static host needs besides the bundle: icons and install metadata, `_headers` (security
 // headers and caching, in the format Netlify and Cloudflare Pages read, and that scripts/serve.mjs
-// applies), a 404 page, the page-document list the service worker warms, and brotli and gzip copies.
+// applies), the page-document list the service worker warms, and brotli and gzip copies.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
@@ -8,8 +8,8 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
 import type { AppConfig } from '../src/config/records.ts';
 import { appBarColour } from '../src/config/theme.ts';
+import { previewStyleSources } from './appConfigPlugin.ts';
 import { hex, iconFiles, securityHeaders } from './appShell.ts';
-import { firstPaint } from './firstPaint.ts';
 
 const html = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 const unquoted = (title: string) => title.replace(/^"(.*)"$/, '$1');
@@ -27,6 +27,20 @@ const HASHED = ['/_app/*', '/workbox-*'];
 const NO_CACHE = ['/', '/index.html', '/404.html', '/sw.js', '/registerSW.js', '/manifest.webmanifest'];
 /** The app's own documents (and its worker, whose fetches the policy governs). */
 const APP_DOCUMENTS = ['/', '/index.html', '/404.html', '/sw.js'];
+
+/**
+ * The paths of the screens' documents: a route's own address, with or without its folder's
+ * index.html. Routes of one kind share a prefix ("/custompage_…"), matched once.
+ */
+export function screenDocumentPaths(config: AppConfig): string[] {
+  const paths = new Set<string>();
+  for (const { screen } of config.routes) {
+    const kind = /^\/[a-z]+_/.exec(screen.route)?.[0];
+    if (kind) paths.add(`${kind}*`);
+    else paths.add(screen.route).add(`${screen.route}/*`);
+  }
+  return [...paths];
+}
 /** Page documents, which only the app itself may frame. */
 const PAGE_DOCUMENTS = ['/downloaded_assets/*', '/assets/*'];
 
@@ -35,31 +49,15 @@ export function headersFile(config: AppConfig, styleSources: readonly string[]):
   const block = (path: string, headers: Record<string, string>) =>
     [path, ...Object.entries(headers).map(([k, v]) => `  ${k}: ${v}`)].join('\n');
   const { 'Content-Security-Policy': csp, ...everywhere } = securityHeaders(config, styleSources);
+  const screens = screenDocumentPaths(config);
   return `${[
     block('/*', everywhere),
     ...APP_DOCUMENTS.map((p) => block(p, { 'Content-Security-Policy': csp })),
+    ...screens.map((p) => block(p, { 'Content-Security-Policy': csp, 'Cache-Control': 'no-cache' })),
     ...PAGE_DOCUMENTS.map((p) => block(p, { 'Content-Security-Policy': "frame-ancestors 'self'" })),
     ...HASHED.map((p) => block(p, { 'Cache-Control': 'public, max-age=31536000, immutable' })),
     ...NO_CACHE.map((p) => block(p, { 'Cache-Control': 'no-cache' })),
   ].join('\n')}\n`;
-}
-
-function notFoundPage(config: AppConfig): string {
-  const title = html(unquoted(config.title));
-  return `<!doctype html>
-<html lang="en-US">
-  <head>
-    <meta charset="UTF-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1" />
-    <meta name="robots" content="noindex" />
-    <title>Not found · ${title}</title>
-  </head>
-  <body>
-    <h1>Not found</h1>
-    <p>There is nothing at this address. <a href="/">Open ${title}</a></p>
-  </body>
-</html>
-`;
 }
 
 function filesUnder(dir: string): string[] {
@@ -110,7 +108,6 @@ export const WARM_SCRIPT = 'sw-pages.js';
 export function shellPlugin(config: AppConfig): Plugin {
   let outDir = 'dist';
   let publicDir = 'assets';
-  const preview = firstPaint(config);
   return {
     name: 'app-shell',
     configResolved(resolved) {
@@ -133,9 +130,8 @@ export function shellPlugin(config: AppConfig): Plugin {
       this.emitFile({
         type: 'asset',
         fileName: '_headers',
-        source: headersFile(config, preview ? [preview.styleHash] : []),
+        source: headersFile(config, previewStyleSources(config)),
       });
-      this.emitFile({ type: 'asset', fileName: '404.html', source: notFoundPage(config) });
       // The worker takes each page document when it is first opened; this fills the same cache
       // while the worker activates, so every page opens offline after one visit.
       const urls = JSON.stringify(pageFiles(publicDir).map((f) => `/${encodeURI(f)}`));

@@ -11,3 +11,16 @@ export const insetsCss = (s: Insets): string => `${s.top}px ${s.right}px ${s.bot
 /** A heading line's text: its configured style, else the theme's Subtitle 1. */
 export const titleItemStyle = (item: TitleItem, theme: Theme): TextStyle =>
   item.style ?? roleStyle(theme.textTheme, 'subtitle1');
+
+/**
+ * What a tile's button is called: every text the tile draws, in order, led by its page's title when
+ * they do not hold it, so the name both identifies the page and contains all that is seen.
+ */
+export function tileName(pageTitle: string, title: string, subtitle: string): string {
+  const drawn = [title, subtitle]
+    .map((t) => t.trim())
+    .filter(Boolean)
+    .join(' ');
+  const page = pageTitle.trim();
+  return drawn.includes(page) ? drawn : [page, drawn].filter(Boolean).join(' ');
+}

@@ -14,7 +14,7 @@ import { screenNavigator } from '../screens/screenNavigator';
 import { roleStyle, textCss } from '../toolkit/typeScale';
 import { useStore } from '../toolkit/useStore';
 import { ItemRemovalContext, NativeContentContext, type NativeContentSource } from './ItemRemoval';
-import { insetsCss, titleItemStyle } from './itemStyles';
+import { insetsCss, tileName, titleItemStyle } from './itemStyles';
 import { carouselHeight, placeStrip } from './placement';
 
 const px = (v: number) => `${v}px`;
@@ -54,19 +54,6 @@ export function TitleItemView({ item, theme }: ItemProps<TitleItem>) {
 }
 
 const withFallbackColour = (style: TextStyle, colour: number): TextStyle => ({ ...style, color: colour });
-
-/**
- * What a tile's button is called: every text the tile draws, in order, led by its page's title when
- * they do not hold it, so the name both identifies the page and contains all that is seen.
- */
-export function tileName(pageTitle: string, title: string, subtitle: string): string {
-  const drawn = [title, subtitle]
-    .map((t) => t.trim())
-    .filter(Boolean)
-    .join(' ');
-  const page = pageTitle.trim();
-  return drawn.includes(page) ? drawn : [page, drawn].filter(Boolean).join(' ');
-}
 
 /** One flat picture card that opens its page. */
 export function PageTileView({ item, theme }: ItemProps<PageTile>) {
