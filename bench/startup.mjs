@@ -1,5 +1,6 @@
 // Start-up: the production build against its own document without scripts (the preview alone,
-// the practical limit), both on loopback, 360x740, 4x CPU slowdown; FCP and LCP, medians, ratio.
+// the practical limit), both on loopback, 360x740, 4x CPU slowdown; FCP and LCP, medians, ratio;
+// when a tap on the first tile first opens a page (the preview's link, then the live tile).
 // `node bench/startup.mjs [dist] [runs]`
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -39,9 +40,24 @@ const LIVE = () => {
   mo.observe(document, { childList: true, subtree: true });
 };
 
+// The first frame in which the point at the first tile's centre is a link to a page or the live
+// tile's button: a tap there opens the page.
+const TAPPABLE = () => {
+  if (window !== window.top) return;
+  const check = (t) => {
+    const el = document.querySelector('#first-paint a[href^="/custompage_"], .nav-top .page-tile-card');
+    const r = el?.getBoundingClientRect();
+    const hit = r && document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    if (hit?.closest('#first-paint a[href^="/custompage_"], .nav-top .page-tile-card')) window.__tappable = t;
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+};
+
 async function measure(url) {
   const context = await phoneContext(browser);
   await context.addInitScript(LIVE);
+  await context.addInitScript(TAPPABLE);
   const page = await context.newPage();
   await throttle(page, 4);
   await page.goto(url);
@@ -49,6 +65,8 @@ async function measure(url) {
   // The live screen answers a tap once its grid is mounted (handlers come with the render): the
   // frame after its first cell is in the DOM, on the navigation's clock.
   p.live = await page.evaluate(() => window.__live ?? NaN);
+  // Not before it is painted.
+  p.tap = Math.max(p.fcp, await page.evaluate(() => window.__tappable ?? NaN));
   await context.close();
   return p;
 }
@@ -77,4 +95,10 @@ const staticFcp = median(results.static.map((r) => r.fcp));
 console.log(
   `| live screen answers a tap (vs static FCP) | ${live.toFixed(0)} | ${staticFcp.toFixed(0)} | ${(live / staticFcp).toFixed(2)} |`,
 );
-console.log("\nBudget: the live screen answers a tap within 2.5x the static page's first paint.");
+const tap = median(results.app.map((r) => r.tap));
+console.log(
+  `| a tap opens a page (vs static FCP) | ${tap.toFixed(0)} | ${staticFcp.toFixed(0)} | ${(tap / staticFcp).toFixed(2)} |`,
+);
+console.log(
+  "\nBudgets: the live screen answers a tap within 2.5x the static page's first paint; with the preview's links, a tap opens a page within 1.5x.",
+);

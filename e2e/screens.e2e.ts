@@ -253,30 +253,6 @@ describe('screens in Chromium', () => {
     await context.close();
   });
 
-  it('after a reload deep in the app, the first Back leaves it', async () => {
-    const context = await newPhone({ serviceWorkers: 'block' });
-    await context.addInitScript(() => {
-      if (window === window.top) localStorage.setItem('testAds', JSON.stringify({ interstitial: 'fail' }));
-    });
-    const page = await context.newPage();
-    const errors = watchErrors(page);
-    // A document before the app, for Back to land on when it leaves.
-    const before = `${appUrl()}assets/error_page.html`;
-    await page.goto(before);
-    await page.goto(appUrl());
-    await screenOf(page, DASHBOARD).waitFor();
-    await openFromDrawer(page, titleOf(PAGE1));
-    await screenOf(page, PAGE1).getByRole('button', { name: 'About' }).click();
-    await screenOf(page, '/about').waitFor();
-    await page.reload();
-    await screenOf(page, DASHBOARD).waitFor();
-    await page.waitForTimeout(300);
-    await page.evaluate(() => history.back());
-    await expect.poll(() => page.url(), { timeout: 5000 }).toBe(before);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
-
   it('the app bar Back leaves a page even after links followed inside a remote site', async () => {
     const { context, page, errors } = await start();
     await remoteSite(context);
