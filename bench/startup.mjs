@@ -40,24 +40,50 @@ const LIVE = () => {
   mo.observe(document, { childList: true, subtree: true });
 };
 
-// The first frame in which the point at the first tile's centre is a link to a page or the live
-// tile's button: a tap there opens the page.
-const TAPPABLE = () => {
+// A tap is answered when its click reaches a page's link (the preview's) or a live tile: kept in
+// sessionStorage, on the first document's clock, across the navigation the link starts.
+const TAPS = () => {
   if (window !== window.top) return;
-  const check = (t) => {
-    const el = document.querySelector('#first-paint a[href^="/custompage_"], .nav-top .page-tile-card');
-    const r = el?.getBoundingClientRect();
-    const hit = r && document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
-    if (hit?.closest('#first-paint a[href^="/custompage_"], .nav-top .page-tile-card')) window.__tappable = t;
-    else requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
+  document.addEventListener(
+    'click',
+    (e) => {
+      const hit = e.target instanceof Element && e.target.closest('a[href^="/custompage_"], .page-tile-card');
+      if (hit && !sessionStorage.getItem('__tap')) sessionStorage.setItem('__tap', String(performance.now()));
+    },
+    true,
+  );
 };
+
+/** Taps the first tile's place from the navigation on, until a page opens; when the tap was answered. */
+async function measureTap(url, at, tries = 3) {
+  try {
+    return await tapOnce(url, at);
+  } catch (e) {
+    // The renderer now and then drops the page while a tap's navigation commits: measured again.
+    if (tries <= 1) throw e;
+    return measureTap(url, at, tries - 1);
+  }
+}
+
+async function tapOnce(url, at) {
+  const context = await phoneContext(browser);
+  await context.addInitScript(TAPS);
+  const page = await context.newPage();
+  await throttle(page, 4);
+  await page.goto(url, { waitUntil: 'commit' });
+  const deadline = Date.now() + 15_000;
+  while (!page.url().includes('/custompage_') && Date.now() < deadline)
+    // A tap that starts the navigation may find its document gone.
+    await page.mouse.click(at.x, at.y).catch(() => {});
+  await page.waitForURL(/\/custompage_/);
+  const t = await page.evaluate(() => Number(sessionStorage.getItem('__tap')));
+  await context.close();
+  return t;
+}
 
 async function measure(url) {
   const context = await phoneContext(browser);
   await context.addInitScript(LIVE);
-  await context.addInitScript(TAPPABLE);
   const page = await context.newPage();
   await throttle(page, 4);
   await page.goto(url);
@@ -65,17 +91,24 @@ async function measure(url) {
   // The live screen answers a tap once its grid is mounted (handlers come with the render): the
   // frame after its first cell is in the DOM, on the navigation's clock.
   p.live = await page.evaluate(() => window.__live ?? NaN);
-  // Not before it is painted.
-  p.tap = Math.max(p.fcp, await page.evaluate(() => window.__tappable ?? NaN));
   await context.close();
   return p;
 }
 
 const results = { app: [], static: [] };
 await measure(base); // warm the server's file cache
+// Where the first tile is drawn, from the preview.
+const at = await (async () => {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(staticBase);
+  const r = await page.locator('#first-paint a[href^="/custompage_"]').first().boundingBox();
+  await context.close();
+  return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+})();
 for (let i = 0; i < runs; i++) {
-  results.app.push(await measure(base));
-  results.static.push(await measure(staticBase));
+  results.app.push({ ...(await measure(base)), tap: await measureTap(base, at) });
+  results.static.push({ ...(await measure(staticBase)), tap: await measureTap(staticBase, at) });
 }
 await browser.close();
 server.close();
@@ -99,6 +132,7 @@ const tap = median(results.app.map((r) => r.tap));
 console.log(
   `| a tap opens a page (vs static FCP) | ${tap.toFixed(0)} | ${staticFcp.toFixed(0)} | ${(tap / staticFcp).toFixed(2)} |`,
 );
+console.log(row('a tap opens a page (each its own)', 'tap'));
 console.log(
   "\nBudgets: the live screen answers a tap within 2.5x the static page's first paint; with the preview's links, a tap opens a page within 1.5x.",
 );
