@@ -1,15 +1,16 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { createShippedConfig } from '../src/config/shipped';
+import { loadAppConfig } from './appConfigPlugin.ts';
 import { iconPng } from './appShell.ts';
 import { configGlyphs, sourceGlyphs } from './iconFonts.ts';
 // @ts-expect-error plain JS module
 import { headersFor, parseHeaders, serve } from './serve.mjs';
-import { appDescription, headersFile } from './shellPlugin.ts';
+import { appDescription, headersFile, shellPlugin } from './shellPlugin.ts';
 
 const config = createShippedConfig();
 
@@ -80,6 +81,13 @@ describe('serve', () => {
 });
 
 describe('install metadata', () => {
+  it('writes a description holding $ patterns into the document as text', async () => {
+    const odd = await loadAppConfig(resolve('e2e/configs/oddtexts.ts'));
+    const hook = shellPlugin(odd).transformIndexHtml as (html: string) => string;
+    const doc = hook(readFileSync('index.html', 'utf8'));
+    expect(doc.match(/<!doctype|<\/title>|<head>/g)).toEqual(['<!doctype', '<head>', '</title>']);
+  });
+
   it('describes the app by its title and pages, within 160 characters', () => {
     const d = appDescription(config);
     expect(d.length).toBeLessThanOrEqual(160);

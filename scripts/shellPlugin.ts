@@ -10,6 +10,7 @@ import type { AppConfig } from '../src/config/records.ts';
 import { appBarColour } from '../src/config/theme.ts';
 import { previewStyleSources } from './appConfigPlugin.ts';
 import { hex, iconFiles, securityHeaders } from './appShell.ts';
+import { fillTemplate } from './buildEscape.ts';
 
 const html = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 const unquoted = (title: string) => title.replace(/^"(.*)"$/, '$1');
@@ -122,7 +123,8 @@ export function shellPlugin(config: AppConfig): Plugin {
         '<link rel="icon" href="/icons/favicon-32.png" sizes="32x32" type="image/png" />',
         '<link rel="apple-touch-icon" href="/icons/apple-touch-icon.png" />',
       ];
-      return doc.replace('</title>', `</title>\n    ${tags.join('\n    ')}`);
+      // Filled without replacement patterns: the description may hold "$`".
+      return fillTemplate(doc, { '</title>': `</title>\n    ${tags.join('\n    ')}` });
     },
     generateBundle() {
       for (const [fileName, source] of Object.entries(iconFiles(config)))
