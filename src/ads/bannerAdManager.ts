@@ -1,7 +1,6 @@
 import type { BannerAdUnitConfig, ScreenConfig } from '../config/records';
-import { type AdSdk, adSdk, type BannerAd } from '../platform/adSdk';
+import type { AdSdk, BannerAd } from '../platform/adSdk';
 import { log } from '../platform/log';
-import type { NavigationListener } from '../screens/screenNavigator';
 import { pickUnit, renderArgs } from './pickUnit';
 
 export const BANNER_PLACEMENT = 'adMobBanner';
@@ -11,12 +10,12 @@ export class BannerAdUnit {
   constructor(readonly adUnitId: string) {}
 }
 
-/** Process-wide holder of the banner units; answers each screen's banner. */
-export class BannerAdManager implements NavigationListener {
+/** The app's holder of the banner units; answers each screen's banner. A navigation listener. */
+export class BannerAdManager {
   readonly units: BannerAdUnit[] = [];
 
   constructor(
-    private readonly sdk: () => AdSdk = adSdk,
+    private readonly sdk: AdSdk,
     private readonly random: () => number = Math.random,
   ) {}
 
@@ -41,7 +40,7 @@ export class BannerAdManager implements NavigationListener {
   bannerFor(screen: ScreenConfig): BannerAd | undefined {
     if (!this.wantsBanner(screen)) return undefined;
     const unit = pickUnit(this.units, this.random)!;
-    return this.sdk().bannerAd({
+    return this.sdk.bannerAd({
       adUnitId: unit.adUnitId,
       size: 'BANNER',
       nonPersonalizedAds: false,
@@ -54,16 +53,4 @@ export class BannerAdManager implements NavigationListener {
   }
 
   onProceed(_screen: ScreenConfig): void {}
-}
-
-let instance: BannerAdManager | undefined;
-
-/** The process-wide banner manager, created empty at first use. */
-export function bannerAdManager(): BannerAdManager {
-  instance ??= new BannerAdManager();
-  return instance;
-}
-
-export function resetBannerAdManager(): void {
-  instance = undefined;
 }

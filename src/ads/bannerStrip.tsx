@@ -2,17 +2,20 @@ import './ads.css';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import type { ScreenConfig } from '../config/records';
-import { bannerAdManager } from './bannerAdManager';
+import type { BannerAdManager } from './bannerAdManager';
 
 /** The banner strip for a screen's bottom, or none. */
-export function bannerStripFor(screen: ScreenConfig): ComponentChildren | undefined {
-  if (!bannerAdManager().wantsBanner(screen)) return undefined;
-  return <BannerStrip key={screen.route} screen={screen} />;
+export function bannerStripFor(
+  banners: BannerAdManager,
+  screen: ScreenConfig,
+): ComponentChildren | undefined {
+  if (!banners.wantsBanner(screen)) return undefined;
+  return <BannerStrip key={screen.route} banners={banners} screen={screen} />;
 }
 
 /** Holds the screen's one SDK banner for as long as the screen is shown; rebuilds keep it. */
-export function BannerStrip({ screen }: { screen: ScreenConfig }) {
-  const [banner] = useState(() => bannerAdManager().bannerFor(screen));
+export function BannerStrip({ banners, screen }: { banners: BannerAdManager; screen: ScreenConfig }) {
+  const [banner] = useState(() => banners.bannerFor(screen));
   useEffect(() => () => banner?.dispose(), [banner]);
   if (!banner) return null;
   return (

@@ -2,32 +2,35 @@ import './app.css';
 import 'virtual:app-fonts';
 import { createAppConfig } from 'virtual:app-config';
 import { render } from 'preact';
-import { RatePromptManager } from '../ads/ratePrompt';
-import { platform } from '../platform/services';
+import { DashboardScreen } from '../dashboard/DashboardScreen';
+import { webPlatform } from '../platform/services';
 import { AboutScreen } from '../screens/AboutScreen';
 import { CustomPageScreen } from '../screens/CustomPageScreen';
-import { DashboardScreen } from '../screens/DashboardScreen';
 import { afterFrame } from '../toolkit/afterFrame';
 import { browserHistory } from '../toolkit/navigator';
 import { App } from './App';
 import { installErrorGuard } from './crash';
+import { buildServices } from './services';
 import { main } from './startup';
 
-// Before anything else: every uncaught error goes to the crash reporter.
-installErrorGuard(window, () => platform().crashReporter);
+// The web adapters; a native shell puts its own in their place here and nowhere else.
+const platform = webPlatform();
+// Before anything else runs: every uncaught error goes to the crash reporter.
+installErrorGuard(window, () => platform.crashReporter);
+const services = buildServices(platform);
 
 const removePreview = () => document.getElementById('first-paint')?.remove();
 
 const { run } = main({
-  platform: platform(),
+  services,
   createConfig: createAppConfig,
   runApp(config) {
     render(
       <App
         config={config}
+        services={services}
         history={browserHistory(window)}
-        observer={platform().crashReporter.navigationObserver()}
-        onInit={RatePromptManager.init}
+        observer={platform.crashReporter.navigationObserver()}
         screens={{ dashboard: DashboardScreen, customPage: CustomPageScreen, about: AboutScreen }}
       />,
       document.getElementById('app')!,

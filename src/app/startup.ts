@@ -1,16 +1,11 @@
-import { bannerAdManager } from '../ads/bannerAdManager';
-import { nativeAdManager } from '../ads/nativeAdManager';
 import type { AppConfig } from '../config/records';
-import { setDebugPrint } from '../platform/log';
-import type { PlatformServices } from '../platform/services';
-import { screenNavigator } from '../screens/screenNavigator';
-import { analyticsListener, sendAnalyticsUserId } from './analytics';
+import { sendAnalyticsUserId } from './analytics';
 import { configureCrashScope, crashOptions } from './crash';
-import { DeviceInfoCache } from './deviceInfoCache';
+import type { AppServices } from './services';
 import { setupAds } from './setupAds';
 
 export interface StartupDeps {
-  readonly platform: PlatformServices;
+  readonly services: AppServices;
   readonly createConfig: () => AppConfig;
   /** Attaches the root view holding the configuration and schedules the first frame. */
   readonly runApp: (config: AppConfig) => void;
@@ -21,22 +16,15 @@ export interface StartupDeps {
  * initialisation is waited for before the first screen, and its failure is left to the guard.
  */
 export function main(deps: StartupDeps): { config: AppConfig; run: Promise<void> } {
-  setDebugPrint(() => {});
   const config = deps.createConfig();
-  const { platform } = deps;
-  const deviceInfo = new DeviceInfoCache(platform.device);
+  const { services } = deps;
+  const { platform } = services;
 
   const appRunner = () => {
-    void setupAds(config, {
-      device: platform.device,
-      deviceInfo,
-      screenNavigator: screenNavigator(),
-      banner: bannerAdManager(),
-      native: nativeAdManager(),
-      http: platform.http,
-      lifecycle: platform.lifecycle,
-    });
-    screenNavigator().addListener(analyticsListener(platform.storage));
+    void setupAds(config, services);
+    services.screenNavigator.addListener(services.analytics);
+    // The rating prompt takes the configuration before the first build.
+    services.ratePrompt.init(config);
     deps.runApp(config);
     void sendAnalyticsUserId(config, platform.channels);
   };

@@ -1,30 +1,28 @@
 import './dashboard.css';
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { type DashboardConfig, dashboardItems } from '../config/records';
 import type { Theme } from '../config/theme';
 import { useScreenContext } from '../screens/context';
+import type { ScreenSearch } from '../screens/useScreenSearch';
+import { SearchResultsView } from '../search/views';
 import { useHolder } from '../toolkit/useHolder';
 import { DashboardGrid } from './DashboardGrid';
 import { DashboardHeader } from './DashboardHeader';
-import { type SearchBarController, type SearchResultsHolder, searchCallback } from './search/state';
-import { SearchResultsView } from './search/views';
 
 export interface DashboardBodyProps {
   readonly screen: DashboardConfig;
   readonly theme: Theme;
-  readonly searchBar: SearchBarController;
-  readonly searchResults: SearchResultsHolder;
+  readonly search: ScreenSearch;
 }
 
 /**
  * The dashboard's body: one scrolling column of the header and the grid, which stays mounted (and
  * keeps its scroll offset and removals) while search results cross-fade over it.
  */
-export function DashboardBody({ screen, theme, searchBar, searchResults }: DashboardBodyProps) {
+export function DashboardBody({ screen, theme, search }: DashboardBodyProps) {
   const context = useScreenContext();
   const items = dashboardItems(screen, context);
-  const onQuery = useMemo(() => searchCallback(searchResults, context), [searchResults, context]);
-  const results = useHolder(searchResults);
+  const results = useHolder(search.results);
   const searching = results.kind === 'SearchResults';
 
   const scroller = useRef<HTMLDivElement>(null);
@@ -52,8 +50,8 @@ export function DashboardBody({ screen, theme, searchBar, searchResults }: Dashb
           <DashboardHeader
             screen={screen}
             theme={theme}
-            searchBar={searchBar}
-            onQuery={onQuery}
+            searchBar={search.bar}
+            onQuery={search.onQuery}
             raised={raised}
           />
         </div>
@@ -69,7 +67,13 @@ export function DashboardBody({ screen, theme, searchBar, searchResults }: Dashb
         inert={!searching}
         style={searching ? { top: `${resultsTop()}px` } : undefined}
       >
-        <SearchResultsView state={results} onDashboard searchBar={searchBar} theme={theme} />
+        <SearchResultsView
+          state={results}
+          onDashboard
+          searchBar={search.bar}
+          theme={theme}
+          onOpen={search.open}
+        />
       </div>
     </div>
   );

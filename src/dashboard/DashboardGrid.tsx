@@ -1,8 +1,9 @@
 import { Component, type RefObject } from 'preact';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { type NativeAdContent, nativeAdManager } from '../ads/nativeAdManager';
+import { NativeContentStore } from '../ads/nativeContentStore';
 import type { DashboardItem, NativeAdCard } from '../config/records';
 import type { Theme } from '../config/theme';
+import { useScreenContext } from '../screens/context';
 import {
   ItemRemovalContext,
   type ItemRemovalRequest,
@@ -63,20 +64,10 @@ export function DashboardGrid({ items, theme, scroller }: DashboardGridProps) {
   const [measured, setMeasured] = useState<ReadonlyMap<DashboardItem, number>>(() => new Map());
   const measuredWidth = useRef(0);
 
-  // Native contents outlive their cards' views; released when the card goes or the grid does.
-  const contents = useRef(new Map<NativeAdCard, NativeAdContent | undefined>());
-  const contentFor = useCallback<NativeContentSource>((card, onFailure) => {
-    const store = contents.current;
-    if (!store.has(card)) store.set(card, nativeAdManager().nativeContentFor(card.dashboard, onFailure));
-    return store.get(card);
-  }, []);
-  useEffect(
-    () => () => {
-      for (const c of contents.current.values()) c?.dispose();
-      contents.current.clear();
-    },
-    [],
-  );
+  // Native contents outlive their cards' views; released when the grid goes.
+  const { natives } = useScreenContext().services;
+  const [store] = useState(() => new NativeContentStore(natives));
+  useEffect(() => () => store.dispose(), []);
 
   const remove = useCallback<ItemRemovalRequest>((item) => {
     setWorking((w) => {
@@ -84,8 +75,7 @@ export function DashboardGrid({ items, theme, scroller }: DashboardGridProps) {
       if (i < 0) return w;
       const next = [...w.items.slice(0, i), ...w.items.slice(i + 1)];
       if (item.kind === 'nativeAd' && !next.includes(item)) {
-        contents.current.get(item)?.dispose();
-        contents.current.delete(item);
+        store.release(item);
       }
       return { source: w.source, items: next };
     });
@@ -190,7 +180,7 @@ export function DashboardGrid({ items, theme, scroller }: DashboardGridProps) {
 
   return (
     <ItemRemovalContext.Provider value={remove}>
-      <NativeContentContext.Provider value={contentFor}>
+      <NativeContentContext.Provider value={store.contentFor}>
         <div
           ref={gridRef}
           class="dashboard-grid"

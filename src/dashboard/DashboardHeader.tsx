@@ -1,11 +1,11 @@
 import type { DashboardConfig } from '../config/records';
 import { appBarCastsShadow, type Theme } from '../config/theme';
+import { AppBarTitle } from '../screens/AppBar';
 import { type ActionContext, actionIcon } from '../screens/appBarActions';
 import { useScreenContext } from '../screens/context';
 import { LeadingButton } from '../screens/leading';
-import { roleStyle, textCss } from '../toolkit/typeScale';
-import type { SearchBarController } from './search/state';
-import { SearchBar } from './search/views';
+import type { SearchBarController } from '../search/state';
+import { SearchBar } from '../search/views';
 
 export interface DashboardHeaderProps {
   readonly screen: DashboardConfig;
@@ -22,25 +22,18 @@ export interface DashboardHeaderProps {
  */
 export function DashboardHeader({ screen, theme, searchBar, onQuery, raised }: DashboardHeaderProps) {
   const context = useScreenContext();
-  const bar = theme.appBarTheme;
-  const titleStyle = {
-    ...roleStyle(bar?.textTheme ?? theme.primaryTextTheme, 'headline6'),
-    ...(bar?.titleStyle ?? {}),
-  };
   const actionCtx: ActionContext = { screen: context, searchBar };
   const shadow = raised && appBarCastsShadow(theme);
   return (
     <header class={`dashboard-header${shadow ? ' dashboard-header-raised' : ''}`}>
       <div class="dashboard-toolbar">
         <LeadingButton screen={screen} theme={theme} />
-        <h1 class="dashboard-title" style={textCss(titleStyle)}>
-          {screen.title}
-        </h1>
+        <AppBarTitle screen={screen} theme={theme} class="dashboard-title" />
         {screen.actions?.length ? (
           <div class="dashboard-actions">{screen.actions.map((a) => actionIcon(a, actionCtx))}</div>
         ) : null}
         <div class="dashboard-search">
-          <SearchBar controller={searchBar} onQuery={onQuery} onDashboard />
+          <SearchBar controller={searchBar} onQuery={onQuery} navigator={context.navigator} onDashboard />
         </div>
       </div>
     </header>

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useContext, useState } from 'preact/hooks';
+import { NativeAdContentView } from '../ads/NativeAdContentView';
 import {
   type CarouselGroup,
   type DashboardItem,
@@ -11,7 +12,6 @@ import {
 import { cssColor, type Insets, type TextStyle } from '../config/style';
 import type { Theme } from '../config/theme';
 import { useScreenContext } from '../screens/context';
-import { screenNavigator } from '../screens/screenNavigator';
 import { roleStyle, textCss } from '../toolkit/typeScale';
 import { ItemRemovalContext, NativeContentContext } from './ItemRemoval';
 import { placeStrip } from './placement';
@@ -71,7 +71,7 @@ export function PageTileView({ item, theme }: ItemProps<PageTile>) {
         class="page-tile-card"
         aria-label={item.target.title}
         style={{ background: cssColor(item.cardColour), borderRadius: px(item.shape.radius) }}
-        onClick={() => void screenNavigator().open(context, item.target)}
+        onClick={() => void context.services.screenNavigator.open(context, item.target)}
       >
         <img
           class="page-tile-image"
@@ -137,7 +137,10 @@ export function NativeAdCardView({ item }: ItemProps<NativeAdCard>) {
   const onFailure = () => requestRemoval(item);
   // Outside a grid nothing could keep the content alive, so none is asked for.
   const content = source?.(item, onFailure);
-  const children: ComponentChildren = content ? content.render() : null;
+  const { config } = useScreenContext();
+  const children: ComponentChildren = content ? (
+    <NativeAdContentView content={content} baseTheme={config.baseTheme} />
+  ) : null;
   return (
     <div class="native-card" style={{ padding: padding(item.margin) }}>
       <div

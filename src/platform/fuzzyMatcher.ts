@@ -65,12 +65,3 @@ export const fuseMatcher: FuzzyMatcher = {
     }));
   },
 };
-
-let current: FuzzyMatcher = fuseMatcher;
-
-/** The process's matcher; the web adapter unless a test or shell installed another. */
-export const fuzzyMatcher = (): FuzzyMatcher => current;
-
-export function setFuzzyMatcher(matcher: FuzzyMatcher | undefined): void {
-  current = matcher ?? fuseMatcher;
-}

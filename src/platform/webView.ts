@@ -1,6 +1,6 @@
 // The web view port and its iframe adapter.
 
-import { noteFramedLoad } from './framedHistory';
+import type { FramedHistory } from './framedHistory';
 
 export type NavigationDecision = 'allow' | 'cancel';
 
@@ -105,7 +105,7 @@ interface NavigateEventLike extends Event {
  * top navigation. Navigations its documents start are caught, offered for a decision and carried
  * out with `location.replace`, so the frame never adds entries to the window's history.
  */
-export function iframeWebView(win: Window = window): WebViewPort {
+export function iframeWebView(framed: FramedHistory, win: Window = window): WebViewPort {
   return {
     create(container, options) {
       const doc = win.document;
@@ -228,7 +228,7 @@ export function iframeWebView(win: Window = window): WebViewPort {
         historyLength = win.history.length;
         // A remote document is out of reach: its own navigations cannot be seen, only counted.
         if (!inner) {
-          if (!ours) noteFramedLoad(grown);
+          if (!ours) framed.noteLoad(grown);
           return;
         }
         const innerWin = inner.defaultView;
@@ -256,16 +256,4 @@ export function iframeWebView(win: Window = window): WebViewPort {
       };
     },
   };
-}
-
-let port: WebViewPort | undefined;
-
-/** The process's web view; the iframe adapter unless a shell or a test installed another. */
-export function webView(): WebViewPort {
-  port ??= iframeWebView();
-  return port;
-}
-
-export function setWebView(next: WebViewPort | undefined): void {
-  port = next;
 }

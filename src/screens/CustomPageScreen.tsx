@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { CustomPageConfig } from '../config/records';
-import { type WebViewHandle, webView } from '../platform/webView';
+import type { WebViewHandle } from '../platform/webView';
 import { decideNavigation } from './appLinks';
 import { type ScreenContext, useScreenContext } from './context';
 import { ScreenFrame } from './ScreenFrame';
@@ -25,7 +25,7 @@ function PageWebView({ asset, title }: { asset: string; title: string }) {
   useEffect(() => {
     let handle: WebViewHandle | undefined;
     let showingErrorPage = false;
-    handle = webView().create(host.current!, {
+    handle = context.services.webView.create(host.current!, {
       initialAsset: asset,
       title,
       onNavigation: (url) => decideNavigation(url, ctxRef.current),

@@ -1,9 +1,8 @@
 import type { ScreenConfig } from '../config/records';
 import type { Permissions } from '../platform/permissions';
-import { platform } from '../platform/services';
 import type { ScreenContext } from './context';
 
-/** A party that takes part in opening a screen. */
+/** A party that takes part in opening a screen (the interstitial and banner managers, analytics). */
 export interface NavigationListener {
   /** True: the listener takes the navigation over and calls `proceed` later, once. */
   onNavigate(screen: ScreenConfig, proceed: () => void): boolean;
@@ -14,7 +13,7 @@ export interface NavigationListener {
 export class ScreenNavigator {
   private readonly list: NavigationListener[] = [];
 
-  constructor(private readonly permissions: () => Permissions = () => platform().permissions) {}
+  constructor(private readonly permissions: Permissions) {}
 
   get listeners(): readonly NavigationListener[] {
     return this.list;
@@ -51,24 +50,11 @@ export class ScreenNavigator {
   /** Checks each permission in order; at the first denied one, requests them all. */
   private async requestedPermissions(screen: ScreenConfig): Promise<boolean> {
     for (const name of screen.permissions) {
-      if ((await this.permissions().check(name)) === 'denied') {
-        await this.permissions().request(screen.permissions);
+      if ((await this.permissions.check(name)) === 'denied') {
+        await this.permissions.request(screen.permissions);
         return true;
       }
     }
     return false;
   }
-}
-
-let instance: ScreenNavigator | undefined;
-
-/** The process-wide screen navigator, created at first use. */
-export function screenNavigator(): ScreenNavigator {
-  instance ??= new ScreenNavigator();
-  return instance;
-}
-
-/** Drops the process-wide instance (tests start each case afresh). */
-export function resetScreenNavigator(): void {
-  instance = undefined;
 }

@@ -2,8 +2,8 @@
 // The stack is the truth and changes at once; history follows through a serialised queue, so a
 // pop followed at once by a push never races the browser's asynchronous traversal.
 
-import { takeFramedEntries } from '../platform/framedHistory';
-import { dispatchSystemBack, onSystemBackChange } from '../platform/systemBack';
+import { FramedHistory } from '../platform/framedHistory';
+import { SystemBack } from '../platform/systemBack';
 
 export type RouteKind = 'page' | 'modal';
 
@@ -85,6 +85,11 @@ const depthOf = (state: unknown): number | undefined => {
   return typeof d === 'number' && Number.isInteger(d) && d >= 0 ? d : undefined;
 };
 
+export interface PlatformViews {
+  readonly framed: FramedHistory;
+  readonly systemBack: SystemBack;
+}
+
 export class Navigator {
   private entries: NavEntry[] = [];
   private nextId = 1;
@@ -100,11 +105,16 @@ export class Navigator {
   constructor(
     private readonly history: HistoryPort,
     readonly observers: readonly NavigatorObserver[] = [],
+    /** What the platform's own views add to history and Back; shared with the web view and the ad SDK. */
+    private readonly platformViews: PlatformViews = {
+      framed: new FramedHistory(),
+      systemBack: new SystemBack(),
+    },
   ) {
     history.onPop((state) => this.onBrowserPop(state));
     // A view the platform lays over the app (a full-screen ad) takes Back while it is up.
     let systemHold: (() => void) | undefined;
-    onSystemBackChange((active) => {
+    platformViews.systemBack.onChange((active) => {
       if (active) systemHold ??= this.holdBack();
       else {
         systemHold?.();
@@ -164,7 +174,11 @@ export class Navigator {
     const depth = this.entries.length - 1;
     const held = this.guard.state !== 'none' && this.guard.depth === depth;
     // A framed site's own entries stand above the route's: one traversal goes past them all.
-    this.enqueue({ op: 'back', to: { depth, guard: held }, steps: 1 + takeFramedEntries() });
+    this.enqueue({
+      op: 'back',
+      to: { depth, guard: held },
+      steps: 1 + this.platformViews.framed.takeEntries(),
+    });
     if (held && this.guard.state === 'stale') {
       this.guard = { state: 'none' };
       this.enqueue({ op: 'back', to: { depth, guard: false } });
@@ -231,7 +245,7 @@ export class Navigator {
   }
 
   private intercepted(): boolean {
-    if (dispatchSystemBack()) return true;
+    if (this.platformViews.systemBack.dispatch()) return true;
     const top = this.top;
     if (!top) return false;
     for (let i = top.interceptors.length - 1; i >= 0; i--) if (top.interceptors[i]()) return true;

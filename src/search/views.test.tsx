@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { ABOUT_ACTION, type DashboardItem, routeEntry, SEARCH_ACTION } from '../../config/records';
-import { about, appWith, dashboard, page, shipped, tile } from '../../test/configs';
-import { onPhone, renderApp, settle } from '../testHarness';
+import { ABOUT_ACTION, type DashboardItem, routeEntry, SEARCH_ACTION } from '../config/records';
+import { about, appWith, dashboard, page, shipped, tile } from '../test/configs';
+import { onPhone, renderApp, settle } from '../test/harness';
 
 const DASH = '/dashboard_1_aaaaaaaaaa';
 const crabs = page('1_c', { title: 'Shore Crabs', searchKeywords: ['shore', 'crabs'] });

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { routeEntry } from '../../config/records';
-import type { FuzzyMatcher } from '../../platform/fuzzyMatcher';
-import { about, appWith, dashboard, page, shipped } from '../../test/configs';
+import { routeEntry } from '../config/records';
+import { type FuzzyMatcher, fuseMatcher } from '../platform/fuzzyMatcher';
+import { about, appWith, dashboard, page, shipped } from '../test/configs';
 import { findScreens } from './findScreens';
 import { SearchBarController, SearchResultsHolder, searchCallback } from './state';
 
@@ -19,7 +19,7 @@ const app = appWith([
 ]);
 const ctx = { config: app };
 const titles = (query: string, matcher?: FuzzyMatcher) =>
-  findScreens(query, ctx, matcher).map((s) => s.title);
+  findScreens(query, ctx, matcher ?? fuseMatcher).map((s) => s.title);
 
 describe('findScreens', () => {
   it('lists every screen of a matched key, in route order', () => {
@@ -49,11 +49,11 @@ describe('findScreens', () => {
       routeEntry({ ...dup }),
       routeEntry(about()),
     ]);
-    expect(findScreens('crabs', { config: twice }).map((s) => s.route)).toEqual([dup.route]);
+    expect(findScreens('crabs', { config: twice }, fuseMatcher).map((s) => s.route)).toEqual([dup.route]);
   });
 
   it('the shipped app finds nothing', () => {
-    expect(findScreens('sea', { config: shipped() })).toEqual([]);
+    expect(findScreens('sea', { config: shipped() }, fuseMatcher)).toEqual([]);
   });
 });
 
@@ -62,7 +62,7 @@ describe('searchCallback', () => {
     const holder = new SearchResultsHolder();
     const seen: string[] = [];
     holder.subscribe((s) => seen.push(`${s.kind}:${s.screens.map((x) => x.title).join(',')}`));
-    const onQuery = searchCallback(holder, ctx);
+    const onQuery = searchCallback(holder, ctx, fuseMatcher);
     onQuery('stars');
     onQuery('stars');
     onQuery('zzzzzz');

@@ -1,12 +1,8 @@
-import { configOf, type HasConfig, type ScreenConfig, screensEqual } from '../../config/records';
-import { type FuzzyMatcher, fuzzyMatcher } from '../../platform/fuzzyMatcher';
+import { configOf, type HasConfig, type ScreenConfig, screensEqual } from '../config/records';
+import type { FuzzyMatcher } from '../platform/fuzzyMatcher';
 
 /** The screens whose keywords match `query`, best match first; built afresh on every call. */
-export function findScreens(
-  query: string,
-  context: HasConfig,
-  matcher: FuzzyMatcher = fuzzyMatcher(),
-): ScreenConfig[] {
+export function findScreens(query: string, context: HasConfig, matcher: FuzzyMatcher): ScreenConfig[] {
   if (!query) return [];
   const byKey = new Map<string, ScreenConfig[]>();
   for (const entry of configOf(context).routes) {

@@ -1,6 +1,7 @@
 // Per-screen search state holders.
-import type { HasConfig, ScreenConfig } from '../../config/records';
-import { StateHolder } from '../../toolkit/stateHolder';
+import type { HasConfig, ScreenConfig } from '../config/records';
+import type { FuzzyMatcher } from '../platform/fuzzyMatcher';
+import { StateHolder } from '../toolkit/stateHolder';
 import { findScreens } from './findScreens';
 
 /**
@@ -60,10 +61,6 @@ export class SearchBarController extends StateHolder<SearchBarState> {
     );
   }
 
-  get isOpen(): boolean {
-    return this.state.kind === 'SearchBarOpen';
-  }
-
   /** Events are handled one at a time, in arrival order, also when sent from a listener. */
   add(event: SearchBarEvent): void {
     this.queue.push(event);
@@ -102,16 +99,12 @@ export class SearchResultsHolder extends StateHolder<SearchResultsState> {
   constructor() {
     super(SEARCH_IDLE);
   }
-
-  get showsResults(): boolean {
-    return this.state.kind === 'SearchResults';
-  }
 }
 
 /** The search callback a frame gives its search bar. */
 export const searchCallback =
-  (holder: SearchResultsHolder, context: HasConfig) =>
+  (holder: SearchResultsHolder, context: HasConfig, matcher: FuzzyMatcher) =>
   (text: string): void => {
     if (!text) holder.announce({ kind: 'SearchIdle', screens: [] });
-    else holder.announce({ kind: 'SearchResults', screens: findScreens(text, context) });
+    else holder.announce({ kind: 'SearchResults', screens: findScreens(text, context, matcher) });
   };
