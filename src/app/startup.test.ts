@@ -1,27 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AdControlClient } from '../ads/adControlClient';
-import { bannerAdManager, resetBannerAdManager } from '../ads/bannerAdManager';
 import { InterstitialAdManager } from '../ads/interstitialAdManager';
-import { nativeAdManager, resetNativeAdManager } from '../ads/nativeAdManager';
 import type { AppConfig } from '../config/records';
-import { debugPrint } from '../platform/log';
-import { resetScreenNavigator, screenNavigator } from '../screens/screenNavigator';
 import { shipped } from '../test/configs';
 import { type FakeDevice, fakeDevice, fakePlatform, fakeStore, flush } from '../test/fakes';
-import { AnalyticsListener, resetAnalyticsListener } from './analytics';
+import { type TestServices, testServices } from '../test/services';
+import { AnalyticsListener } from './analytics';
 import { main } from './startup';
 
-beforeEach(() => {
-  resetScreenNavigator();
-  resetBannerAdManager();
-  resetNativeAdManager();
-  resetAnalyticsListener();
-  AdControlClient.reset();
-});
 afterEach(() => vi.restoreAllMocks());
 
-const kinds = () =>
-  screenNavigator().listeners.map((l) =>
+const kinds = (services: TestServices) =>
+  services.screenNavigator.listeners.map((l) =>
     l instanceof AnalyticsListener
       ? 'analytics'
       : l instanceof InterstitialAdManager
@@ -30,12 +20,12 @@ const kinds = () =>
   );
 
 async function start(device: FakeDevice, config: AppConfig = shipped()) {
-  const platform = fakePlatform({ device });
+  const services = testServices(fakePlatform({ device }));
   const shown: AppConfig[] = [];
-  const { run } = main({ platform, createConfig: () => config, runApp: (c) => shown.push(c) });
+  const { run } = main({ services, createConfig: () => config, runApp: (c) => shown.push(c) });
   await run;
   await flush();
-  return { platform, shown };
+  return { platform: services.platform, shown, services };
 }
 
 describe('start-up', () => {
@@ -46,13 +36,13 @@ describe('start-up', () => {
     ['the web', fakeDevice('web'), ['interstitial', 'banner', 'analytics'], true],
   ];
   it.each(cases)('on %s', async (_name, device, listeners, ads) => {
-    const { shown, platform } = await start(device);
+    const { shown, platform, services } = await start(device);
     expect(shown).toHaveLength(1);
-    expect(kinds()).toEqual(listeners);
-    expect(nativeAdManager().units.length > 0).toBe(ads);
-    expect(bannerAdManager().units.length > 0).toBe(ads);
-    if (ads) expect(AdControlClient.instance).toBeInstanceOf(AdControlClient);
-    else expect(() => AdControlClient.instance).toThrow('No initialized');
+    expect(kinds(services)).toEqual(listeners);
+    expect(services.natives.units.length > 0).toBe(ads);
+    expect(services.banners.units.length > 0).toBe(ads);
+    if (ads) expect(services.adControl.client).toBeInstanceOf(AdControlClient);
+    else expect(() => services.adControl.client).toThrow('No initialized');
     expect(platform.device.requests).toBe(device.platform === 'android' ? 1 : 0);
   });
 
@@ -65,10 +55,10 @@ describe('start-up', () => {
   });
 
   it('shows the first screen even when the device information never arrives', async () => {
-    const { shown } = await start(fakeDevice('android', 'never'));
+    const { shown, services } = await start(fakeDevice('android', 'never'));
     expect(shown).toHaveLength(1);
-    expect(kinds()).toEqual(['analytics']);
-    expect(nativeAdManager().units).toHaveLength(0);
+    expect(kinds(services)).toEqual(['analytics']);
+    expect(services.natives.units).toHaveLength(0);
   });
 
   it('sets the configured interstitial interval, logging it', async () => {
@@ -79,17 +69,17 @@ describe('start-up', () => {
 
   it('silences the debug print', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    await start(fakeDevice('web'));
-    debugPrint('hidden');
+    const { services } = await start(fakeDevice('web'));
+    services.debugPrint('hidden');
     expect(debug).not.toHaveBeenCalled();
   });
 
   it('never runs the app when the crash reporter refuses an empty project address', async () => {
     const base = shipped();
-    const platform = fakePlatform();
+    const services = testServices();
     const shown: unknown[] = [];
     const config = { ...base, crashReport: { ...base.crashReport, dsn: '' } };
-    const { run } = main({ platform, createConfig: () => config, runApp: (c) => shown.push(c) });
+    const { run } = main({ services, createConfig: () => config, runApp: (c) => shown.push(c) });
     await expect(run).rejects.toThrow(/project address/);
     expect(shown).toEqual([]);
   });

@@ -1,15 +1,10 @@
 import { Component, type RefObject } from 'preact';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { NativeContentStore } from '../ads/nativeContentStore';
-import type { DashboardItem, NativeAdCard } from '../config/records';
+import type { DashboardItem } from '../config/records';
 import type { Theme } from '../config/theme';
 import { useScreenContext } from '../screens/context';
-import {
-  ItemRemovalContext,
-  type ItemRemovalRequest,
-  NativeContentContext,
-  type NativeContentSource,
-} from './ItemRemoval';
+import { ItemRemovalContext, type ItemRemovalRequest, NativeContentContext } from './ItemRemoval';
 import { carouselHeight, ItemView } from './items';
 import { indexPlacements, itemsInBand, placeGrid } from './placement';
 

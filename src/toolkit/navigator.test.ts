@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { noteFramedLoad } from '../platform/framedHistory';
-import { addSystemBackHandler } from '../platform/systemBack';
+import { FramedHistory } from '../platform/framedHistory';
+import { SystemBack } from '../platform/systemBack';
 import { fakeHistory, flush } from '../test/fakes';
 import { Navigator, type RouteInfo } from './navigator';
 
@@ -11,11 +11,12 @@ function setup() {
     didPush: (r: RouteInfo, p?: RouteInfo) => events.push(`push ${r.name} over ${p?.name ?? '-'}`),
     didPop: (r: RouteInfo, p?: RouteInfo) => events.push(`pop ${r.name} to ${p?.name ?? '-'}`),
   };
-  const nav = new Navigator(history, [observer]);
+  const views = { framed: new FramedHistory(), systemBack: new SystemBack() };
+  const nav = new Navigator(history, [observer], views);
   nav.start('/home');
   const names = () => nav.stack.map((e) => e.name);
   const depths = () => history.entries.slice(0, history.index + 1).map((s) => s.name);
-  return { history, nav, events, names, depths };
+  return { history, nav, events, names, depths, views };
 }
 
 describe('the navigator', () => {
@@ -113,10 +114,10 @@ describe('the navigator', () => {
   });
 
   it('lets a platform view over the app take Back', async () => {
-    const { nav, history, names } = setup();
+    const { nav, history, names, views } = setup();
     nav.push('/a');
     let closed = 0;
-    const remove = addSystemBackHandler(() => {
+    const remove = views.systemBack.addHandler(() => {
       closed++;
       remove();
       return true;
@@ -132,13 +133,13 @@ describe('the navigator', () => {
   });
 
   it('steps back past entries a framed site added, in one traversal', async () => {
-    const { nav, history, names } = setup();
+    const { nav, history, names, views } = setup();
     nav.push('/page');
     // Two link clicks inside a remote site: two entries the app's window never hears of.
     history.push({ depth: 1, name: 'remote' });
     history.push({ depth: 1, name: 'remote' });
-    noteFramedLoad(1);
-    noteFramedLoad(1);
+    views.framed.noteLoad(1);
+    views.framed.noteLoad(1);
     nav.pop();
     nav.push('/next');
     await flush(10);
