@@ -97,9 +97,14 @@ export interface GridCellExtent {
   readonly rows?: number;
 }
 
-let nextItemId = 1;
-/** Every item view gets its own identity when the definitions are built. */
-export const newItemId = (): number => nextItemId++;
+/**
+ * Every item view gets its own identity when the definitions are built: whoever builds a
+ * configuration takes one counter for it.
+ */
+export function itemIds(first = 1): () => number {
+  let next = first;
+  return () => next++;
+}
 
 export interface TitleItem {
   readonly kind: 'title';

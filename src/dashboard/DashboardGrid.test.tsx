@@ -4,14 +4,16 @@ import {
   type DashboardEntry,
   type DashboardItem,
   dashboardItems,
+  itemIds,
   type NativeAdCard,
-  newItemId,
   routeEntry,
 } from '../config/records';
 import { insets } from '../config/style';
 import { about, appWith, dashboard, heading, page, tile } from '../test/configs';
 import { phoneLayout, renderApp, settle } from '../test/harness';
 import { type TestServices, testServices } from '../test/services';
+
+const newItemId = itemIds();
 
 const DASH = '/dashboard_1_aaaaaaaaaa';
 

@@ -1,6 +1,11 @@
 import type { ScreenConfig } from '../config/records';
 import type { Permissions } from '../platform/permissions';
-import type { ScreenContext } from './context';
+import type { Navigator } from '../toolkit/navigator';
+
+/** What opening a screen needs of the view that asks: the navigator it is drawn on. */
+export interface OnNavigator {
+  readonly navigator: Navigator;
+}
 
 /** A party that takes part in opening a screen (the interstitial and banner managers, analytics). */
 export interface NavigationListener {
@@ -23,12 +28,12 @@ export class ScreenNavigator {
     this.list.push(listener);
   }
 
-  open(context: ScreenContext, screen: ScreenConfig): Promise<void> {
+  open(context: OnNavigator, screen: ScreenConfig): Promise<void> {
     return this.run(screen, () => context.navigator.push(screen.route));
   }
 
   /** As `open`, but the final step closes the drawer first. */
-  openFromDrawer(context: ScreenContext, screen: ScreenConfig): Promise<void> {
+  openFromDrawer(context: OnNavigator, screen: ScreenConfig): Promise<void> {
     return this.run(screen, () => context.navigator.popAndPush(screen.route));
   }
 

@@ -9,7 +9,7 @@ import {
   type DashboardConfig,
   type DashboardEntry,
   type DashboardItem,
-  newItemId,
+  itemIds,
   type PageTile,
   type RouteEntry,
   routeEntry,
@@ -19,6 +19,9 @@ import {
 } from '../config/records';
 import { createShippedConfig } from '../config/shipped';
 import { faIcon, insetsAll } from '../config/style';
+
+/** Item identities for the items made here, above those of the shipped configuration they join. */
+const newItemId = itemIds(1_000_000);
 
 export const shipped = (): AppConfig => createShippedConfig();
 

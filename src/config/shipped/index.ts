@@ -9,8 +9,8 @@ import {
   createAppConfig,
   type DashboardConfig,
   type DashboardEntry,
+  itemIds,
   type NativeAdCard,
-  newItemId,
   type PageTile,
   routeEntry,
   TILE_CARD_COLOUR,
@@ -190,7 +190,7 @@ function pageConfig(def: PageDef, i: number): CustomPageConfig {
 
 const transparent = (c: number) => c & 0x00ffffff;
 
-function pageTile(page: CustomPageConfig, def: PageDef, i: number): PageTile {
+function pageTile(page: CustomPageConfig, def: PageDef, i: number, newItemId: () => number): PageTile {
   const rows = def.inCarousel ? 3 : 1;
   const titleStyle: TextStyle = def.inCarousel
     ? fontStyle('Lato', 15, 700, 'normal', transparent(BLACK))
@@ -220,10 +220,13 @@ function pageTile(page: CustomPageConfig, def: PageDef, i: number): PageTile {
 const headingAlt = fontStyle('Lato', 20, 700, 'italic', 0xffff0000);
 
 export function createShippedConfig(): AppConfig {
+  const newItemId = itemIds();
   const pages = PAGES.map(pageConfig);
   const pageEntries = pages.map((page, i) => {
     const def = PAGES[i];
-    return routeEntry(page, [[def.inCarousel ? CAROUSEL_KEY : DASHBOARD_ROUTE, pageTile(page, def, i)]]);
+    return routeEntry(page, [
+      [def.inCarousel ? CAROUSEL_KEY : DASHBOARD_ROUTE, pageTile(page, def, i, newItemId)],
+    ]);
   });
 
   const pageOnDashboard = (n: number): DashboardEntry => ({
