@@ -34,10 +34,13 @@ export interface NativeAdPlacements {
 
 /** Values the generator fills and the records hold and compare, but no behaviour reads. */
 export interface ScreenCarried {
-  readonly text4: string;
-  readonly text5: string;
-  readonly flag8: boolean;
-  readonly flag16: boolean;
+  /** The page's title again on custom pages; "null" elsewhere. */
+  readonly titleText: string;
+  /** The empty text on custom pages; "null" elsewhere. */
+  readonly extraText: string;
+  /** The flags the generator writes after the navigation button and after `adsEnabled`. */
+  readonly afterNavigationButton: boolean;
+  readonly afterAdsEnabled: boolean;
 }
 
 export interface ScreenFields {
@@ -73,7 +76,7 @@ export interface DashboardConfig extends ScreenFields {
 export interface CustomPageConfig extends ScreenFields {
   readonly kind: 'customPage';
   readonly htmlAsset: string;
-  readonly pageFlag: boolean;
+  readonly carriedFlag: boolean;
 }
 
 export interface AboutConfig extends ScreenFields {
@@ -141,7 +144,7 @@ export interface CarouselGroup {
   readonly kind: 'carousel';
   readonly id: number;
   readonly entries: readonly DashboardEntry[];
-  readonly carried: { readonly a: number; readonly b: number; readonly c: number };
+  readonly carriedInts: readonly [number, number, number];
   /** Strip height = heightFactor × width ÷ 2. */
   readonly heightFactor: number;
   readonly gridCellExtent: GridCellExtent;
