@@ -1,6 +1,8 @@
 # Two entry points: `make start` (the shipped app) and `make test` (everything).
 SHELL := /bin/bash
 PORT ?= 5173
+# `make test` builds here, so it never empties the dist/ that a running `make start` serves.
+TEST_ROOT ?= build-test
 
 .PHONY: start test deps chromium typecheck lint unit build e2e bench
 
@@ -29,8 +31,9 @@ unit: deps
 build: deps
 	npm run build
 
-e2e: deps chromium build
-	node e2e/run.mjs
+e2e: deps chromium
+	OUT_DIR=$(TEST_ROOT)/dist npx vite build --logLevel warn
+	E2E_ROOT=$(TEST_ROOT) node e2e/run.mjs
 
 test: deps chromium typecheck lint unit e2e
 

@@ -2,8 +2,9 @@ import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appConfigPlugin, configModulePath, loadForBuild } from './scripts/appConfigPlugin';
-import { manifest } from './scripts/appShell';
+import { appConfigPlugin, configModulePath, loadForBuild } from './scripts/appConfigPlugin.ts';
+import { manifest } from './scripts/appShell.ts';
+import { PAGES_CACHE, shellPlugin, WARM_SCRIPT } from './scripts/shellPlugin.ts';
 
 export default defineConfig(async () => {
   const configPath = configModulePath(process.env.APP_CONFIG);
@@ -13,15 +14,40 @@ export default defineConfig(async () => {
     plugins: [
       preact({ devToolsEnabled: false, prefreshEnabled: false }),
       appConfigPlugin(appConfig),
+      shellPlugin(appConfig),
       VitePWA({
         registerType: 'autoUpdate',
         injectRegister: 'script-defer',
         manifest: manifest(appConfig),
         workbox: {
-          // The shell and every shipped asset, so that one visit makes the whole app work offline.
-          globPatterns: ['**/*.{html,js,css,jpg,jpeg,png,webp,gif,svg,woff2,webmanifest,json}'],
-          globIgnores: ['_app/fa-*.svg'],
-          maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+          // The shell and what its first screen draws. Page documents are cached as they are first
+          // opened, and WARM_SCRIPT fills that cache while the worker activates.
+          globPatterns: [
+            'index.html',
+            '_app/*.{js,css,woff2}',
+            'icons/*.png',
+            'favicon.svg',
+            'assets/error_page.html',
+          ],
+          // Faces a configuration names only for a style no screen draws until shown; taken when used.
+          globIgnores: ['_app/*-italic-*'],
+          // Hashed names need no revision: the worker then takes them from the HTTP cache the page
+          // just filled instead of downloading them again.
+          dontCacheBustURLsMatching: /^_app\//,
+          importScripts: [WARM_SCRIPT],
+          runtimeCaching: [
+            {
+              urlPattern: ({ url, sameOrigin }) =>
+                sameOrigin && /^\/(downloaded_assets|assets)\//.test(url.pathname),
+              handler: 'StaleWhileRevalidate',
+              options: { cacheName: PAGES_CACHE },
+            },
+            {
+              urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/_app/'),
+              handler: 'CacheFirst',
+              options: { cacheName: 'app-assets' },
+            },
+          ],
           navigateFallback: 'index.html',
           navigateFallbackDenylist: [/^\/downloaded_assets\//, /^\/assets\//],
           cleanupOutdatedCaches: true,
@@ -37,6 +63,8 @@ export default defineConfig(async () => {
       assetsDir: '_app',
       target: 'es2022',
       reportCompressedSize: false,
+      // The font policy allows no data: URLs, so even the tiny cut icon faces stay files.
+      assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
     },
     server: { host: '127.0.0.1', port: 5173 },
   };

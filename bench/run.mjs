@@ -13,3 +13,4 @@ run('bench/startup.mjs');
 run('bench/tap.mjs');
 run('bench/scale.mjs');
 run('bench/search.mjs');
+run('bench/lighthouse.mjs');

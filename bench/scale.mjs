@@ -1,7 +1,7 @@
 // A 10,000-entry dashboard against the shipped one, both built in this run into a temp dir and
 // served on loopback, 360x740. Paint figures under 4x CPU slowdown (medians of RUNS loads); after
 // load: DOM nodes, grid items in the DOM, JS heap; then scrolling, unthrottled: a reading scroll
-// (60 px a frame for 5 s) and a fling to the end (3000 px a frame), counting dropped frames.
+// (60 px a frame for 5 s) and a fling to the end (3000 px a frame), counting frames over 50 ms.
 // `node bench/scale.mjs [runs]`   (SCALE_ENTRIES=n changes the size)
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
@@ -91,11 +91,10 @@ async function scroll(url) {
         last = now;
         maxCells = Math.max(maxCells, sc.querySelectorAll('.grid-cell').length);
       }
-      const sorted = [...gaps].sort((a, b) => a - b);
-      const base = sorted[sorted.length >> 1] || 16.7;
       return {
         frames: gaps.length,
-        dropped: gaps.filter((g) => g > base * 1.5).length,
+        // A frame over 50 ms is one a reader sees stall, however slow the run's other frames are.
+        dropped: gaps.filter((g) => g > 50).length,
         worstMs: Math.max(0, ...gaps),
         maxCells,
       };
@@ -133,9 +132,9 @@ for (const name of Object.keys(builds)) {
 }
 const [a, b] = Object.keys(builds);
 console.log(
-  `\nRatio 10,000 / shipped: FCP ${f(med(b, 'fcp') / med(a, 'fcp'), 2)}x, LCP ${f(med(b, 'lcp') / med(a, 'lcp'), 2)}x, live grid ${f(med(b, 'grid') / med(a, 'grid'), 2)}x (budget 1.25x)\n`,
+  `\nRatio 10,000 / shipped: FCP ${f(med(b, 'fcp') / med(a, 'fcp'), 2)}x, LCP ${f(med(b, 'lcp') / med(a, 'lcp'), 2)}x, live grid ${f(med(b, 'grid') / med(a, 'grid'), 2)}x (budget 1.1x)\n`,
 );
-console.log('| build | scroll | frames | dropped (>1.5x median) | worst frame ms | most grid items in DOM |');
+console.log('| build | scroll | frames | dropped (> 50 ms) | worst frame ms | most grid items in DOM |');
 console.log('|---|---|---:|---:|---:|---:|');
 for (const [name, s] of Object.entries(scrolls)) {
   for (const phase of ['reading', 'fling']) {

@@ -1,8 +1,7 @@
-// Start-up: the production build against a static HTML copy of the same dashboard with no script
-// (the practical limit), both on loopback, 360x740, 4x CPU slowdown; FCP and LCP, medians, ratio.
+// Start-up: the production build against its own document without scripts (the preview alone,
+// the practical limit), both on loopback, 360x740, 4x CPU slowdown; FCP and LCP, medians, ratio.
 // `node bench/startup.mjs [dist] [runs]`
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { serve } from '../scripts/serve.mjs';
 import { launch, median, paints, phoneContext, throttle } from './lib.mjs';
@@ -13,27 +12,14 @@ const server = await serve(dir, 0);
 const base = `http://127.0.0.1:${server.address().port}/`;
 const browser = await launch();
 
-// The static page: the dashboard as the app drew it, scripts removed, same stylesheet and assets.
-const staticDir = mkdtempSync(join(tmpdir(), 'static-'));
-{
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  await page.goto(base);
-  await page.locator('[data-route]').first().waitFor();
-  await page.waitForTimeout(1500);
-  const html = await page.evaluate(() => {
-    const doc = document.documentElement.cloneNode(true);
-    for (const s of doc.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"]'))
-      s.remove();
-    for (const m of doc.querySelectorAll('meta[http-equiv]')) m.remove();
-    return `<!doctype html>\n${doc.outerHTML}`;
-  });
-  writeFileSync(join(staticDir, 'index.html'), html);
-  await context.close();
-}
+// The static reference: the build's own document with its scripts taken out, so it paints exactly
+// the preview the app paints first (no icons or banner that only the live screen draws).
+const staticHtml = readFileSync(join(dir, 'index.html'), 'utf8')
+  .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+  .replace(/<link[^>]*rel="(?:modulepreload|manifest)"[^>]*>/g, '')
+  .replace(/<meta http-equiv[^>]*>/g, '');
 const staticServer = await serve(dir, 0);
 // Served from the same build so the stylesheet, fonts and images are the same files.
-const staticHtml = readFileSync(join(staticDir, 'index.html'));
 staticServer.removeAllListeners('request');
 staticServer.on('request', (req, res) => {
   if (req.url === '/' || req.url === '/index.html') {
@@ -44,12 +30,25 @@ staticServer.on('request', (req, res) => {
 });
 const staticBase = `http://127.0.0.1:${staticServer.address().port}/`;
 
+const LIVE = () => {
+  const mo = new MutationObserver(() => {
+    if (!document.querySelector('.nav-top .dashboard-grid .grid-cell')) return;
+    mo.disconnect();
+    requestAnimationFrame(() => setTimeout(() => (window.__live = performance.now()), 0));
+  });
+  mo.observe(document, { childList: true, subtree: true });
+};
+
 async function measure(url) {
   const context = await phoneContext(browser);
+  await context.addInitScript(LIVE);
   const page = await context.newPage();
   await throttle(page, 4);
   await page.goto(url);
   const p = await paints(page);
+  // The live screen answers a tap once its grid is mounted (handlers come with the render): the
+  // frame after its first cell is in the DOM, on the navigation's clock.
+  p.live = await page.evaluate(() => window.__live ?? NaN);
   await context.close();
   return p;
 }
@@ -73,3 +72,9 @@ console.log(`Start-up, ${runs} alternated runs each, 360x740, 4x CPU slowdown (m
 console.log('| metric | app | static page | ratio |\n|---|---:|---:|---:|');
 console.log(row('first contentful paint', 'fcp'));
 console.log(row('largest contentful paint', 'lcp'));
+const live = median(results.app.map((r) => r.live));
+const staticFcp = median(results.static.map((r) => r.fcp));
+console.log(
+  `| live screen answers a tap (vs static FCP) | ${live.toFixed(0)} | ${staticFcp.toFixed(0)} | ${(live / staticFcp).toFixed(2)} |`,
+);
+console.log("\nBudget: the live screen answers a tap within 2.5x the static page's first paint.");

@@ -20,14 +20,14 @@ describe('with the ad network', () => {
     const { page, errors, crashes } = await openShipped(context, appUrl());
 
     // An interstitial page opens at once when no interstitial is ready.
-    await page.getByRole('button', { name: pageTitles[7], exact: true }).first().click();
+    await page.getByRole('button', { name: pageTitles[7] }).first().click();
     await page.locator(`[data-route="${PAGE8}"]`).waitFor();
     await page.goBack();
     await page.locator(`[data-route="${PAGE8}"]`).waitFor({ state: 'detached' });
     // The grid builds only what is near the viewport: back to the top for the first tiles.
     await page.locator('.nav-top .dashboard-scroll').evaluate((el) => el.scrollTo(0, 0));
     // Leave a page before its banner answers.
-    await page.getByRole('button', { name: pageTitles[0], exact: true }).first().click();
+    await page.getByRole('button', { name: pageTitles[0] }).first().click();
     await page.locator(`[data-route="${PAGE1}"]`).waitFor();
     await page.goBack();
     await page.locator(`[data-route="${PAGE1}"]`).waitFor({ state: 'detached' });
@@ -36,7 +36,7 @@ describe('with the ad network', () => {
     expect(await page.getByRole('dialog', { name: 'Advertisement' }).count()).toBe(0);
     if (settings.native === 'fail') expect(await page.locator('[data-ad="native"]').count()).toBe(0);
     await page.locator('.nav-top .dashboard-scroll').evaluate((el) => el.scrollTo(0, 0));
-    await page.getByRole('button', { name: pageTitles[1], exact: true }).first().click();
+    await page.getByRole('button', { name: pageTitles[1] }).first().click();
     await page.locator('[data-route^="/custompage_"]').waitFor();
     expect(errors).toEqual([]);
     expect(crashes).toEqual([]);

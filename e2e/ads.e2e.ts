@@ -19,6 +19,10 @@ const PAGE8 = pageRoute(8);
 const PAGE7 = pageRoute(7);
 const ANDROID_44 =
   'Mozilla/5.0 (Linux; Android 4.4.2; Nexus 5 Build/KOT49H) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/34.0.1847.114 Mobile Safari/537.36';
+const ANDROID_10 =
+  'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36';
+const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 18_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.1 Mobile/15E148 Safari/604.1';
 const HOUR = 3_600_000;
 const T0 = Date.UTC(2026, 11, 1, 9);
 
@@ -39,7 +43,11 @@ interface Options {
   testAds?: Record<string, unknown>;
   userAgent?: string;
   answer?: unknown;
+  /** The ping answer as bytes, in place of `answer`. */
+  rawAnswer?: { contentType: string; body: Buffer };
   time?: number;
+  /** Whether the page starts hidden, as a background tab does, until `document.show()`. */
+  hidden?: boolean;
   context?: BrowserContext;
 }
 
@@ -56,10 +64,20 @@ async function newContext(o: Options): Promise<{ context: BrowserContext; pings:
     (url.pathname === '/v3/event/' ? events : pings).push(url);
     await route.fulfill({
       status: 200,
-      contentType: 'application/json',
-      body: JSON.stringify(o.answer ?? {}),
+      contentType: o.rawAnswer?.contentType ?? 'application/json',
+      body: o.rawAnswer?.body ?? JSON.stringify(o.answer ?? {}),
     });
   });
+  if (o.hidden)
+    await context.addInitScript(() => {
+      let state: DocumentVisibilityState = 'hidden';
+      Object.defineProperty(document, 'visibilityState', { get: () => state });
+      Object.defineProperty(document, 'hidden', { get: () => state === 'hidden' });
+      (document as Document & { show?: () => void }).show = () => {
+        state = 'visible';
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+    });
   if (o.testAds)
     await context.addInitScript((s) => localStorage.setItem('testAds', s), JSON.stringify(o.testAds));
   return { context, pings, events };
@@ -82,7 +100,7 @@ const interstitial = (page: Page) => page.getByRole('dialog', { name: 'Advertise
 
 /** Scrolls the dashboard until the tile is drawn (the grid builds only what is near the view). */
 async function tile(page: Page, route: string) {
-  const button = screenOf(page, DASHBOARD).getByRole('button', { name: titleOf(route), exact: true });
+  const button = screenOf(page, DASHBOARD).getByRole('button', { name: titleOf(route) });
   for (let i = 0; i < 40 && !(await button.count()); i++) {
     await page.mouse.move(180, 400);
     await page.mouse.wheel(0, 300);
@@ -134,6 +152,18 @@ describe('ads in Chromium', () => {
     await about.waitFor();
     await page.waitForTimeout(500);
     expect(await about.locator('[data-ad]').count()).toBe(0);
+    expect(s.errors).toEqual([]);
+    await s.context.close();
+  });
+
+  it('on a current Android phone, fills the first dashboard with its banner and native ads without a redraw', async () => {
+    const s = await start({ userAgent: ANDROID_10 });
+    const { page } = s;
+    const dashboard = screenOf(page, DASHBOARD);
+    await dashboard.locator('[data-ad="banner"]').getByText('Test Ad', { exact: true }).waitFor();
+    await dashboard.locator('[data-ad="native"]').first().getByText('Test Ad', { exact: true }).waitFor();
+    expect(await dashboard.locator('.banner-strip').count()).toBe(1);
+    await shot(page, 'ads-dashboard-android10');
     expect(s.errors).toEqual([]);
     await s.context.close();
   });
@@ -224,6 +254,30 @@ describe('ads in Chromium', () => {
     await s.context.close();
   });
 
+  it('counts a page that starts hidden as paused: its first ping once shown has "f" = "1"', async () => {
+    const s = await start({ hidden: true });
+    await expect.poll(() => s.pings.length).toBe(1);
+    expect(s.pings[0].searchParams.get('f')).toBe('0');
+    await s.page.clock.runFor(30 * 60 * 1000);
+    await s.page.waitForTimeout(200);
+    expect(s.pings).toHaveLength(1);
+    await s.page.evaluate(() => (document as Document & { show(): void }).show());
+    await expect.poll(() => s.pings.length).toBe(2);
+    expect(s.pings[1].searchParams.get('f')).toBe('1');
+    await s.context.close();
+  });
+
+  it('reads the ping answer in the charset its content type names', async () => {
+    const s = await start({
+      rawAnswer: {
+        contentType: 'application/json; charset=iso-8859-1',
+        body: Buffer.from('{"isEnabled":false,"note":"caf\u00e9"}', 'latin1'),
+      },
+    });
+    await expect.poll(() => s.console.includes('{"isEnabled":false,"note":"café"}')).toBe(true);
+    await s.context.close();
+  });
+
   it('removes both native cards when native ads fail, disposing their controllers', async () => {
     const s = await start({ testAds: { native: 'fail', latencyMs: 4000 } });
     const { page } = s;
@@ -274,6 +328,32 @@ describe('ads in Chromium', () => {
     await third.page.waitForTimeout(1500);
     expect(await third.page.getByRole('dialog', { name: 'Rate app' }).count()).toBe(0);
     expect([...first.errors, ...second.errors, ...third.errors]).toEqual([]);
+    await made.context.close();
+  });
+
+  it.each([
+    [
+      'an Android phone',
+      ANDROID_10,
+      [`https://play.google.com/store/apps/details?id=${config.ratePrompt.storeId}`],
+    ],
+    // No App Store identifier is configured, so iOS has no store page to open.
+    ['an iPhone', IPHONE, []],
+  ])('on %s, "RATE" takes its platform\'s store path', async (_name, userAgent, expected) => {
+    const made = await newContext({ userAgent });
+    const stores: string[] = [];
+    made.context.on('request', (r) => {
+      if (/^https:\/\/(play\.google\.com|apps\.apple\.com)\//.test(r.url())) stores.push(r.url());
+    });
+    const first = await start({ context: made.context, time: T0 });
+    await first.page.close();
+    const second = await start({ context: made.context, time: T0 + 25 * HOUR });
+    const dialog = second.page.getByRole('dialog', { name: 'Rate app' });
+    await dialog.getByRole('button', { name: 'RATE' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await second.page.waitForTimeout(500);
+    expect(stores).toEqual(expected);
+    expect([...first.errors, ...second.errors]).toEqual([]);
     await made.context.close();
   });
 

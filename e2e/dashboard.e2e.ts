@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pageTitles } from '../src/config/shipped/content';
+import { pageSubtitles, pageTitles } from '../src/config/shipped/content';
 import { appUrl, type Page, phoneBrowser, shot, watchErrors } from './browser';
 
 const newPhone = phoneBrowser();
@@ -15,6 +15,9 @@ async function open(name = 'shipped', testAds?: object) {
   await page.evaluate(() => document.fonts.ready);
   return { context, page, errors };
 }
+
+/** A shipped tile's accessible name: the texts it draws. */
+const tileName = (n: number) => `${pageTitles[n - 1]} ${pageSubtitles[n - 1].trim()}`;
 
 const scrollerOf = (page: Page) => page.locator('.nav-top .dashboard-scroll');
 
@@ -59,7 +62,7 @@ describe('the shipped dashboard at 360 px', () => {
     const card = await box('.grid-cell[data-kind="nativeAd"]');
     expect([card.width, card.height]).toEqual([360, 180]);
 
-    const t = (n: number) => `tile:${pageTitles[n - 1]}`;
+    const t = (n: number) => `tile:${tileName(n)}`;
     expect(await allEntries(page)).toEqual([
       'title',
       t(1),
@@ -85,7 +88,7 @@ describe('the shipped dashboard at 360 px', () => {
     const carousel = page.locator('.carousel');
     expect(
       await carousel.locator('button').evaluateAll((b) => b.map((x) => x.getAttribute('aria-label'))),
-    ).toEqual([3, 4, 5, 6].map((n) => pageTitles[n - 1]));
+    ).toEqual([3, 4, 5, 6].map(tileName));
     const style = await carousel.evaluate((e) => {
       const s = getComputedStyle(e);
       return { snap: s.scrollSnapType, bar: s.scrollbarWidth, overflow: s.overflowX };
@@ -228,6 +231,48 @@ describe('search in the second configuration', () => {
     expect(await dashboard.count()).toBe(1);
     await page.goBack();
     await expect.poll(() => page.url()).toBe('about:blank');
+    await context.close();
+  });
+
+  it('names one button "Search" at a time: the action while closed, the bar\'s while open', async () => {
+    const { context, page } = await open('search');
+    const cdp = await context.newCDPSession(page);
+    const named = async (name: string) => {
+      const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+      return nodes.filter((n) => !n.ignored && n.role?.value === 'button' && n.name?.value === name).length;
+    };
+    const dashboard = page.locator('.nav-top [data-route^="/dashboard_"]');
+    expect([await named('Search'), await named('Clear search')]).toEqual([1, 0]);
+    await dashboard
+      .locator('.dashboard-actions')
+      .getByRole('button', { name: 'Search', exact: true })
+      .click();
+    await expect.poll(() => named('Clear search')).toBe(1);
+    expect(await named('Search')).toBe(1);
+    await page.goBack();
+    await expect.poll(() => named('Clear search')).toBe(0);
+
+    await page.getByRole('button', { name: pageTitles[1] }).click();
+    const onPage = page.locator('.nav-top [data-route="/custompage_1619948724_17056dd353"]');
+    await onPage.waitFor();
+    await expect.poll(() => named('Search')).toBe(1);
+    await onPage.getByRole('button', { name: 'Search', exact: true }).first().click();
+    await expect.poll(() => named('Clear search')).toBe(1);
+    expect(await named('Search')).toBe(1);
+    await context.close();
+  });
+
+  it('ranks a key by its best match: the tide table before the sea stars', async () => {
+    const { context, page } = await open('search');
+    await page
+      .locator('.nav-top .dashboard-actions')
+      .getByRole('button', { name: 'Search', exact: true })
+      .click();
+    const field = page.getByRole('textbox', { name: 'Search' });
+    await field.pressSequentially('low tide sea st');
+    const rows = page.locator('.nav-top .search-row');
+    await expect.poll(() => rows.count()).toBeGreaterThan(1);
+    expect((await rows.allTextContents()).slice(0, 3)).toEqual([pageTitles[1], pageTitles[2], pageTitles[3]]);
     await context.close();
   });
 

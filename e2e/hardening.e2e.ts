@@ -35,7 +35,7 @@ describe('the app shell', () => {
     const page = await context.newPage();
     const errors = watchErrors(page);
     await page.goto(appUrl());
-    await page.getByRole('button', { name: pageTitles[0], exact: true }).first().click();
+    await page.getByRole('button', { name: pageTitles[0] }).first().click();
     const frameEl = page.locator(`[data-route="${PAGE1}"] iframe`);
     await frameEl.waitFor();
     expect(((await frameEl.getAttribute('sandbox')) ?? '').split(/\s+/).sort()).toEqual([

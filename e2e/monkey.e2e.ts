@@ -63,7 +63,7 @@ describe('a seeded monkey', () => {
       counts[action] = (counts[action] ?? 0) + 1;
       switch (action) {
         case 'tile': {
-          const tile = visible(pick(pageTitles)).first();
+          const tile = page.locator('.nav-top .page-tile-card').getByText(pick(pageTitles)).first();
           if (await tile.count()) {
             await tile.scrollIntoViewIfNeeded({ timeout: 2000 }).catch(() => {});
             await tile.click({ timeout: 2000 }).catch(() => {});

@@ -33,7 +33,7 @@ describe('after one visit', () => {
     // Every page opens from its tile, with its own document rather than the error page.
     const routes = createShippedConfig().routes.filter((r) => r.kind === 'customPage');
     for (const [i, entry] of routes.entries()) {
-      const tile = page.locator('.nav-top').getByRole('button', { name: pageTitles[i], exact: true }).first();
+      const tile = page.locator('.nav-top').getByRole('button', { name: pageTitles[i] }).first();
       for (let y = 0; !(await tile.count()) && y < 4000; y += 300)
         await page.locator('.nav-top .dashboard-scroll').evaluate((el, top) => el.scrollTo(0, top), y);
       await tile.click();

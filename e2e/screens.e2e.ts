@@ -83,6 +83,8 @@ describe('screens in Chromium', () => {
     expect(drawerTitles).toHaveLength(11);
     expect(rows).toEqual([...drawerTitles, 'About']);
     expect(await drawer.locator('hr').count()).toBe(1);
+    // The divider is drawn 0.4 px thick, as configured, not rounded up to a whole pixel.
+    expect((await drawer.locator('hr').boundingBox())!.height).toBeCloseTo(0.4, 2);
     await page.waitForTimeout(300);
     await shot(page, 'drawer');
 

@@ -44,7 +44,7 @@ describe('with localStorage', () => {
       const errors = watchErrors(page);
       await page.goto(appUrl());
       await page.locator(`[data-route="${START}"]`).first().waitFor();
-      const tile = page.getByRole('button', { name: pageTitles[0], exact: true }).first();
+      const tile = page.getByRole('button', { name: pageTitles[0] }).first();
       await tile.click();
       const screen = page.locator(`[data-route="${PAGE1}"]`);
       await screen.waitFor();

@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { fontFaces, loadAppConfig, loadForBuild } from './appConfigPlugin';
+import { APP_TITLE, DASHBOARD_TITLE, FAMILY, HEADING } from '../e2e/configs/oddtexts';
+import { appConfigPlugin, fontFaces, loadAppConfig, loadForBuild } from './appConfigPlugin';
 import { connectOrigins, contentSecurityPolicy, manifest } from './appShell';
 import { firstPaint } from './firstPaint';
 
@@ -50,6 +51,11 @@ describe('building with a generated configuration', () => {
       "{ ...c, routes: c.routes.map((r) => r.kind === 'dashboard' ? { ...r, screen: { ...r.screen, entries: [{ ownerRoute: r.screen.route, itemKey: 'gone' }] } } : r) }",
       /entry 1 \(owner "\/dashboard_1619756918_b600552461", key "gone"\): the items of .* hold no key "gone"/,
     ],
+    [
+      'an ad-control host that would add to the shell policy',
+      "{ ...c, adControl: { ...c.adControl, serverBaseUrl: 'https://ads.example.com;script-src/v3' } }",
+      /adControl\.serverBaseUrl: the host "ads\.example\.com;script-src" .* is not a plain host name/,
+    ],
   ])('stops the build for %s with a message naming it', async (name, change, message) => {
     const file = variant(name.replace(/\W+/g, '-'), change);
     await expect(loadForBuild(file)).rejects.toThrow(message);
@@ -63,7 +69,12 @@ describe('building with a generated configuration', () => {
       'https://o271845.ingest.example.com',
     ]);
     expect(contentSecurityPolicy(config)).toContain("script-src 'self';");
-    expect(manifest(config)).toMatchObject({ name: config.title, theme_color: '#c5031d' });
+    expect(config.title).toMatch(/^".*"$/);
+    expect(manifest(config)).toMatchObject({
+      name: config.title,
+      short_name: config.title,
+      theme_color: '#c5031d',
+    });
   });
 });
 
@@ -89,5 +100,57 @@ describe('the start screen preview', () => {
       ),
     };
     expect(firstPaint(marked as typeof config)!.html).toContain('&#60;img src=x onerror=alert(1)&#62;');
+  });
+});
+
+describe('configuration texts written into the shell', () => {
+  const ODD = resolve('e2e/configs/oddtexts.ts');
+  const shell = async (path: string) => {
+    const config = await loadAppConfig(path);
+    const hook = appConfigPlugin(config).transformIndexHtml as (html: string) => Promise<string>;
+    return { config, html: await hook(readFileSync('index.html', 'utf8')) };
+  };
+  /** What a CSS string's hex escapes stand for. */
+  const cssUnescape = (s: string) =>
+    s.replace(/\\([0-9a-f]{1,6}) ?/g, (_, h: string) => String.fromCodePoint(Number.parseInt(h, 16)));
+
+  it('keeps the document whole when texts hold $ patterns, markup and quotes', async () => {
+    const odd = await shell(ODD);
+    const plain = await shell(SHIPPED);
+    for (const html of [odd.html, plain.html]) {
+      expect(html.match(/<script/g)).toHaveLength(1);
+      expect(html.match(/<title>/g)).toHaveLength(1);
+      expect(html.match(/<\/style>/g)).toHaveLength(1);
+      expect(html.match(/<body>/g)).toHaveLength(1);
+    }
+    expect(odd.html).toContain(
+      `<title>${APP_TITLE.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)}</title>`,
+    );
+    expect(odd.html).not.toMatch(/<meta http-equiv="refresh"|<img src=x|<b>/);
+    // Outside the escaped texts, the document is the one a plain configuration gives.
+    const skeleton = (html: string) =>
+      html.replace(/>[^<]*</g, '><').replace(/<style>.*<\/style>|sha256-[^&]*/gs, '');
+    expect(skeleton(odd.html)).toBe(skeleton(plain.html));
+  });
+
+  it('writes texts into the start screen preview as text and its font family as one CSS string', async () => {
+    const { config } = await shell(ODD);
+    const preview = firstPaint(config)!;
+    expect(preview.css).not.toMatch(/[<>]/);
+    const family = preview.css.match(/\.fp-title\{[^}]*font-family:"((?:[^"\\]|\\.)*)"/)?.[1];
+    expect(family && cssUnescape(family)).toBe(FAMILY);
+    expect(preview.html).toContain(DASHBOARD_TITLE.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`));
+    expect(preview.html).toContain(HEADING.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`));
+    expect(preview.html.match(/<img /g)?.length).toBe(
+      firstPaint(await loadAppConfig(SHIPPED))!.html.match(/<img /g)?.length,
+    );
+  });
+
+  it('keeps the app title with its quotes in the manifest', async () => {
+    const { config } = await shell(ODD);
+    expect(JSON.parse(JSON.stringify(manifest(config)))).toMatchObject({
+      name: APP_TITLE,
+      short_name: APP_TITLE,
+    });
   });
 });

@@ -3,10 +3,12 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { type Plugin, runnerImport } from 'vite';
-import { type AppConfig, dashboardItems, resolveEntry } from '../src/config/records';
-import type { TextStyle } from '../src/config/style';
-import { contentSecurityPolicy, ICON_SIZES, iconPng } from './appShell';
-import { firstPaint } from './firstPaint';
+import { type AppConfig, dashboardItems, resolveEntry } from '../src/config/records.ts';
+import type { TextStyle } from '../src/config/style.ts';
+import { contentSecurityPolicy } from './appShell.ts';
+import { fillTemplate, htmlText } from './buildEscape.ts';
+import { firstPaint } from './firstPaint.ts';
+import { iconFontCss } from './iconFonts.ts';
 
 const SHIPPED = 'src/config/shipped/index.ts';
 
@@ -27,6 +29,16 @@ export async function loadAppConfig(path: string): Promise<AppConfig> {
   const config = module.createAppConfig();
   if (!config.crashReport.dsn.trim())
     throw new Error('crash reporting: the project address (dsn) is empty, so the app could never start');
+  // These hosts become sources of the shell's policy, where a character outside a host name's
+  // would change the policy itself.
+  for (const [entry, url] of [
+    ['adControl.serverBaseUrl', config.adControl.serverBaseUrl],
+    ['crashReport.dsn', config.crashReport.dsn],
+  ] as const) {
+    const host = URL.parse(url)?.host;
+    if (host !== undefined && !/^[a-z0-9.-]+(:\d+)?$/.test(host))
+      throw new Error(`${entry}: the host "${host}" of ${JSON.stringify(url)} is not a plain host name`);
+  }
   return config;
 }
 
@@ -83,10 +95,6 @@ export function appConfigPlugin(config: AppConfig): Plugin {
   const load = async () => config;
   return {
     name: 'app-config',
-    generateBundle() {
-      for (const size of ICON_SIZES)
-        this.emitFile({ type: 'asset', fileName: `icons/icon-${size}.png`, source: iconPng(config, size) });
-    },
     resolveId(id) {
       return id === FONTS_ID ? `\0${FONTS_ID}` : undefined;
     },
@@ -95,28 +103,25 @@ export function appConfigPlugin(config: AppConfig): Plugin {
       const faces = fontFaces(await load());
       return [
         ...faces.map((f) => `import '@fontsource/${f.replace('/', '/latin-')}.css';`),
-        "import '@fontsource/material-icons/latin-400.css';",
-        "import '@fortawesome/fontawesome-free/css/regular.min.css';",
-        "import '@fortawesome/fontawesome-free/css/solid.min.css';",
+        `import ${JSON.stringify(await iconFontCss(config))};`,
       ].join('\n');
     },
     async transformIndexHtml(html) {
-      const title = (await load()).title.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
       const preview = firstPaint(config);
-      const csp = contentSecurityPolicy(config, preview ? [preview.styleHash] : []).replace(/"/g, '&quot;');
+      const csp = contentSecurityPolicy(config, preview ? [preview.styleHash] : []);
       // The start screen's first pictures download while the script starts.
       const preloads = firstImages(config, 3)
-        .map((src) => `<link rel="preload" as="image" href="/${encodeURI(src)}" fetchpriority="high" />`)
+        .map(
+          (src) =>
+            `<link rel="preload" as="image" href="/${htmlText(encodeURI(src))}" fetchpriority="high" />`,
+        )
         .join('\n    ');
-      return html
-        .replace('</title>', `</title>\n    ${preloads}`)
-        .replace('</head>', preview ? `  <style>${preview.css}</style>\n  </head>` : '</head>')
-        .replace('<body>', preview ? `<body>\n    ${preview.html}` : '<body>')
-        .replace('<title></title>', `<title>${title}</title>`)
-        .replace(
-          '<meta charset="UTF-8" />',
-          `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${csp}" />`,
-        );
+      return fillTemplate(html, {
+        '<meta charset="UTF-8" />': `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${htmlText(csp)}" />`,
+        '<title></title>': `<title>${htmlText((await load()).title)}</title>\n    ${preloads}`,
+        '</head>': preview ? `  <style>${preview.css}</style>\n  </head>` : '</head>',
+        '<body>': preview ? `<body>\n    ${preview.html}` : '<body>',
+      });
     },
   };
 }

@@ -1,11 +1,10 @@
-// What the app shell derives from the configuration at build time: its manifest, icons and
-// Content-Security-Policy.
-import { deflateSync } from 'node:zlib';
-import type { AppConfig } from '../src/config/records';
-import { appBarColour } from '../src/config/theme';
+// What the app shell derives from the configuration at build time: its manifest, icons,
+// Content-Security-Policy and the other security headers.
+import { Resvg } from '@resvg/resvg-js';
+import type { AppConfig } from '../src/config/records.ts';
+import { appBarColour } from '../src/config/theme.ts';
 
-const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
-const unquoted = (title: string) => title.replace(/^"(.*)"$/, '$1');
+export const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 
 /** The origins the shell may connect to: itself, the ad-control server and the crash ingest host. */
 export function connectOrigins(config: AppConfig): string[] {
@@ -40,58 +39,57 @@ export function contentSecurityPolicy(config: AppConfig, styleSources: readonly 
   ].join('; ');
 }
 
-/** A square PNG icon: the app-bar colour with a page in the primary colours, drawn without any library. */
-export function iconPng(config: AppConfig, size: number): Buffer {
-  const bar = appBarColour(config.baseTheme);
-  const page = config.baseTheme.colorScheme.onSurface;
-  const fold = config.baseTheme.colorScheme.primary;
-  const rgb = (c: number) => [(c >>> 16) & 0xff, (c >>> 8) & 0xff, c & 0xff];
-  const raw = Buffer.alloc((size * 3 + 1) * size);
-  const [l, t, r, b] = [0.3, 0.22, 0.7, 0.78].map((f) => Math.round(f * size));
-  for (let y = 0; y < size; y++) {
-    raw[y * (size * 3 + 1)] = 0;
-    for (let x = 0; x < size; x++) {
-      let c = bar;
-      if (x >= l && x < r && y >= t && y < b) {
-        const line = (y - t) % Math.max(4, Math.round(size / 16)) < Math.max(1, Math.round(size / 64));
-        c = line && y > t + size / 10 && x > l + size / 20 && x < r - size / 20 ? fold : page;
-      }
-      raw.set(rgb(c), y * (size * 3 + 1) + 1 + x * 3);
-    }
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([len, body, crc]);
+/**
+ * The HTTP headers every response carries: the same policy as the document's `<meta>` (which a host
+ * that ignores `_headers` still enforces), plus what only a header can say.
+ */
+export function securityHeaders(
+  config: AppConfig,
+  styleSources: readonly string[] = [],
+): Record<string, string> {
+  return {
+    'Content-Security-Policy': `${contentSecurityPolicy(config, styleSources)}; frame-ancestors 'none'`,
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+    'Permissions-Policy': 'camera=(), microphone=(), geolocation=(), payment=(), usb=(), interest-cohort=()',
   };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 }
 
-let crcTable: Uint32Array | undefined;
-function crc32(buf: Buffer): number {
-  if (!crcTable) {
-    crcTable = new Uint32Array(256);
-    for (let n = 0; n < 256; n++) {
-      let c = n;
-      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-      crcTable[n] = c >>> 0;
-    }
-  }
-  let c = 0xffffffff;
-  for (const byte of buf) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
+/**
+ * The app icon as SVG: a page in the primary colours on the app-bar colour. The page sits inside the
+ * central circle of 80 % that maskable icons keep (its corners are 34 % from the centre).
+ */
+export function iconSvg(config: AppConfig): string {
+  const bar = hex(appBarColour(config.baseTheme));
+  const page = hex(config.baseTheme.colorScheme.onSurface);
+  const line = hex(config.baseTheme.colorScheme.primary);
+  const lines = [36, 44, 52, 60, 68].map(
+    (y) => `<rect x="35" y="${y}" width="30" height="2.5" fill="${line}"/>`,
+  );
+  return [
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">',
+    `<rect width="100" height="100" fill="${bar}"/>`,
+    `<rect x="30" y="22" width="40" height="56" rx="2" fill="${page}"/>`,
+    ...lines,
+    '</svg>',
+  ].join('');
+}
+
+/** The icon as a square PNG of `size` pixels. */
+export function iconPng(config: AppConfig, size: number): Buffer {
+  return new Resvg(iconSvg(config), { fitTo: { mode: 'width', value: size } }).render().asPng();
+}
+
+/** Every icon file the build writes, by name: the manifest's, the touch icon and the favicons. */
+export function iconFiles(config: AppConfig): Record<string, Buffer | string> {
+  const files: Record<string, Buffer | string> = {
+    'favicon.svg': iconSvg(config),
+    'icons/favicon-32.png': iconPng(config, 32),
+    'icons/apple-touch-icon.png': iconPng(config, 180),
+    'icons/icon-maskable-512.png': iconPng(config, 512),
+  };
+  for (const s of ICON_SIZES) files[`icons/icon-${s}.png`] = iconPng(config, s);
+  return files;
 }
 
 export const ICON_SIZES = [192, 512] as const;
@@ -99,7 +97,7 @@ export const ICON_SIZES = [192, 512] as const;
 export function manifest(config: AppConfig) {
   return {
     name: config.title,
-    short_name: unquoted(config.title),
+    short_name: config.title,
     lang: 'en-US',
     start_url: '.',
     scope: '.',
@@ -112,6 +110,11 @@ export function manifest(config: AppConfig) {
       sizes: `${s}x${s}`,
       type: 'image/png',
       purpose: 'any',
-    })),
+    })).concat({
+      src: 'icons/icon-maskable-512.png',
+      sizes: '512x512',
+      type: 'image/png',
+      purpose: 'maskable',
+    }),
   };
 }

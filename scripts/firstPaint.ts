@@ -9,23 +9,25 @@ import {
   dashboardItems,
   type PageTile,
   resolveEntry,
-} from '../src/config/records';
-import { cssColor, type Insets, type TextStyle } from '../src/config/style';
-import { appBarColour } from '../src/config/theme';
-import { roleStyle } from '../src/toolkit/typeScale';
+} from '../src/config/records.ts';
+import { cssColor, type Insets, type TextStyle } from '../src/config/style.ts';
+import { appBarColour } from '../src/config/theme.ts';
+import { roleStyle } from '../src/toolkit/typeScale.ts';
+import { cssNumber, cssString, htmlText } from './buildEscape.ts';
 
 const W = 'var(--fp-w)';
 const LINE = 1.2; // "normal" line height of the app's faces
 const MAX_ITEMS = 8;
 
-const esc = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+const esc = htmlText;
+const num = (n: number) => cssNumber(n, 'start screen preview');
 
 function textRule(s: TextStyle | undefined): string {
   if (!s) return '';
   return [
-    s.family ? `font-family:"${s.family}",system-ui,sans-serif` : '',
-    s.size !== undefined ? `font-size:${s.size}px;line-height:${LINE}` : '',
-    s.weight !== undefined ? `font-weight:${s.weight}` : '',
+    s.family ? `font-family:${cssString(s.family)},system-ui,sans-serif` : '',
+    s.size !== undefined ? `font-size:${num(s.size)}px;line-height:${LINE}` : '',
+    s.weight !== undefined ? `font-weight:${num(s.weight)}` : '',
     s.italic ? 'font-style:italic' : '',
     s.color !== undefined ? `color:${cssColor(s.color)}` : '',
   ]
@@ -33,7 +35,7 @@ function textRule(s: TextStyle | undefined): string {
     .join(';');
 }
 
-const pad = (i: Insets) => `padding:${i.top}px ${i.right}px ${i.bottom}px ${i.left}px`;
+const pad = (i: Insets) => `padding:${num(i.top)}px ${num(i.right)}px ${num(i.bottom)}px ${num(i.left)}px`;
 
 export interface FirstPaint {
   readonly html: string;
@@ -65,7 +67,7 @@ export function firstPaint(config: AppConfig): FirstPaint | undefined {
 
   const tile = (t: PageTile, height: string, width: string) => {
     const outer = cls(`box-sizing:border-box;flex:none;width:${width};height:${height};${pad(t.spacing)}`);
-    const card = cls(`border-radius:${t.shape.radius}px;background:${cssColor(t.cardColour)}`);
+    const card = cls(`border-radius:${num(t.shape.radius)}px;background:${cssColor(t.cardColour)}`);
     return `<div class="${outer}"><div class="fp-card ${card}"><img src="/${esc(encodeURI(t.image))}" alt=""></div></div>`;
   };
 
@@ -79,20 +81,20 @@ export function firstPaint(config: AppConfig): FirstPaint | undefined {
         `<div class="${cls(`${pad(item.spacing)};${textRule(item.style ?? roleStyle(theme.textTheme, 'subtitle1'))}`)}"><div class="${cls('white-space:pre-wrap')}">${esc(item.text)}</div></div>`,
       );
     } else if (item.kind === 'pageTile' && rows !== undefined) {
-      parts.push(tile(item, `calc(${rows} * ${W} / 2)`, '100%'));
+      parts.push(tile(item, `calc(${num(rows)} * ${W} / 2)`, '100%'));
     } else if (item.kind === 'nativeAd' && rows !== undefined) {
-      const card = cls(`border-radius:${item.shape.radius}px;background:${cssColor(item.colour)}`);
+      const card = cls(`border-radius:${num(item.shape.radius)}px;background:${cssColor(item.colour)}`);
       parts.push(
-        `<div class="${cls(`box-sizing:border-box;height:calc(${rows} * ${W} / 2);${pad(item.margin)}`)}"><div class="fp-card ${card}"></div></div>`,
+        `<div class="${cls(`box-sizing:border-box;height:calc(${num(rows)} * ${W} / 2);${pad(item.margin)}`)}"><div class="fp-card ${card}"></div></div>`,
       );
     } else if (item.kind === 'carousel') {
-      const height = `calc(${item.heightFactor} * ${W} / 2)`;
+      const height = `calc(${num(item.heightFactor)} * ${W} / 2)`;
       const members: string[] = [];
       for (const entry of item.entries.slice(0, 3)) {
         const m = resolveEntry(entry, context);
         if (m.kind !== 'pageTile' || m.gridCellExtent.columns < 2 || m.gridCellExtent.rows === undefined)
           break;
-        members.push(tile(m, '100%', `calc(${m.gridCellExtent.rows} * ${height} / 2)`));
+        members.push(tile(m, '100%', `calc(${num(m.gridCellExtent.rows)} * ${height} / 2)`));
       }
       parts.push(`<div class="fp-strip ${cls(`height:${height}`)}">${members.join('')}</div>`);
     } else {

@@ -1,55 +1,64 @@
-// A small static server for dist/ (no dependencies): `node scripts/serve.mjs [dir]`, PORT overrides 5173.
-import { createReadStream, statSync } from 'node:fs';
+// Serves a build as a static host would: sirv sends the precompressed copies the build wrote, and
+// every response carries the headers of the build's own `_headers` file (the one static hosts read).
+// `node scripts/serve.mjs [dir]`, PORT overrides 5173.
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
+import sirv from 'sirv';
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.eot': 'application/vnd.ms-fontobject',
-  '.txt': 'text/plain; charset=utf-8',
-};
+/** `_headers` rules: a path pattern (`*` matches any run of characters) and the headers it adds. */
+export function parseHeaders(text) {
+  const rules = [];
+  for (const line of text.split('\n')) {
+    if (!line.trim() || line.trim().startsWith('#')) continue;
+    if (!/^\s/.test(line)) {
+      const pattern = line
+        .trim()
+        .replace(/[.+?^${}()|[\]\\]/g, '\\$&')
+        .replace(/\*/g, '.*');
+      rules.push({ match: new RegExp(`^${pattern}$`), headers: {} });
+    } else if (rules.length) {
+      const at = line.indexOf(':');
+      if (at > 0) rules.at(-1).headers[line.slice(0, at).trim()] = line.slice(at + 1).trim();
+    }
+  }
+  return rules;
+}
+
+/** The headers for a path: every matching rule in order, later ones overriding earlier ones. */
+export function headersFor(rules, pathname) {
+  const out = {};
+  for (const r of rules) if (r.match.test(pathname)) Object.assign(out, r.headers);
+  return out;
+}
 
 export function serve(dir, port = 0, host = '127.0.0.1') {
   const root = resolve(dir);
-  const server = createServer((req, res) => {
-    let path;
-    try {
-      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    let file = normalize(join(root, path));
-    if (file !== root && !file.startsWith(root + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    try {
-      if (statSync(file).isDirectory()) file = join(file, 'index.html');
-      const size = statSync(file).size;
-      res.writeHead(200, {
-        'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-        'content-length': size,
-        'cache-control': file.endsWith('.html') || file.endsWith('sw.js') ? 'no-cache' : 'max-age=3600',
-      });
-      if (req.method === 'HEAD') res.end();
-      else createReadStream(file).pipe(res);
-    } catch {
-      res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
-    }
+  const headersPath = join(root, '_headers');
+  const rules = existsSync(headersPath) ? parseHeaders(readFileSync(headersPath, 'utf8')) : [];
+  const notFound = existsSync(join(root, '404.html')) ? readFileSync(join(root, '404.html')) : undefined;
+  const apply = (res, pathname) => {
+    for (const [k, v] of Object.entries(headersFor(rules, pathname))) res.setHeader(k, v);
+  };
+  const pathOf = (req) => new URL(req.url ?? '/', 'http://x').pathname;
+  const missing = (req, res) => {
+    apply(res, pathOf(req));
+    res.setHeader('Cache-Control', 'no-cache');
+    if (!notFound) return res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+    res.writeHead(404, { 'Content-Type': 'text/html;charset=utf-8', 'Content-Length': notFound.length });
+    res.end(req.method === 'HEAD' ? undefined : notFound);
+  };
+  const files = sirv(root, {
+    etag: true,
+    brotli: true,
+    gzip: true,
+    setHeaders: (res, pathname) => apply(res, pathname),
+    onNoMatch: missing,
   });
+  // Static hosts read `_headers` and do not publish it.
+  const server = createServer((req, res) =>
+    pathOf(req) === '/_headers' ? missing(req, res) : files(req, res),
+  );
   return new Promise((ok) => server.listen(port, host, () => ok(server)));
 }
 

@@ -1,6 +1,6 @@
 // A generated configuration whose dashboard has SCALE_ENTRIES entries (10,000 unless set): the
 // shipped items over and over, with a heading every 25 entries, a native ad card every 20 and a
-// carousel every 50. Everything else is the shipped app.
+// carousel every 50, after the shipped dashboard's own entries. Everything else is the shipped app.
 import {
   type AppConfig,
   type CarouselGroup,
@@ -32,6 +32,10 @@ export function createAppConfig(): AppConfig {
   const items = new Map<string, DashboardItem>();
   const entries: DashboardEntry[] = [];
   const scaled: DashboardConfig = { ...dash, itemsCache: undefined, entries };
+  // The shipped dashboard first, so the first screen (and so its paint) is the shipped one's.
+  for (const [k, item] of dashEntry.items)
+    items.set(k, 'dashboard' in item ? ({ ...item, dashboard: scaled } as DashboardItem) : item);
+  entries.push(...dash.entries);
   const key = (kind: string, n: number) => `${kind}_1700000000_${n.toString(16).padStart(10, '0')}`;
   for (let n = 0; entries.length < COUNT; n++) {
     let k: string | undefined;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdControlConfig } from '../config/records';
+import { webLifecycle } from '../platform/lifecycle';
 import {
   type FakeAnswer,
   type FakeHttp,
@@ -132,6 +133,39 @@ describe('the ping', () => {
     lifecycle.emit('resumed');
     await flush(10);
     expect(vi.getTimerCount()).toBe(1);
+  });
+});
+
+/** A window whose page is hidden until `show`, as a background tab or a prerender starts. */
+function hiddenWindow() {
+  const document = Object.assign(new EventTarget(), { visibilityState: 'hidden' });
+  const win = Object.assign(new EventTarget(), { document }) as unknown as Window;
+  const show = () => {
+    document.visibilityState = 'visible';
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+  return { win, show };
+}
+
+describe('a page that starts hidden', () => {
+  it('is paused from the start: no timed ping while hidden, and its first visible ping has "f" = "1"', async () => {
+    const http = fakeHttp();
+    const { win, show } = hiddenWindow();
+    const adControl = new AdControlHolder();
+    holder.current = adControl;
+    adControl.create(new InterstitialAdManager({ sdk: fakeAdSdk(), gate: () => adControl.client }), CONFIG, {
+      http,
+      lifecycle: webLifecycle(win),
+    });
+    await flush(10);
+    expect([param(http, 0, 'l'), param(http, 0, 'f')]).toEqual(['1', '0']);
+    await vi.advanceTimersByTimeAsync(3 * PING_INTERVAL_MS);
+    expect(http.requests).toHaveLength(1);
+    show();
+    await flush(10);
+    expect([param(http, 1, 'l'), param(http, 1, 'f')]).toEqual(['0', '1']);
+    await vi.advanceTimersByTimeAsync(PING_INTERVAL_MS);
+    expect(param(http, 2, 'f')).toBe('0');
   });
 });
 

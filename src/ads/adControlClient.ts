@@ -32,9 +32,10 @@ export class AdControlClient {
   private nextPing: ReturnType<typeof setTimeout> | undefined;
   private readonly http: HttpClient;
   private readonly random: () => number;
-  private readonly unsubscribe: () => void;
+  private readonly lifecycle: Lifecycle;
+  private unsubscribe: () => void = () => {};
 
-  /** Subscribes to the lifecycle; `start` sends the first ping. */
+  /** `start` sends the first ping and subscribes to the lifecycle. */
   constructor(
     readonly interstitials: InterstitialPacing,
     readonly config: AdControlConfig,
@@ -42,11 +43,18 @@ export class AdControlClient {
   ) {
     this.http = deps.http;
     this.random = deps.random ?? Math.random;
-    this.unsubscribe = deps.lifecycle.subscribe((s) => this.onLifecycle(s));
+    this.lifecycle = deps.lifecycle;
   }
 
+  /**
+   * Sends the first ping, then listens to the lifecycle. The first ping's parameters are taken at
+   * once, before the lifecycle is listened to: an app that starts in the background is told
+   * `paused` on subscribing, and its first ping after coming to the foreground is the one marked
+   * as back from the background.
+   */
   start(): this {
     void this.ping();
+    this.unsubscribe = this.lifecycle.subscribe((s) => this.onLifecycle(s));
     return this;
   }
 

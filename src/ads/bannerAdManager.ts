@@ -1,6 +1,7 @@
 import type { BannerAdUnitConfig, ScreenConfig } from '../config/records';
 import type { AdSdk, BannerAd } from '../platform/adSdk';
 import { log } from '../platform/log';
+import { StateHolder } from '../toolkit/stateHolder';
 import { pickUnit, renderArgs } from './pickUnit';
 
 export const BANNER_PLACEMENT = 'adMobBanner';
@@ -13,6 +14,8 @@ export class BannerAdUnit {
 /** The app's holder of the banner units; answers each screen's banner. A navigation listener. */
 export class BannerAdManager {
   readonly units: BannerAdUnit[] = [];
+  /** How many units are known; units arrive after the first frames, so strips follow this. */
+  readonly unitCount = new StateHolder(0);
 
   constructor(
     private readonly sdk: AdSdk,
@@ -21,6 +24,7 @@ export class BannerAdManager {
 
   addUnit(unit: BannerAdUnitConfig): void {
     this.units.push(new BannerAdUnit(unit.adUnitId));
+    this.unitCount.announce(this.units.length);
   }
 
   linkUnit(unit: BannerAdUnitConfig): void {

@@ -1,10 +1,10 @@
-import { render } from '@testing-library/preact';
+import { act, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenConfig } from '../config/records';
 import { about, page } from '../test/configs';
 import { type FakeAdSdk, fakeAdSdk } from '../test/fakes';
 import { BannerAdManager } from './bannerAdManager';
-import { bannerStripFor } from './bannerStrip';
+import { bannerStripFor, useBannerStrip } from './bannerStrip';
 
 let sdk: FakeAdSdk;
 let banners: BannerAdManager;
@@ -21,7 +21,7 @@ const withUnits = (n = 1) => {
 };
 
 function Frame({ screen, n }: { screen: ScreenConfig; n: number }) {
-  return <div data-build={n}>{bannerStripFor(banners, screen)}</div>;
+  return <div data-build={n}>{bannerStripFor(screen, banners)}</div>;
 }
 
 describe('the banner strip', () => {
@@ -32,7 +32,7 @@ describe('the banner strip', () => {
     ['the About screen', 1, about()],
   ])('is none with %s', (_n, units, screen) => {
     withUnits(units);
-    expect(bannerStripFor(banners, screen)).toBeUndefined();
+    expect(bannerStripFor(screen, banners)).toBeUndefined();
     expect(sdk.banners).toHaveLength(0);
   });
 
@@ -50,6 +50,17 @@ describe('the banner strip', () => {
     expect(document.querySelector('.banner-strip')).not.toBeNull();
     view.unmount();
     await vi.waitFor(() => expect(sdk.banners[0].disposed).toBe(true));
+  });
+
+  it('appears in a frame already on screen once the banner units arrive', () => {
+    function LiveFrame({ screen }: { screen: ScreenConfig }) {
+      return <div>{useBannerStrip(screen, banners)}</div>;
+    }
+    render(<LiveFrame screen={page('1')} />);
+    expect(document.querySelector('.banner-strip')).toBeNull();
+    act(() => withUnits(2));
+    expect(document.querySelectorAll('.banner-strip')).toHaveLength(1);
+    expect(sdk.banners).toHaveLength(1);
   });
 
   it('logs each banner event with its exact separator', () => {

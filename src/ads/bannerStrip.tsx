@@ -2,20 +2,33 @@ import './ads.css';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import type { ScreenConfig } from '../config/records';
+import { useHolder } from '../toolkit/useHolder';
 import type { BannerAdManager } from './bannerAdManager';
 
 /** The banner strip for a screen's bottom, or none. */
 export function bannerStripFor(
-  banners: BannerAdManager,
   screen: ScreenConfig,
+  manager: BannerAdManager,
 ): ComponentChildren | undefined {
-  if (!banners.wantsBanner(screen)) return undefined;
-  return <BannerStrip key={screen.route} banners={banners} screen={screen} />;
+  if (!manager.wantsBanner(screen)) return undefined;
+  return <BannerStrip key={screen.route} screen={screen} manager={manager} />;
+}
+
+/**
+ * The banner strip of a frame that is already on screen when the units arrive (they are known
+ * only once the device has been checked): the frame is drawn again as units become known.
+ */
+export function useBannerStrip(
+  screen: ScreenConfig,
+  manager: BannerAdManager,
+): ComponentChildren | undefined {
+  useHolder(manager.unitCount);
+  return bannerStripFor(screen, manager);
 }
 
 /** Holds the screen's one SDK banner for as long as the screen is shown; rebuilds keep it. */
-export function BannerStrip({ banners, screen }: { banners: BannerAdManager; screen: ScreenConfig }) {
-  const [banner] = useState(() => banners.bannerFor(screen));
+export function BannerStrip({ screen, manager }: { screen: ScreenConfig; manager: BannerAdManager }) {
+  const [banner] = useState(() => manager.bannerFor(screen));
   useEffect(() => () => banner?.dispose(), [banner]);
   if (!banner) return null;
   return (

@@ -1,5 +1,6 @@
 import type { DashboardConfig, NativeAdUnitConfig } from '../config/records';
 import type { AdSdk } from '../platform/adSdk';
+import { StateHolder } from '../toolkit/stateHolder';
 import { NativeAdContent, NativeAdView } from './nativeAdContent';
 import { pickUnit } from './pickUnit';
 
@@ -14,6 +15,8 @@ export class NativeAdManager {
   readonly units: NativeAdUnit[] = [];
   /** Every controller the SDK registers needs its own id. */
   private nextControllerId = 1;
+  /** How many units are known; units arrive after the first frames, so cards follow this. */
+  readonly unitCount = new StateHolder(0);
 
   constructor(
     private readonly sdk: AdSdk,
@@ -22,6 +25,7 @@ export class NativeAdManager {
 
   addUnit(unit: NativeAdUnitConfig): void {
     this.units.push(new NativeAdUnit(unit.adUnitId));
+    this.unitCount.announce(this.units.length);
   }
 
   /** The content for a dashboard's native ad card, or none; `onFailure` is told when it fails before loading. */

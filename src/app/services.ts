@@ -7,7 +7,7 @@ import { presentRateDialog } from '../ads/rateDialog';
 import { RatePrompt, webRatingComponentOn } from '../ads/ratePrompt';
 import type { AdSdk } from '../platform/adSdk';
 import { FramedHistory } from '../platform/framedHistory';
-import { type FuzzyMatcher, fuseMatcher } from '../platform/fuzzyMatcher';
+import { createBitapMatcher, type FuzzyMatcher } from '../platform/fuzzyMatcher';
 import { silentDebugPrint } from '../platform/log';
 import type { PlatformServices } from '../platform/services';
 import { SystemBack } from '../platform/systemBack';
@@ -48,7 +48,7 @@ export function buildServices(platform: PlatformServices, adapters: Adapters = {
     platformViews,
     adSdk,
     webView: (adapters.webView ?? iframeWebView)(platformViews.framed),
-    matcher: adapters.matcher ?? fuseMatcher,
+    matcher: adapters.matcher ?? createBitapMatcher(),
     urlLauncher: platform.urlLauncher,
     debugPrint: silentDebugPrint,
     deviceInfo: new DeviceInfoCache(platform.device),

@@ -9,7 +9,7 @@ import {
   type TextStyle,
   type TextTheme,
   withOpacity,
-} from './style';
+} from './style.ts';
 
 export interface AppBarStyle {
   readonly brightness?: Brightness;

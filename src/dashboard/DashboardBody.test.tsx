@@ -66,11 +66,11 @@ describe('DashboardHeader', () => {
 });
 
 describe('items', () => {
-  it('a tile is one button named by its page, texts as text, image at the asset path; a tap opens the page', async () => {
+  it('a tile is one button named by its page and its texts, texts as text, image at the asset path; a tap opens the page', async () => {
     const p = page('1_a', { title: '<b>Rock</b> & pools' });
     const view = renderApp(appOf([tile(p, 1, { subtitle: '<i>sub</i>', titleStyle: undefined })]));
     await act(() => settle());
-    const button = screen.getByRole('button', { name: '<b>Rock</b> & pools' });
+    const button = screen.getByRole('button', { name: '<b>Rock</b> & pools <i>sub</i>' });
     expect(button.querySelector('b, i')).toBeNull();
     expect(button.querySelector('.page-tile-subtitle')!.textContent).toBe('<i>sub</i>');
     expect(button.querySelector('img')!.getAttribute('src')).toBe(
@@ -84,6 +84,30 @@ describe('items', () => {
     await act(() => settle());
     expect(view.navigator().top?.name).toBe(p.route);
   });
+
+  it.each([
+    ['equal texts', 'Sea Stars', 'Sea Stars', 'Sea Stars ', 'Sea Stars Sea Stars'],
+    [
+      'a longer subtitle',
+      'Crabs',
+      'Crabs',
+      'Crabs and Their Hiding Places',
+      'Crabs Crabs and Their Hiding Places',
+    ],
+    ['texts without the page title', 'Kelp', 'Brown', 'Algae', 'Kelp Brown Algae'],
+    ['empty texts', 'Kelp', '', ' ', 'Kelp'],
+  ])(
+    'a tile with %s is named by its page title and every text it draws',
+    async (_, pageTitle, title, subtitle, name) => {
+      renderApp(appOf([tile(page('1_a', { title: pageTitle }), 1, { title, subtitle })]));
+      await act(() => settle());
+      expect(
+        screen.getAllByRole('button').filter((b) => b.classList.contains('page-tile-card')),
+      ).toHaveLength(1);
+      const button = screen.getByRole('button', { name });
+      expect(button.textContent).toBe(`${title} ${subtitle}`);
+    },
+  );
 
   it('a heading without a style takes Subtitle 1; it is not a control', async () => {
     renderApp(appOf([heading('Start here')]));

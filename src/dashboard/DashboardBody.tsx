@@ -55,15 +55,16 @@ export function DashboardBody({ screen, theme, search }: DashboardBodyProps) {
             raised={raised}
           />
         </div>
-        <div
+        <main
           class={`dashboard-content fade-layer-grid${searching ? ' dashboard-faded' : ''}`}
           inert={searching}
         >
           <DashboardGrid items={items} theme={theme} scroller={scroller} />
-        </div>
+        </main>
       </div>
-      <div
+      <section
         class={`dashboard-results${searching ? '' : ' dashboard-faded'}`}
+        aria-label="Search results"
         inert={!searching}
         style={searching ? { top: `${resultsTop()}px` } : undefined}
       >
@@ -74,7 +75,7 @@ export function DashboardBody({ screen, theme, search }: DashboardBodyProps) {
           theme={theme}
           onOpen={search.open}
         />
-      </div>
+      </section>
     </div>
   );
 }

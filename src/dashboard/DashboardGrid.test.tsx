@@ -95,6 +95,20 @@ const scrollTo = async (top: number) => {
   await act(() => settle());
 };
 
+describe('DashboardGrid native cards', () => {
+  it('drawn before the native units exist get their ads as soon as the units arrive', async () => {
+    const late = testServices();
+    renderApp(app().config, late);
+    await act(() => settle());
+    expect(document.querySelectorAll('.native-card')).toHaveLength(2);
+    expect(document.querySelector('[data-ad="native"]')).toBeNull();
+    act(() => late.natives.addUnit({ adUnitId: 'ca-app-pub-0000000000000000/1111111111' }));
+    await act(() => settle());
+    expect(document.querySelectorAll('.native-card [data-ad="native"]')).toHaveLength(2);
+    expect(late.adSdk.liveControllers).toBe(2);
+  });
+});
+
 describe('DashboardGrid removal', () => {
   it('two failing cards both disappear, the items below move up, the cached list keeps both', async () => {
     const { config, dash } = app();

@@ -175,7 +175,7 @@ export function DashboardGrid({ items, theme, scroller }: DashboardGridProps) {
 
   return (
     <ItemRemovalContext.Provider value={remove}>
-      <NativeContentContext.Provider value={store.contentFor}>
+      <NativeContentContext.Provider value={store}>
         <div
           ref={gridRef}
           class="dashboard-grid"

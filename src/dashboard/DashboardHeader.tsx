@@ -6,6 +6,7 @@ import { useScreenContext } from '../screens/context';
 import { LeadingButton } from '../screens/leading';
 import type { SearchBarController } from '../search/state';
 import { SearchBar } from '../search/views';
+import { useHolder } from '../toolkit/useHolder';
 
 export interface DashboardHeaderProps {
   readonly screen: DashboardConfig;
@@ -24,13 +25,17 @@ export function DashboardHeader({ screen, theme, searchBar, onQuery, raised }: D
   const context = useScreenContext();
   const actionCtx: ActionContext = { screen: context, searchBar };
   const shadow = raised && appBarCastsShadow(theme);
+  // The open bar covers the actions; its own "Search" button stands in for the one beneath.
+  const covered = useHolder(searchBar).kind === 'SearchBarOpen';
   return (
     <header class={`dashboard-header${shadow ? ' dashboard-header-raised' : ''}`}>
       <div class="dashboard-toolbar">
         <LeadingButton screen={screen} theme={theme} />
         <AppBarTitle screen={screen} theme={theme} class="dashboard-title" />
         {screen.actions?.length ? (
-          <div class="dashboard-actions">{screen.actions.map((a) => actionIcon(a, actionCtx))}</div>
+          <div class="dashboard-actions" inert={covered}>
+            {screen.actions.map((a) => actionIcon(a, actionCtx))}
+          </div>
         ) : null}
         <div class="dashboard-search">
           <SearchBar controller={searchBar} onQuery={onQuery} navigator={context.navigator} onDashboard />

@@ -1,4 +1,3 @@
-import type { ComponentChildren } from 'preact';
 import { useContext, useState } from 'preact/hooks';
 import { NativeAdContentView } from '../ads/NativeAdContentView';
 import {
@@ -13,7 +12,8 @@ import { cssColor, type Insets, type TextStyle } from '../config/style';
 import type { Theme } from '../config/theme';
 import { useScreenContext } from '../screens/context';
 import { roleStyle, textCss } from '../toolkit/typeScale';
-import { ItemRemovalContext, NativeContentContext } from './ItemRemoval';
+import { useHolder } from '../toolkit/useHolder';
+import { ItemRemovalContext, NativeContentContext, type NativeContentSource } from './ItemRemoval';
 import { placeStrip } from './placement';
 
 const px = (v: number) => `${v}px`;
@@ -56,6 +56,19 @@ export function TitleItemView({ item, theme }: ItemProps<TitleItem>) {
 
 const withFallbackColour = (style: TextStyle, colour: number): TextStyle => ({ ...style, color: colour });
 
+/**
+ * What a tile's button is called: every text the tile draws, in order, led by its page's title when
+ * they do not hold it, so the name both identifies the page and contains all that is seen.
+ */
+export function tileName(pageTitle: string, title: string, subtitle: string): string {
+  const drawn = [title, subtitle]
+    .map((t) => t.trim())
+    .filter(Boolean)
+    .join(' ');
+  const page = pageTitle.trim();
+  return drawn.includes(page) ? drawn : [page, drawn].filter(Boolean).join(' ');
+}
+
 /** One flat picture card that opens its page. */
 export function PageTileView({ item, theme }: ItemProps<PageTile>) {
   const context = useScreenContext();
@@ -69,7 +82,7 @@ export function PageTileView({ item, theme }: ItemProps<PageTile>) {
       <button
         type="button"
         class="page-tile-card"
-        aria-label={item.target.title}
+        aria-label={tileName(item.target.title, item.title, item.subtitle)}
         style={{ background: cssColor(item.cardColour), borderRadius: px(item.shape.radius) }}
         onClick={() => void context.services.screenNavigator.open(context, item.target)}
       >
@@ -87,7 +100,7 @@ export function PageTileView({ item, theme }: ItemProps<PageTile>) {
         <span class="page-tile-panel" style={{ background: cssColor(item.panelColour) }}>
           <span class="page-tile-title" style={textCss(titleStyle)}>
             {item.title}
-          </span>
+          </span>{' '}
           <span class="page-tile-subtitle" style={textCss(subtitleStyle)}>
             {item.subtitle}
           </span>
@@ -132,23 +145,25 @@ export function CarouselGroupView({ item, theme, width }: ItemProps<CarouselGrou
 
 /** A flat card of its colour and shape; its content comes from the native ad manager, or none. */
 export function NativeAdCardView({ item }: ItemProps<NativeAdCard>) {
-  const requestRemoval = useContext(ItemRemovalContext);
   const source = useContext(NativeContentContext);
-  const onFailure = () => requestRemoval(item);
-  // Outside a grid nothing could keep the content alive, so none is asked for.
-  const content = source?.(item, onFailure);
-  const { config } = useScreenContext();
-  const children: ComponentChildren = content ? (
-    <NativeAdContentView content={content} baseTheme={config.baseTheme} />
-  ) : null;
   return (
     <div class="native-card" style={{ padding: padding(item.margin) }}>
       <div
         class="native-card-body"
         style={{ background: cssColor(item.colour), borderRadius: px(item.shape.radius) }}
       >
-        {children}
+        {/* Outside a grid nothing could keep the content alive, so none is asked for. */}
+        {source && <NativeCardContent item={item} source={source} />}
       </div>
     </div>
   );
+}
+
+/** The card's ad, asked for again as native units become known. */
+function NativeCardContent({ item, source }: { item: NativeAdCard; source: NativeContentSource }) {
+  const requestRemoval = useContext(ItemRemovalContext);
+  useHolder(source.unitCount);
+  const { config } = useScreenContext();
+  const content = source.contentFor(item, () => requestRemoval(item));
+  return content ? <NativeAdContentView content={content} baseTheme={config.baseTheme} /> : null;
 }

@@ -69,10 +69,13 @@ export function androidSdkFromUserAgent(ua: string): number | undefined {
   return major > 16 ? 36 + (major - 16) : -1;
 }
 
+/** iPhone, iPad and iPod browsers, whichever engine they name (all run on WebKit there). */
+const IOS_DEVICE = /\b(iPhone|iPad|iPod)\b/;
+
 export function webDeviceInfo(userAgent: string): DeviceInfo {
   const sdk = androidSdkFromUserAgent(userAgent);
   return {
-    platform: sdk === undefined ? 'web' : 'android',
+    platform: sdk !== undefined ? 'android' : IOS_DEVICE.test(userAgent) ? 'ios' : 'web',
     androidInfo: async () => ({ sdkInt: sdk ?? -1 }),
   };
 }

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { fuseMatcher } from './fuzzyMatcher';
+import { createBitapMatcher } from './fuzzyMatcher';
 
-const score = (candidate: string, query: string) =>
-  fuseMatcher.search([candidate], query)[0]?.score ?? 'no match';
+const bitapMatcher = createBitapMatcher();
 
-describe('fuseMatcher score rules', () => {
+const search = (keys: string[], query: string) => bitapMatcher.search(bitapMatcher.prepare(keys), query);
+
+const score = (candidate: string, query: string) => search([candidate], query)[0]?.score ?? 'no match';
+
+describe('Bitap score rules', () => {
   it.each<[string, string, string, number | 'no match']>([
     ['equal except case: the best score', 'Sea Stars', 'sEA sTARS', 0.001],
     ['equal after trimming the candidate', '  tide pools ', 'tide pools', 0.001],
@@ -16,6 +19,20 @@ describe('fuseMatcher score rules', () => {
     ['just over the threshold', `${'x'.repeat(61)}abcde`, 'abcde', 'no match'],
     ['"(((" is plain text', '(((', '(((', 0.001],
     ['".*" matches nothing it does not contain', 'abc', '.*', 'no match'],
+    [
+      'the best of several matches, not the last one',
+      'tide table low tide',
+      'low tide sea st',
+      7 / 15 + 0.11,
+    ],
+    ['an error early beats an exact match far in', `sxa ${'x'.repeat(40)} sea`, 'sea', 1 / 3],
+    ['an exact match far in beats an error early', `sxa ${'x'.repeat(20)} sea`, 'sea', 0.25],
+    ['a deleted character', 'sa stars', 'sea', 1 / 3],
+    ['an inserted character', 'seea', 'sea', 1 / 3],
+    ['32 characters still take Bitap', 'a'.repeat(32), `${'a'.repeat(31)}b`, 1 / 32],
+    ['outside the basic Latin range', 'ÜNÏCODE', 'ünïcode', 0.001],
+    ['a blank query', 'a b', ' ', 'no match'],
+    ['an empty candidate', '   ', 'a', 'no match'],
   ])('%s', (_name, candidate, query, expected) => {
     const got = score(candidate, query);
     if (typeof expected === 'number') expect(got).toBeCloseTo(expected, 6);
@@ -24,11 +41,12 @@ describe('fuseMatcher score rules', () => {
 
   it('ranks by ascending score', () => {
     const keys = ['xxxxxxxxxxsea', 'seaside', 'sxa'];
-    expect(fuseMatcher.search(keys, 'sea').map((m) => m.key)).toEqual(['seaside', 'xxxxxxxxxxsea', 'sxa']);
+    expect(search(keys, 'sea').map((m) => m.key)).toEqual(['seaside', 'xxxxxxxxxxsea', 'sxa']);
   });
 
   it('an empty query matches nothing', () => {
-    expect(fuseMatcher.search(['a'], '')).toEqual([]);
+    expect(search(['a'], '')).toEqual([]);
+    expect(search([' ', 'a b'], '  ')).toEqual([]);
   });
 });
 
@@ -38,9 +56,9 @@ describe('queries longer than 32 characters', () => {
   it('match every key containing any word, literally and ignoring case, with score 0.5', () => {
     const query = 'where  do crabs   and   stars live at low tide';
     expect(query.length).toBeGreaterThan(32);
-    expect(fuseMatcher.search(keys, query)).toEqual([
-      { key: 'sea stars', score: 0.5 },
-      { key: 'Shore CRABS', score: 0.5 },
+    expect(search(keys, query)).toEqual([
+      { key: 'sea stars', index: 0, score: 0.5 },
+      { key: 'Shore CRABS', index: 1, score: 0.5 },
     ]);
   });
 
@@ -50,7 +68,7 @@ describe('queries longer than 32 characters', () => {
     ['spaces only: no words, no match', ' '.repeat(40), []],
     ['a leading run of spaces is no word', `${' '.repeat(30)}weed rock`, ['seaweeds', 'rocks']],
   ])('%s', (_name, query, expected) => {
-    expect(() => fuseMatcher.search(keys, query)).not.toThrow();
-    expect(fuseMatcher.search(keys, query).map((m) => m.key)).toEqual(expected);
+    expect(() => search(keys, query)).not.toThrow();
+    expect(search(keys, query).map((m) => m.key)).toEqual(expected);
   });
 });

@@ -1,11 +1,26 @@
 export interface HttpResponse {
   readonly status: number;
   readonly headers: Readonly<Record<string, string>>;
+  /** Decoded by the charset its content type names; UTF-8 when it names none or one unknown. */
   readonly body: string;
 }
 
 export interface HttpClient {
   get(url: string, headers?: Readonly<Record<string, string>>): Promise<HttpResponse>;
+}
+
+/** The charset parameter of a Content-Type value, if it has one. */
+export function charsetOf(contentType: string | undefined): string | undefined {
+  const m = /;\s*charset\s*=\s*(?:"([^"]*)"|([^;\s]*))/i.exec(contentType ?? '');
+  return (m?.[1] ?? m?.[2]) || undefined;
+}
+
+function decoderFor(contentType: string | undefined): TextDecoder {
+  try {
+    return new TextDecoder(charsetOf(contentType) ?? 'utf-8');
+  } catch {
+    return new TextDecoder('utf-8');
+  }
 }
 
 export function fetchHttpClient(fetchFn: typeof fetch): HttpClient {
@@ -16,7 +31,9 @@ export function fetchHttpClient(fetchFn: typeof fetch): HttpClient {
       res.headers.forEach((v, k) => {
         out[k] = v;
       });
-      return { status: res.status, headers: out, body: await res.text() };
+      // `text()` would read every body as UTF-8.
+      const body = decoderFor(out['content-type']).decode(await res.arrayBuffer());
+      return { status: res.status, headers: out, body };
     },
   };
 }

@@ -4,7 +4,10 @@ export interface Lifecycle {
   subscribe(fn: (state: LifecycleState) => void): () => void;
 }
 
-/** Page Visibility plus pagehide / pageshow; repeats of the same state are dropped. */
+/**
+ * Page Visibility plus pagehide / pageshow; repeats of the same state are dropped. A page that is
+ * hidden when subscribed to (a background tab, a prerender) tells `paused` at once.
+ */
 export function webLifecycle(win: Window): Lifecycle {
   return {
     subscribe(fn) {
@@ -22,6 +25,7 @@ export function webLifecycle(win: Window): Lifecycle {
       win.document.addEventListener('visibilitychange', onVisibility);
       win.addEventListener('pagehide', onHide);
       win.addEventListener('pageshow', onShow);
+      if (last === 'paused') fn('paused');
       return () => {
         win.document.removeEventListener('visibilitychange', onVisibility);
         win.removeEventListener('pagehide', onHide);

@@ -69,9 +69,15 @@ describe('device information from the user agent', () => {
     expect((await device.androidInfo()).sdkInt).toBe(level);
   });
 
-  it('is the web for any other browser', () => {
-    expect(webDeviceInfo('Mozilla/5.0 (X11; Linux x86_64) Chrome/156').platform).toBe('web');
-    expect(webDeviceInfo('Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)').platform).toBe('web');
+  it.each([
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148', 'ios'],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 18_1 like Mac OS X) CriOS/131.0.6778.73 Mobile/15E148', 'ios'],
+    ['Mozilla/5.0 (iPad; CPU OS 16_6 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148', 'ios'],
+    ['Mozilla/5.0 (iPod touch; CPU iPhone OS 15_0 like Mac OS X)', 'ios'],
+    ['Mozilla/5.0 (X11; Linux x86_64) Chrome/156', 'web'],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0) AppleWebKit/605.1.15 Safari/605.1.15', 'web'],
+  ])('%s is %s', (ua, platform) => {
+    expect(webDeviceInfo(ua).platform).toBe(platform);
   });
 });
 

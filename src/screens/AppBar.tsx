@@ -6,6 +6,7 @@ import { SearchBar } from '../search/views';
 import { Icon } from '../toolkit/icons';
 import { useRouteEntry } from '../toolkit/routeEntry';
 import { roleStyle, textCss } from '../toolkit/typeScale';
+import { useHolder } from '../toolkit/useHolder';
 import { type ActionContext, actionIcon, actionMenuItem } from './appBarActions';
 import { SearchBarContext, useScreenContext } from './context';
 import { MORE_GLYPH } from './glyphs';
@@ -44,10 +45,12 @@ export interface AppBarProps {
 export function AppBar({ screen, theme, searchBar, onQuery }: AppBarProps) {
   const context = useScreenContext();
   const actionCtx: ActionContext = { screen: context, searchBar };
+  // The open bar covers the toolbar row; only the bar's own controls stay reachable.
+  const covered = useHolder(searchBar).kind === 'SearchBarOpen';
   return (
     <SearchBarContext.Provider value={searchBar}>
       <header class={`app-bar${appBarCastsShadow(theme) ? ' app-bar-shadow' : ''}`}>
-        <div class="app-bar-toolbar">
+        <div class="app-bar-toolbar" inert={covered}>
           <LeadingButton screen={screen} theme={theme} />
           <AppBarTitle screen={screen} theme={theme} class="app-bar-title" />
           <AppBarActions actions={screen.actions} ctx={actionCtx} />

@@ -52,12 +52,12 @@ export function AppDrawer({ drawer, surrounding }: AppDrawerProps) {
             {drawer.headerSubtitle || '\u00a0'}
           </div>
         </header>
-        <div class="drawer-rows">
+        <nav class="drawer-rows" aria-label="Pages">
           {drawer.items.map((item, i) => (
             <DrawerItem key={`${i}:${item.screen.route}`} item={item} theme={dt} iconBox={iconBox} />
           ))}
-        </div>
-        <hr class="drawer-divider" style={{ borderTopColor: cssColor(scheme.onBackground) }} />
+        </nav>
+        <hr class="drawer-divider" style={{ backgroundColor: cssColor(scheme.onBackground) }} />
         <AboutDrawerItem theme={dt} iconBox={iconBox} primaryVariant={scheme.primaryVariant} />
       </div>
     </div>

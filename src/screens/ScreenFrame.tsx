@@ -1,7 +1,7 @@
 import './frame.css';
 import type { ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
-import { bannerStripFor } from '../ads/bannerStrip';
+import { useBannerStrip } from '../ads/bannerStrip';
 import type { ScreenConfig } from '../config/records';
 import type { Theme } from '../config/theme';
 import { SearchResultsView } from '../search/views';
@@ -38,7 +38,7 @@ export function FrameShell({ screen, theme, children }: FrameShellProps) {
     afterFrame(() => context.services.ratePrompt.maybeShow(context.navigator));
   });
   const hasDrawer = screen.navigationButton === 'drawer';
-  const banner = bannerStripFor(context.services.banners, screen);
+  const banner = useBannerStrip(screen, context.services.banners);
   return (
     <div
       class={`screen frame${entry && entry.depth > 0 ? ' frame-enter' : ''}`}
@@ -46,7 +46,11 @@ export function FrameShell({ screen, theme, children }: FrameShellProps) {
       style={themeVars(theme)}
     >
       <div class="frame-body">{children}</div>
-      {banner != null && <div class="frame-bottom">{banner}</div>}
+      {banner != null && (
+        <aside class="frame-bottom" aria-label="Advertisement">
+          {banner}
+        </aside>
+      )}
       {hasDrawer && <EdgeSwipe onOpen={() => openDrawer(context, theme)} />}
     </div>
   );
@@ -67,14 +71,14 @@ export function ScreenFrame({ screen, content }: ScreenFrameProps) {
     <FrameShell screen={screen} theme={theme}>
       <div class="frame-column">
         <AppBar screen={screen} theme={theme} searchBar={search.bar} onQuery={search.onQuery} />
-        <div class="frame-content">
+        <main class="frame-content">
           <div class={`fade-layer${searching ? ' fade-out' : ''}`} inert={searching}>
             {content}
           </div>
           <div class={`fade-layer${searching ? '' : ' fade-out'}`} inert={!searching}>
             <SearchResultsView state={state} theme={theme} onOpen={search.open} />
           </div>
-        </div>
+        </main>
       </div>
     </FrameShell>
   );

@@ -1,7 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { routeEntry } from '../config/records';
-import { fuseMatcher } from '../platform/fuzzyMatcher';
+import { createBitapMatcher } from '../platform/fuzzyMatcher';
+
+const matcher = createBitapMatcher();
+
 import { appWith, dashboard, page, shipped } from '../test/configs';
 import { findScreens } from './findScreens';
 
@@ -36,7 +39,7 @@ describe('any query', () => {
   it('is answered without throwing, with configured searchable screens only, each once', () => {
     fc.assert(
       fc.property(query, (q) => {
-        const found = findScreens(q, { config }, fuseMatcher);
+        const found = findScreens(q, { config }, matcher);
         for (const s of found) expect(searchable.has(s as never)).toBe(true);
         expect(new Set(found).size).toBe(found.length);
         if (!q) expect(found).toEqual([]);
@@ -49,7 +52,7 @@ describe('any query', () => {
     const shippedConfig = shipped();
     fc.assert(
       fc.property(fc.string(), (q) => {
-        expect(findScreens(q, { config: shippedConfig }, fuseMatcher)).toEqual([]);
+        expect(findScreens(q, { config: shippedConfig }, matcher)).toEqual([]);
       }),
       { seed: 20261219, numRuns: 1000 },
     );

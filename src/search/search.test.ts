@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { routeEntry } from '../config/records';
-import { type FuzzyMatcher, fuseMatcher } from '../platform/fuzzyMatcher';
+import { createBitapMatcher, type FuzzyMatcher, prepareCandidates } from '../platform/fuzzyMatcher';
 import { about, appWith, dashboard, page, shipped } from '../test/configs';
 import { findScreens } from './findScreens';
 import { SearchBarController, SearchResultsHolder, searchCallback } from './state';
+
+const bitap = createBitapMatcher();
 
 const pages = {
   crabs: page('1_c', { title: 'Crabs', searchKeywords: [' shore', 'crabs '] }),
@@ -19,7 +21,7 @@ const app = appWith([
 ]);
 const ctx = { config: app };
 const titles = (query: string, matcher?: FuzzyMatcher) =>
-  findScreens(query, ctx, matcher ?? fuseMatcher).map((s) => s.title);
+  findScreens(query, ctx, matcher ?? bitap).map((s) => s.title);
 
 describe('findScreens', () => {
   it('lists every screen of a matched key, in route order', () => {
@@ -32,13 +34,32 @@ describe('findScreens', () => {
     expect(titles('')).toEqual([]);
   });
 
-  it('hands the matcher each joined, trimmed key once, in first-occurrence order', () => {
+  it('hands the matcher each joined, trimmed key once, in first-occurrence order, prepared once', () => {
+    const prepare = vi.fn(prepareCandidates);
     const search = vi.fn<FuzzyMatcher['search']>(() => [
-      { key: 'sea stars', score: 0.1 },
-      { key: 'shore crabs', score: 0.2 },
+      { key: 'sea stars', index: 1, score: 0.1 },
+      { key: 'shore crabs', index: 0, score: 0.2 },
     ]);
-    expect(titles('q', { search })).toEqual(['Stars', 'Crabs', 'Crabs again']);
-    expect(search).toHaveBeenCalledWith(['shore crabs', 'sea stars', ''], 'q');
+    const matcher = { prepare, search };
+    expect(titles('q', matcher)).toEqual(['Stars', 'Crabs', 'Crabs again']);
+    expect(titles('r', matcher)).toEqual(['Stars', 'Crabs', 'Crabs again']);
+    expect(prepare).toHaveBeenCalledTimes(1);
+    expect(prepare).toHaveBeenCalledWith(['shore crabs', 'sea stars', '']);
+    expect(search.mock.calls.map((c) => c[1])).toEqual(['q', 'r']);
+  });
+
+  it('ranks a key by its best match: the tide table before the sea stars', () => {
+    const config = appWith([
+      routeEntry(dashboard([])),
+      routeEntry(page('1_t', { title: 'Tides', searchKeywords: ['tide table', 'low tide'] })),
+      routeEntry(page('2_s', { title: 'Stars', searchKeywords: ['sea stars'] })),
+    ]);
+    expect(findScreens('low tide sea st', { config }, bitap).map((s) => s.title)).toEqual(['Tides', 'Stars']);
+  });
+
+  it.each(['   ', ' ', '\t \n'])('a query of white space only (%j) lists nothing', (q) => {
+    expect(titles(q)).toEqual([]);
+    expect(titles(q.repeat(20))).toEqual([]);
   });
 
   it('never lists a screen twice', () => {
@@ -49,24 +70,39 @@ describe('findScreens', () => {
       routeEntry({ ...dup }),
       routeEntry(about()),
     ]);
-    expect(findScreens('crabs', { config: twice }, fuseMatcher).map((s) => s.route)).toEqual([dup.route]);
+    expect(findScreens('crabs', { config: twice }, bitap).map((s) => s.route)).toEqual([dup.route]);
   });
 
   it('the shipped app finds nothing', () => {
-    expect(findScreens('sea', { config: shipped() }, fuseMatcher)).toEqual([]);
+    expect(findScreens('sea', { config: shipped() }, bitap)).toEqual([]);
   });
 });
 
 describe('searchCallback', () => {
-  it('announces results for a query and idle for the empty text', () => {
+  it('searches once per frame, for the latest text; the empty text is idle at once', () => {
     const holder = new SearchResultsHolder();
     const seen: string[] = [];
     holder.subscribe((s) => seen.push(`${s.kind}:${s.screens.map((x) => x.title).join(',')}`));
-    const onQuery = searchCallback(holder, ctx, fuseMatcher);
+    const frames: (() => void)[] = [];
+    const frame = () => {
+      for (const run of frames.splice(0)) run();
+    };
+    const onQuery = searchCallback(holder, ctx, bitap, (run) => {
+      frames.push(run);
+      return () => frames.splice(frames.indexOf(run), 1);
+    });
+    onQuery('s');
+    onQuery('st');
     onQuery('stars');
+    expect(frames).toHaveLength(1);
+    frame();
     onQuery('stars');
+    frame();
     onQuery('zzzzzz');
+    frame();
+    onQuery('crabs');
     onQuery('');
+    frame();
     expect(titles('stars')[0]).toBe('Stars');
     expect(seen).toEqual([`SearchResults:${titles('stars').join(',')}`, 'SearchResults:', 'SearchIdle:']);
   });

@@ -101,10 +101,36 @@ export class SearchResultsHolder extends StateHolder<SearchResultsState> {
   }
 }
 
-/** The search callback a frame gives its search bar. */
-export const searchCallback =
-  (holder: SearchResultsHolder, context: HasConfig, matcher: FuzzyMatcher) =>
-  (text: string): void => {
-    if (!text) holder.announce({ kind: 'SearchIdle', screens: [] });
-    else holder.announce({ kind: 'SearchResults', screens: findScreens(text, context, matcher) });
+/** Runs a callback once before the next frame; gives back its cancel. */
+export type FrameScheduler = (run: () => void) => () => void;
+
+export const nextFrame: FrameScheduler = (run) => {
+  const id = requestAnimationFrame(run);
+  return () => cancelAnimationFrame(id);
+};
+
+/**
+ * The search callback a frame gives its search bar. Text that arrives within one frame is searched
+ * once, for its latest value; the empty text shows the content at once and drops a pending search.
+ */
+export function searchCallback(
+  holder: SearchResultsHolder,
+  context: HasConfig,
+  matcher: FuzzyMatcher,
+  schedule: FrameScheduler = nextFrame,
+): (text: string) => void {
+  let latest = '';
+  let cancel: (() => void) | null = null;
+  const run = () => {
+    cancel = null;
+    holder.announce({ kind: 'SearchResults', screens: findScreens(latest, context, matcher) });
   };
+  return (text) => {
+    latest = text;
+    if (!text) {
+      cancel?.();
+      cancel = null;
+      holder.announce({ kind: 'SearchIdle', screens: [] });
+    } else cancel ??= schedule(run);
+  };
+}

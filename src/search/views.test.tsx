@@ -134,3 +134,54 @@ describe('search in the shipped app', () => {
     expect(document.querySelectorAll('.search-row')).toHaveLength(0);
   });
 });
+
+describe('a long results list', () => {
+  const many = Array.from({ length: 5000 }, (_, i) =>
+    page(`${i}_m`, { title: `Tide ${i}`, searchKeywords: i % 2 ? ['tide pool'] : ['tide'] }),
+  );
+  const big = appWith([
+    routeEntry(dashboard([], { actions: [ABOUT_ACTION, SEARCH_ACTION] })),
+    ...many.map((p) => routeEntry(p)),
+    routeEntry(about()),
+  ]);
+  const list = () => document.querySelector<HTMLElement>('.search-list')!;
+
+  it('keeps every result but draws only the rows in and near the view, as the list scrolls', async () => {
+    await start(big);
+    await openSearch();
+    await type('tide');
+    const drawn = rows().length;
+    expect(drawn).toBeGreaterThan(740 / 48);
+    expect(drawn).toBeLessThan(3 * (740 / 48));
+    expect(rows()[0]).toBe('Tide 0');
+    // The list is as long as all 5,000 rows.
+    expect(Number.parseFloat(list().style.paddingBottom) + drawn * 48).toBe(5000 * 48);
+    expect(document.querySelector('.search-list li')?.getAttribute('aria-setsize')).toBe('5000');
+    const scroller = document.querySelector<HTMLElement>('.search-results')!;
+    scroller.scrollTop = 48 * 3000;
+    fireEvent.scroll(scroller);
+    await act(() => settle());
+    expect(document.querySelector('.search-list li[aria-posinset="3001"]')).toBeTruthy();
+    expect(rows().length).toBeLessThan(3 * (740 / 48));
+    expect(Number.parseFloat(list().style.paddingTop)).toBeLessThanOrEqual(48 * 3000);
+  });
+
+  it('keys rows by route, so a screen that moves keeps its row', async () => {
+    const sea = page('1_a', { title: 'Sea', searchKeywords: ['sea'] });
+    await start(
+      appWith([
+        routeEntry(dashboard([], { actions: [ABOUT_ACTION, SEARCH_ACTION] })),
+        routeEntry(sea),
+        routeEntry(stars),
+        routeEntry(about()),
+      ]),
+    );
+    await openSearch();
+    await type('sea');
+    expect(rows()).toEqual(['Sea', 'Sea Stars']);
+    const before = screen.getByRole('button', { name: 'Sea Stars' });
+    await type('sea stars');
+    expect(rows()).toEqual(['Sea Stars']);
+    expect(screen.getByRole('button', { name: 'Sea Stars' })).toBe(before);
+  });
+});

@@ -1,5 +1,5 @@
 import './search.css';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ScreenConfig } from '../config/records';
 import { materialIcon } from '../config/style';
 import type { Theme } from '../config/theme';
@@ -8,6 +8,7 @@ import type { Navigator } from '../toolkit/navigator';
 import { useRouteEntry } from '../toolkit/routeEntry';
 import { roleStyle, textCss } from '../toolkit/typeScale';
 import { useHolder } from '../toolkit/useHolder';
+import { visibleRange } from '../toolkit/windowing';
 import type { SearchBarController, SearchResultsState } from './state';
 
 // The phone's icon font has the clear glyph at U+E5A8 and the submit glyph at U+E9B4; the web's
@@ -171,7 +172,15 @@ export interface SearchResultsViewProps {
   readonly onOpen: (screen: ScreenConfig) => void;
 }
 
-/** The matching screens by title; a tap on a row opens that screen. */
+// Rows are one line high: 48 on the dashboard, the list row's natural 56 elsewhere, where the list
+// has 8 above its first and below its last row.
+const DASHBOARD_ROW = 48;
+const ROW = 56;
+const LIST_PADDING = 8;
+/** Rows drawn beyond each edge of the view, in views. */
+const OVERSCAN = 0.5;
+
+/** The matching screens by title, however many; only the rows in and near the view are drawn. */
 export function SearchResultsView({ state, onDashboard, searchBar, theme, onOpen }: SearchResultsViewProps) {
   const text = theme.textTheme;
   const dropFocus = (e: MouseEvent) => {
@@ -179,19 +188,74 @@ export function SearchResultsView({ state, onDashboard, searchBar, theme, onOpen
     if (searchBar) searchBar.state.focus.unfocus();
     else (document.activeElement as HTMLElement | null)?.blur?.();
   };
+  const screens = state.screens;
+  const row = onDashboard ? DASHBOARD_ROW : ROW;
+  const padding = onDashboard ? 0 : LIST_PADDING;
+
+  const scroller = useRef<HTMLDivElement>(null);
+  // The view before it is measured: the window's height, from the top.
+  const [view, setView] = useState(() => ({
+    offset: 0,
+    height: typeof innerHeight === 'number' ? innerHeight : 0,
+  }));
+  const measure = () => {
+    const el = scroller.current;
+    if (!el) return;
+    const offset = el.scrollTop - padding;
+    const height = el.clientHeight;
+    setView((v) => (v.offset === offset && v.height === height ? v : { offset, height }));
+  };
+  useLayoutEffect(measure, [screens, padding]);
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [padding]);
+
+  const range = visibleRange({
+    count: screens.length,
+    size: row,
+    offset: view.offset,
+    viewport: view.height,
+    overscan: OVERSCAN,
+  });
+  const rowStyle = textCss(roleStyle(text, 'subtitle1'));
+  const drawn: preact.JSX.Element[] = [];
+  const keys = new Set<string>();
+  for (let i = range.start; i < range.end; i++) {
+    const screen = screens[i];
+    // Routes name screens; a second record under one route still needs its own key.
+    const key = keys.has(screen.route) ? `${screen.route}#${i}` : screen.route;
+    keys.add(key);
+    drawn.push(
+      <li key={key} aria-posinset={i + 1} aria-setsize={screens.length}>
+        <button type="button" class="search-row" onClick={() => onOpen(screen)}>
+          <span class="search-row-title" style={rowStyle}>
+            {screen.title}
+          </span>
+        </button>
+      </li>,
+    );
+  }
   return (
-    <div class={`search-results${onDashboard ? ' search-results-dashboard' : ''}`} onClick={dropFocus}>
-      {state.screens.length ? (
-        <ul class="search-list" aria-label="Search results">
-          {state.screens.map((screen, i) => (
-            <li key={`${i}:${screen.route}`}>
-              <button type="button" class="search-row" onClick={() => onOpen(screen)}>
-                <span class="search-row-title" style={textCss(roleStyle(text, 'subtitle1'))}>
-                  {screen.title}
-                </span>
-              </button>
-            </li>
-          ))}
+    <div
+      ref={scroller}
+      class={`search-results${onDashboard ? ' search-results-dashboard' : ''}`}
+      onClick={dropFocus}
+      onScroll={measure}
+    >
+      {screens.length ? (
+        <ul
+          class="search-list"
+          aria-label="Search results"
+          style={{
+            paddingTop: `${padding + range.top}px`,
+            paddingBottom: `${padding + range.total - range.bottom}px`,
+          }}
+        >
+          {drawn}
         </ul>
       ) : (
         <p class="search-empty" style={textCss(roleStyle(text, 'subtitle2'))}>

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'preact';
-import { cssColor, type TextRole, type TextStyle, type TextTheme } from '../config/style';
+import { cssColor, type TextRole, type TextStyle, type TextTheme } from '../config/style.ts';
 
 /** The 2018 Material type scale: geometry of each role before a theme's own styles apply. */
 export const TYPE_SCALE_2018: Readonly<Record<TextRole, TextStyle>> = {

@@ -1,0 +1,63 @@
+// Lighthouse (mobile, its default simulated throttling) on Debian's Chromium against the project's
+// own server: the four category scores of each run, their medians, and every audit that does not
+// pass in the median run. `node bench/lighthouse.mjs [dist] [runs]`
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { serve } from '../scripts/serve.mjs';
+import { chromiumPath, median } from './lib.mjs';
+
+const dir = process.argv[2] ?? 'dist';
+const runs = Number(process.argv[3] ?? 3);
+const server = await serve(dir, 0);
+const url = `http://127.0.0.1:${server.address().port}/`;
+const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
+
+const results = [];
+for (let i = 0; i < runs; i++) {
+  // A fresh browser each run, so no run starts with another's cache or service worker.
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: [
+      '--headless=new',
+      '--disable-gpu',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      // Nothing leaves loopback: the ad and crash hosts resolve nowhere.
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+    ],
+  });
+  try {
+    const { lhr } = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error' });
+    results.push(lhr);
+  } finally {
+    await chrome.kill();
+  }
+}
+server.close();
+
+const score = (lhr, c) => Math.round((lhr.categories[c]?.score ?? NaN) * 100);
+console.log(`Lighthouse ${results[0].lighthouseVersion} (mobile) on ${url}, ${runs} runs\n`);
+console.log(`| run | ${CATEGORIES.join(' | ')} |\n|---|${CATEGORIES.map(() => '---:').join('|')}|`);
+for (const [i, lhr] of results.entries())
+  console.log(`| ${i + 1} | ${CATEGORIES.map((c) => score(lhr, c)).join(' | ')} |`);
+console.log(`| **median** | ${CATEGORIES.map((c) => median(results.map((r) => score(r, c)))).join(' | ')} |`);
+
+const mid = [...results].sort((a, b) => score(a, 'performance') - score(b, 'performance'))[runs >> 1];
+const m = mid.audits;
+console.log(
+  `\nMetrics of the median run: FCP ${m['first-contentful-paint'].displayValue}, LCP ${m['largest-contentful-paint'].displayValue}, TBT ${m['total-blocking-time'].displayValue}, CLS ${m['cumulative-layout-shift'].displayValue}, SI ${m['speed-index'].displayValue}\n`,
+);
+const inCategory = new Map();
+for (const c of CATEGORIES) for (const ref of mid.categories[c].auditRefs) inCategory.set(ref.id, c);
+const failing = Object.values(mid.audits).filter(
+  (a) =>
+    a.score !== null &&
+    a.score < 1 &&
+    !['informative', 'notApplicable', 'manual'].includes(a.scoreDisplayMode) &&
+    inCategory.has(a.id),
+);
+console.log('| failing audit | category | score | detail |\n|---|---|---:|---|');
+for (const a of failing)
+  console.log(
+    `| ${a.id} | ${inCategory.get(a.id)} | ${Math.round(a.score * 100)} | ${a.displayValue ?? ''} |`,
+  );
+if (!failing.length) console.log('| (none) | | | |');

@@ -1,0 +1,106 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { createShippedConfig } from '../src/config/shipped';
+import { iconPng } from './appShell.ts';
+import { configGlyphs, sourceGlyphs } from './iconFonts.ts';
+// @ts-expect-error plain JS module
+import { headersFor, parseHeaders, serve } from './serve.mjs';
+import { appDescription, headersFile } from './shellPlugin.ts';
+
+const config = createShippedConfig();
+
+describe('_headers', () => {
+  const rules = parseHeaders(headersFile(config, ["'sha256-x'"]));
+  it.each([
+    ['/', "frame-ancestors 'none'", 'no-cache'],
+    ['/sw.js', "frame-ancestors 'none'", 'no-cache'],
+    ['/manifest.webmanifest', undefined, 'no-cache'],
+    ['/_app/index-AbC_12.js', undefined, 'public, max-age=31536000, immutable'],
+    // The app frames its own page documents; nothing else may.
+    ['/downloaded_assets/custompage_1/index.html', "frame-ancestors 'self'", undefined],
+  ])('%s', (path, frame, cache) => {
+    const h = headersFor(rules, path);
+    expect(h['X-Content-Type-Options']).toBe('nosniff');
+    expect(h['Referrer-Policy']).toBe('strict-origin-when-cross-origin');
+    expect(h['Permissions-Policy']).toMatch(/camera=\(\)/);
+    if (frame) expect(h['Content-Security-Policy']).toMatch(new RegExp(`${frame}$`));
+    else expect(h['Content-Security-Policy']).toBeUndefined();
+    if (frame === "frame-ancestors 'none'") expect(h['Content-Security-Policy']).toContain("'sha256-x'");
+    expect(h['Cache-Control']).toBe(cache);
+  });
+});
+
+describe('serve', () => {
+  it('sends the brotli copy, the _headers headers, and 404.html for a missing path', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'serve-'));
+    const js = 'export const a = 1;\n'.repeat(100);
+    writeFileSync(join(dir, 'a.js'), js);
+    writeFileSync(join(dir, 'a.js.br'), brotliCompressSync(js));
+    writeFileSync(join(dir, '404.html'), '<h1>Not found</h1>');
+    writeFileSync(
+      join(dir, '_headers'),
+      '/*\n  X-Content-Type-Options: nosniff\n/a.js\n  Cache-Control: no-cache\n',
+    );
+    const server = await serve(dir, 0);
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    try {
+      const a = await fetch(`${base}/a.js`, { headers: { 'accept-encoding': 'br' } });
+      expect([a.headers.get('content-encoding'), a.headers.get('content-type')]).toEqual([
+        'br',
+        'text/javascript',
+      ]);
+      expect([a.headers.get('cache-control'), a.headers.get('x-content-type-options')]).toEqual([
+        'no-cache',
+        'nosniff',
+      ]);
+      expect(await a.text()).toBe(js);
+      for (const path of ['/missing', '/_headers']) {
+        const r = await fetch(base + path);
+        expect([r.status, await r.text(), r.headers.get('x-content-type-options')]).toEqual([
+          404,
+          '<h1>Not found</h1>',
+          'nosniff',
+        ]);
+      }
+    } finally {
+      await new Promise((ok) => server.close(ok));
+    }
+  });
+});
+
+describe('install metadata', () => {
+  it('describes the app by its title and pages, within 160 characters', () => {
+    const d = appDescription(config);
+    expect(d.length).toBeLessThanOrEqual(160);
+    expect(d.startsWith(config.title.replace(/^"(.*)"$/, '$1'))).toBe(true);
+  });
+
+  it.each([32, 180, 512])('draws a %i px PNG icon', (size) => {
+    const png = iconPng(config, size);
+    expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([size, size]);
+  });
+});
+
+describe('icon glyphs', () => {
+  it('finds the glyphs the code names and the configuration holds', () => {
+    const src = sourceGlyphs([
+      'const A = materialIcon(0xe5d2);\nconst B = faSolidIcon( 0xF1C9 );',
+      'faIcon(61641) // materialIconX(0x1)',
+    ]);
+    expect(src).toEqual(
+      new Map([
+        ['MaterialIcons', new Set([0xe5d2])],
+        ['FontAwesome5_Solid', new Set([0xf1c9])],
+        ['FontAwesome5', new Set([61641])],
+      ]),
+    );
+    const glyphs = configGlyphs(config);
+    const icons = config.routes.map((r) => r.screen.icon).filter(Boolean);
+    for (const icon of icons) expect(glyphs.get(icon.family)?.has(icon.codePoint)).toBe(true);
+  });
+});
