@@ -66,6 +66,28 @@ async function remoteSite(context: BrowserContext) {
     route.fulfill(html('<title>Tide tables</title><p>Remote</p><a href="https://example.org/more">More</a>')),
   );
   await context.route('https://example.org/more', (route) => route.fulfill(html('<p>More remote</p>')));
+  await context.route('http://example.org/plain', (route) => route.fulfill(html('<p>Plain remote</p>')));
+  // Echoes a form: its method and fields, as the site received them.
+  const posts: string[] = [];
+  await context.route('https://example.org/echo', (route) => {
+    const req = route.request();
+    if (req.method() === 'POST') posts.push(req.postData() ?? '');
+    return route.fulfill(
+      html(`<p id="echo">${req.method()} ${req.postData() ?? new URL(req.url()).search}</p>`),
+    );
+  });
+  return { posts };
+}
+
+/** Adds markup to the top page's document, as if the page had shipped it. */
+async function addToPage(page: Page, markup: string) {
+  const handle = await page.locator('.nav-top iframe.web-view').elementHandle();
+  const frame = (await handle!.contentFrame())!;
+  await frame.locator('body').waitFor();
+  await frame.evaluate((m) => {
+    const blob = URL.createObjectURL(new Blob(['<p>Blob document</p>'], { type: 'text/html' }));
+    document.body.insertAdjacentHTML('afterbegin', m.replace('BLOB_URL', blob));
+  }, markup);
 }
 
 describe('screens in Chromium', () => {
@@ -140,6 +162,11 @@ describe('screens in Chromium', () => {
       .poll(() => topFrame(page).locator('title').textContent(), { timeout: 10_000 })
       .toBe('Page not available');
     expect(await page.evaluate(() => history.length)).toBe(before);
+    // Pages have no menu to choose from: the error page sends the reader back.
+    expect(await topFrame(page).locator('body').textContent()).toMatch(/go back/i);
+    expect(await topFrame(page).locator('body').textContent()).not.toMatch(/menu/i);
+    await page.waitForTimeout(300);
+    await shot(page, 'error-page');
     await page.evaluate(() => history.back());
     await screenOf(page, DASHBOARD).waitFor();
     expect(await page.locator(`[data-route="${PAGE7}"]`).count()).toBe(0);
@@ -171,6 +198,72 @@ describe('screens in Chromium', () => {
     expect(await page.evaluate(() => history.length)).toBe(before);
     await page.evaluate(() => history.back());
     await screenOf(page, PAGE1).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['a plain http site', 'http://example.org/plain', 'Plain remote'],
+    ['a data document', 'data:text/html,<p>Data document</p>', 'Data document'],
+    ['a blob document', 'BLOB_URL', 'Blob document'],
+  ])('a link to %s loads inside the page; Back leaves the page', async (_name, href, text) => {
+    const { context, page, errors } = await start();
+    await remoteSite(context);
+    await toPage2ThroughPage1(page);
+    await addToPage(page, `<a id="out" href="${href}">Out</a>`);
+    await topFrame(page).locator('#out').click();
+    await topFrame(page).getByText(text).waitFor();
+    expect(await screenOf(page, PAGE2).getByRole('heading').textContent()).toBe(titleOf(PAGE2));
+    await page.evaluate(() => history.back());
+    await screenOf(page, PAGE1).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a posted form reaches its site once, as a POST with its fields; Back then leaves the page', async () => {
+    const { context, page, errors } = await start();
+    const { posts } = await remoteSite(context);
+    await toPage2ThroughPage1(page);
+    await addToPage(
+      page,
+      `<form method="post" action="https://example.org/echo">
+        <input name="place" value="Low tide &amp; pools"><button name="go" value="send">Send</button>
+      </form>`,
+    );
+    await topFrame(page).getByRole('button', { name: 'Send' }).click();
+    await expect
+      .poll(() => topFrame(page).locator('#echo').textContent(), { timeout: 10_000 })
+      .toBe('POST place=Low+tide+%26+pools&go=send');
+    await page.waitForTimeout(300);
+    expect(posts).toEqual(['place=Low+tide+%26+pools&go=send']);
+    await screenOf(page, PAGE2).getByRole('button', { name: 'Back' }).click();
+    await screenOf(page, PAGE1).waitFor();
+    await page.evaluate(() => history.back());
+    await screenOf(page, DASHBOARD).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('after a reload deep in the app, the first Back leaves it', async () => {
+    const context = await newPhone({ serviceWorkers: 'block' });
+    await context.addInitScript(() => {
+      if (window === window.top) localStorage.setItem('testAds', JSON.stringify({ interstitial: 'fail' }));
+    });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    // A document before the app, for Back to land on when it leaves.
+    const before = `${appUrl()}assets/error_page.html`;
+    await page.goto(before);
+    await page.goto(appUrl());
+    await screenOf(page, DASHBOARD).waitFor();
+    await openFromDrawer(page, titleOf(PAGE1));
+    await screenOf(page, PAGE1).getByRole('button', { name: 'About' }).click();
+    await screenOf(page, '/about').waitFor();
+    await page.reload();
+    await screenOf(page, DASHBOARD).waitFor();
+    await page.waitForTimeout(300);
+    await page.evaluate(() => history.back());
+    await expect.poll(() => page.url(), { timeout: 5000 }).toBe(before);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -263,6 +356,27 @@ describe('screens in Chromium', () => {
     expect(tab.url()).toBe(about.developerPageUrl);
     expect(page.url()).toBe(appUrl());
     await screen.waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("About's code failing to arrive shows a message and keeps Back; the next open loads it", async () => {
+    const { context, page, errors } = await start();
+    let blocked = true;
+    await context.route('**/AboutBody-*.js', (route) => (blocked ? route.abort() : route.continue()));
+    await page.getByRole('button', { name: 'About' }).first().click();
+    const screen = screenOf(page, '/about');
+    await screen.getByRole('alert').waitFor();
+    expect(await screen.getByRole('alert').textContent()).toContain('About could not be loaded');
+    await page.waitForTimeout(300);
+    await shot(page, 'about-failed');
+    await screen.getByRole('button', { name: 'Back' }).click();
+    await screenOf(page, DASHBOARD).waitFor();
+
+    blocked = false;
+    await page.getByRole('button', { name: 'About' }).first().click();
+    await screenOf(page, '/about').getByText("DEVELOPER'S PAGE").waitFor();
+    expect(await screenOf(page, '/about').getByRole('alert').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -3,6 +3,7 @@
 import { Resvg } from '@resvg/resvg-js';
 import type { AppConfig } from '../src/config/records.ts';
 import { appBarColour } from '../src/config/theme.ts';
+import { frameSources } from '../src/platform/webViewRule.ts';
 
 export const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 
@@ -30,7 +31,7 @@ export function contentSecurityPolicy(config: AppConfig, styleSources: readonly 
     "img-src 'self' data: blob:",
     "font-src 'self'",
     `connect-src 'self' ${connectOrigins(config).join(' ')}`,
-    "frame-src 'self' https:",
+    `frame-src ${frameSources()}`,
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { contentSecurityPolicy } from '../../scripts/appShell';
+import { createShippedConfig } from '../config/shipped';
 import { loadProblem, requestUrl } from './webView';
 
 const ORIGIN = 'http://127.0.0.1:4173';
@@ -38,8 +40,47 @@ describe('loadProblem', () => {
     ['a phone link', 'tel:+15550100', answering(200), 'ERR_UNKNOWN_URL_SCHEME'],
     ['an app link let through', 'VELMORAV3://about', answering(200), 'ERR_UNKNOWN_URL_SCHEME'],
     ['not an address', 'http://', answering(200), 'ERR_INVALID_URL'],
+    ['a plain http site', 'http://example.org/x', answering(200), undefined],
+    ['a data document', 'data:text/html,<p>hi', answering(200), undefined],
+    ['a blob document', `blob:${ORIGIN}/0b6f`, answering(200), undefined],
+    ['a script address', 'javascript:alert(1)', answering(200), 'ERR_UNKNOWN_URL_SCHEME'],
   ])('%s', async (_name, url, fetchFn, code) => {
     expect((await loadProblem(url, ORIGIN, fetchFn))?.code).toBe(code);
+  });
+
+  it.each([
+    ['a plain http site', 'http://example.org/x', 'ERR_BLOCKED_BY_CLIENT'],
+    ['a plain http site on loopback', 'http://127.0.0.1:8080/x', undefined],
+    ['a plain http site on localhost', 'http://localhost:8080/x', undefined],
+    ['a secure site', 'https://example.org/x', undefined],
+    ['a data document', 'data:text/html,<p>hi', undefined],
+  ])('on a secure deployment, %s', async (_name, url, code) => {
+    expect((await loadProblem(url, 'https://app.example.net', answering(200)))?.code).toBe(code);
+  });
+
+  it("the shell's frame-src allows every scheme the web view follows, and no other", async () => {
+    const frameSrc = contentSecurityPolicy(createShippedConfig())
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .find(([name]) => name === 'frame-src')!
+      .slice(1);
+    const schemes = frameSrc.filter((s) => s.endsWith(':'));
+    const candidates = [
+      'http:',
+      'https:',
+      'data:',
+      'blob:',
+      'ftp:',
+      'file:',
+      'javascript:',
+      'mailto:',
+      'ws:',
+    ];
+    const followed: string[] = [];
+    for (const scheme of candidates)
+      if (!(await loadProblem(`${scheme}//example.org/x`, ORIGIN, answering(200)))) followed.push(scheme);
+    expect(schemes.sort()).toEqual(followed.sort());
+    expect(frameSrc).toContain("'self'");
   });
 
   it('asks the own origin with GET (which the offline cache answers) and a remote host without CORS', async () => {

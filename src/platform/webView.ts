@@ -1,6 +1,7 @@
 // The web view port and its iframe adapter.
 
 import type { FramedHistory } from './framedHistory';
+import { frameRefusal } from './webViewRule';
 
 export type NavigationDecision = 'allow' | 'cancel';
 
@@ -33,8 +34,6 @@ export interface WebViewPort {
   create(container: HTMLElement, options: WebViewOptions): WebViewHandle;
 }
 
-/** Schemes a frame can show; anything else (mailto:, tel:, app schemes) cannot be loaded in place. */
-const LOADABLE = new Set(['http:', 'https:', 'about:', 'data:', 'blob:']);
 const SCHEME = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
 
 /** The address a link or form names: as written when it carries a scheme, else resolved. */
@@ -67,11 +66,12 @@ export async function loadProblem(
   } catch {
     return { url, code: 'ERR_INVALID_URL', message: `not a valid address: ${url}` };
   }
-  if (!LOADABLE.has(parsed.protocol))
+  const refusal = frameRefusal(parsed, origin);
+  if (refusal)
     return {
       url,
-      code: 'ERR_UNKNOWN_URL_SCHEME',
-      message: `the frame cannot load ${parsed.protocol} addresses`,
+      code: parsed.protocol === 'http:' ? 'ERR_BLOCKED_BY_CLIENT' : 'ERR_UNKNOWN_URL_SCHEME',
+      message: refusal,
     };
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return undefined;
   if (parsed.origin === origin) {
@@ -97,13 +97,15 @@ interface NavigateEventLike extends Event {
   readonly cancelable: boolean;
   readonly hashChange: boolean;
   readonly downloadRequest: string | null;
+  readonly formData: FormData | null;
   readonly destination: { readonly url: string };
 }
 
 /**
  * A same-origin `<iframe>` with scripts, storage and forms, and nothing else: no popups and no
  * top navigation. Navigations its documents start are caught, offered for a decision and carried
- * out with `location.replace`, so the frame never adds entries to the window's history.
+ * out with `location.replace`, so the frame adds no entries to the window's history; only a posted
+ * form adds one, which is counted like a remote site's own.
  */
 export function iframeWebView(framed: FramedHistory, win: Window = window): WebViewPort {
   return {
@@ -119,6 +121,9 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
       let generation = 0;
       // The address we are carrying out ourselves: its navigate event passes unasked.
       let passing: string | undefined;
+      // A POST we submit ourselves: its navigate event passes unasked.
+      let posting = false;
+      let submitted = false;
       // Reachability of a linked site is checked from the frame's own document (one of the app's
       // pages), so the shell's connect-src can stay limited to the app's own services.
       const fetchFn: Fetch = (u, init) => {
@@ -173,24 +178,27 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
       const onSubmit = (event: SubmitEvent) => {
         const form = event.target as HTMLFormElement;
         if (event.defaultPrevented) return;
+        const submitter = event.submitter as HTMLButtonElement | HTMLInputElement | null;
+        // A button's own formmethod / formaction / formenctype win over the form's.
+        const own = (attr: string) => (submitter?.hasAttribute(attr) ? submitter.getAttribute(attr) : null);
+        const method = (own('formmethod') ?? form.getAttribute('method') ?? 'get').trim().toLowerCase();
+        // A dialog form closes its dialog: no navigation.
+        if (method === 'dialog') return;
         event.preventDefault();
         const base = form.ownerDocument.baseURI;
-        const action = requestUrl(form.getAttribute('action') ?? '', base);
+        const action = requestUrl(own('formaction') ?? form.getAttribute('action') ?? '', base);
         if (action === undefined) return offer(undefined);
-        if ((form.method || 'get').toLowerCase() !== 'get') {
-          // A posted form cannot be replayed with replace; it is carried out as a submission.
+        const data = new FormData(form, submitter ?? undefined);
+        if (method === 'post') {
+          const enctype = own('formenctype') ?? form.getAttribute('enctype');
           options.onNavigation(action).then((d) => {
-            if (d === 'allow' && !disposed) {
-              form.target = '_self';
-              HTMLFormElement.prototype.submit.call(form);
-            }
+            if (d === 'allow' && !disposed) void post(action, data, enctype);
           });
           return;
         }
         let url = action;
         try {
           const u = new URL(action);
-          const data = new FormData(form, event.submitter ?? undefined);
           u.search = new URLSearchParams(
             [...data].map(([k, v]) => [k, typeof v === 'string' ? v : v.name] as [string, string]),
           ).toString();
@@ -201,11 +209,51 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
         offer(url);
       };
 
+      // An allowed POST is sent once, with its fields, by a form of the same fields built in the
+      // frame's document (the page's own form, and its listeners, see the submission only once).
+      const post = async (action: string, data: FormData, enctype: string | null) => {
+        const mine = ++generation;
+        const problem = await loadProblem(action, win.location.origin, fetchFn);
+        if (disposed || mine !== generation) return;
+        if (problem) return options.onLoadError(problem);
+        const inner = frame.contentDocument;
+        if (!inner?.body)
+          return options.onLoadError({ url: action, code: 'ERR_FAILED', message: 'no document' });
+        const form = inner.createElement('form');
+        form.method = 'post';
+        form.action = action;
+        form.target = '_self';
+        if (enctype) form.setAttribute('enctype', enctype);
+        form.hidden = true;
+        for (const [name, value] of data) {
+          const input = inner.createElement('input');
+          input.name = name;
+          if (typeof value === 'string') {
+            input.type = 'hidden';
+            input.value = value;
+          } else {
+            input.type = 'file';
+            const files = new DataTransfer();
+            files.items.add(value);
+            input.files = files.files;
+          }
+          form.append(input);
+        }
+        inner.body.append(form);
+        posting = true;
+        submitted = true;
+        HTMLFormElement.prototype.submit.call(form);
+      };
+
       const onNavigate = (event: Event) => {
         const e = event as NavigateEventLike;
         const url = e.destination?.url;
         if (passing !== undefined && url === passing) {
           passing = undefined;
+          return;
+        }
+        if (posting && e.formData) {
+          posting = false;
           return;
         }
         if (!e.cancelable || e.hashChange || e.downloadRequest !== null) return;
@@ -218,6 +266,7 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
         if (disposed) return;
         const ours = passing !== undefined;
         passing = undefined;
+        posting = false;
         let inner: Document | null = null;
         try {
           inner = frame.contentDocument;
@@ -226,11 +275,12 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
         }
         const grown = win.history.length - historyLength;
         historyLength = win.history.length;
+        // A form we submitted adds an entry of the frame's own.
+        if (submitted && grown > 0) framed.noteLoad(grown);
         // A remote document is out of reach: its own navigations cannot be seen, only counted.
-        if (!inner) {
-          if (!ours) framed.noteLoad(grown);
-          return;
-        }
+        else if (!inner && !ours) framed.noteLoad(grown);
+        submitted = false;
+        if (!inner) return;
         const innerWin = inner.defaultView;
         if (!innerWin || innerWin.location.href === 'about:blank') return;
         inner.addEventListener('click', onClick, true);

@@ -146,4 +146,43 @@ describe('the navigator', () => {
     expect(names()).toEqual(['/home', '/next']);
     expect(history.entries.slice(0, history.index + 1).map((e) => e.name)).toEqual(['/home', '/next']);
   });
+
+  it.each([
+    [
+      'two screens deep',
+      [
+        { depth: 1, name: '/a' },
+        { depth: 2, name: '/b' },
+      ],
+    ],
+    [
+      'on a drawer held over a page',
+      [
+        { depth: 1, name: '/a' },
+        { depth: 1, name: '/a', guard: true },
+      ],
+    ],
+    [
+      'with a held entry on the first screen',
+      [
+        { depth: 0, name: '/home', guard: true },
+        { depth: 1, name: '/a' },
+      ],
+    ],
+  ])('after a reload %s, the stale entries go and the first Back leaves', async (_name, above) => {
+    const history = fakeHistory();
+    history.replace({ depth: 0, name: '/home' });
+    for (const s of above) history.push(s);
+    const nav = new Navigator(history);
+    nav.start('/home');
+    await flush(10);
+    expect(history.index).toBe(0);
+    expect(history.state).toEqual({ depth: 0, name: '/home' });
+    // The app works on from there: a push and a Back return to the first screen.
+    nav.push('/c');
+    await history.userBack();
+    expect(nav.stack.map((e) => e.name)).toEqual(['/home']);
+    await history.userBack();
+    expect(history.left).toBe(true);
+  });
 });

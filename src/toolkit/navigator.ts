@@ -145,7 +145,14 @@ export class Navigator {
     if (this.entries.length) throw new Error('navigator already started');
     const entry = this.makeEntry(name, 'page', 0);
     this.entries = [entry];
-    this.history.replace({ depth: 0, name });
+    // A reload deep in the app keeps the entries of the screens that were open below it. The stack
+    // starts over, so they are stale: step back to the first one, else Back would land on them.
+    const state = this.history.state as Partial<HistoryState> | null;
+    const stale = depthOf(state) ?? 0;
+    if (stale > 0 || state?.guard === true) {
+      this.enqueue({ op: 'back', to: { depth: 0, guard: false }, steps: Math.max(1, stale) });
+      this.enqueue({ op: 'replace', state: { depth: 0, name } });
+    } else this.history.replace({ depth: 0, name });
     this.notify();
     for (const o of this.observers) o.didPush?.(entry, undefined);
   }

@@ -1,0 +1,26 @@
+// What the content page's frame may load. The web view follows exactly these addresses in place,
+// and the shell's frame-src is built from the same list, so whatever the web view lets through the
+// frame is allowed to load.
+
+/** Schemes the frame follows in place; anything else (mailto:, tel:, app schemes) is a load error. */
+export const FRAME_SCHEMES = ['http:', 'https:', 'data:', 'blob:'] as const;
+
+/** The shell's frame-src sources: the app's own documents and every scheme the frame follows. */
+export const frameSources = (): string => ["'self'", ...FRAME_SCHEMES].join(' ');
+
+// Hosts a secure page may still reach over plain http (the browser deems them trustworthy).
+const LOOPBACK = /^(localhost|.+\.localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+
+/**
+ * Why the frame cannot show `url`, or undefined when it can. about: documents are never fetched,
+ * so no policy names them. On a secure deployment a plain http document is mixed content, which
+ * the browser refuses to frame.
+ */
+export function frameRefusal(url: URL, appOrigin: string): string | undefined {
+  if (url.protocol === 'about:') return undefined;
+  if (!(FRAME_SCHEMES as readonly string[]).includes(url.protocol))
+    return `the frame cannot load ${url.protocol} addresses`;
+  if (url.protocol === 'http:' && appOrigin.startsWith('https:') && !LOOPBACK.test(url.hostname))
+    return `a secure app cannot frame ${url.origin}`;
+  return undefined;
+}
