@@ -2,17 +2,20 @@ import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appConfigPlugin, configModulePath, loadForBuild } from './scripts/appConfigPlugin.ts';
+import { appConfigPlugin } from './scripts/appConfigPlugin.ts';
 import { manifest } from './scripts/appShell.ts';
+import { loadBuildConfig } from './scripts/buildConfig.ts';
 import { PAGES_CACHE, shellPlugin, WARM_SCRIPT } from './scripts/shellPlugin.ts';
 
 export default defineConfig(async () => {
-  const configPath = configModulePath(process.env.APP_CONFIG);
-  const appConfig = await loadForBuild(configPath);
+  // A generated module or a JSON document (APP_CONFIG), checked with the content it ships.
+  const source = await loadBuildConfig(process.env);
+  const appConfig = source.config;
   return {
-    publicDir: 'assets',
+    publicDir: source.assetsDir,
     plugins: [
       preact({ devToolsEnabled: false, prefreshEnabled: false }),
+      ...source.plugins,
       appConfigPlugin(appConfig),
       shellPlugin(appConfig),
       VitePWA({
@@ -55,7 +58,7 @@ export default defineConfig(async () => {
       }),
     ],
     resolve: {
-      alias: { 'virtual:app-config': configPath },
+      alias: source.alias,
     },
     build: {
       outDir: process.env.OUT_DIR ? resolve(process.env.OUT_DIR) : 'dist',

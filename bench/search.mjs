@@ -56,9 +56,9 @@ for (let i = 0; i < SCREENS; i++) {
       bannerPlacements: ['adMobBanner'],
       interstitialPlacements: [],
       permissions: [],
-      carried: { titleText: `Page ${i}`, extraText: '', afterNavigationButton: true, afterAdsEnabled: true },
+      carried: { text4: `Page ${i}`, text5: '', flag8: true, flag16: true },
       htmlAsset: `downloaded_assets/custompage_${id}/index.html`,
-      carriedFlag: true,
+      pageFlag: true,
     },
     items: new Map(),
   });

@@ -1,5 +1,6 @@
 // Builds every extra configuration under e2e/configs into dist-<name>, then runs the browser tests
-// against dist/ (built by `make build`) and those builds. E2E_ROOT=<dir> puts every build under <dir>.
+// against dist/ (built by `make build`) and those builds; the apps under examples/ are built too.
+// E2E_ROOT=<dir> puts every build under <dir>.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 
@@ -14,6 +15,19 @@ for (const file of (existsSync('e2e/configs') ? readdirSync('e2e/configs') : [])
       ...env,
       APP_CONFIG: `e2e/configs/${file}`,
       OUT_DIR: `${process.env.E2E_ROOT ?? '.'}/dist-${name}`,
+    },
+  });
+}
+// The worked examples build from their JSON documents and their own assets.
+for (const name of existsSync('examples') ? readdirSync('examples') : []) {
+  if (!existsSync(`examples/${name}/app.json`)) continue;
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: {
+      ...env,
+      APP_CONFIG: `examples/${name}/app.json`,
+      APP_ASSETS: `examples/${name}/assets`,
+      OUT_DIR: `${process.env.E2E_ROOT ?? '.'}/dist-example-${name}`,
     },
   });
 }

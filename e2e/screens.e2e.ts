@@ -157,6 +157,15 @@ describe('screens in Chromium', () => {
     await openFromDrawer(page, titleOf(PAGE7));
     await screenOf(page, PAGE7).waitFor();
     const before = await page.evaluate(() => history.length);
+    // The shipped documents link only to assets that exist, so the page gains a link that does not.
+    await topFrame(page)
+      .locator('body')
+      .evaluate((body) => {
+        const a = body.ownerDocument.createElement('a');
+        a.href = 'further-reading.html';
+        a.textContent = 'Further reading';
+        body.prepend(a);
+      });
     await topFrame(page).locator('a[href="further-reading.html"]').click();
     await expect
       .poll(() => topFrame(page).locator('title').textContent(), { timeout: 10_000 })

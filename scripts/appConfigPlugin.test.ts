@@ -90,6 +90,12 @@ describe('the start screen preview', () => {
     expect(contentSecurityPolicy(config, [preview.styleHash])).toContain(`style-src 'self' 'sha256-${hash}'`);
   });
 
+  it('dresses the title as the live app bar does, letter spacing and all', async () => {
+    const config = await loadAppConfig(SHIPPED);
+    const css = firstPaint(config)!.css;
+    expect(css).toMatch(/\.fp-title\{[^}]*font-weight:700;[^}]*letter-spacing:0\.15px/);
+  });
+
   it('shows configuration text with markup as text', async () => {
     const config = await loadAppConfig(SHIPPED);
     const dash = config.routes[11].screen;

@@ -12,7 +12,16 @@ import {
 } from '../src/config/records.ts';
 import { cssColor, type Insets, type TextStyle } from '../src/config/style.ts';
 import { appBarColour } from '../src/config/theme.ts';
-import { roleStyle } from '../src/toolkit/typeScale.ts';
+import { insetsCss, titleItemStyle } from '../src/dashboard/itemStyles.ts';
+import {
+  CAROUSEL_ROWS,
+  carouselHeight,
+  clampSpan,
+  GRID_COLUMNS,
+  gridCell,
+  placeStrip,
+} from '../src/dashboard/placement.ts';
+import { appBarTitleStyle, textCss } from '../src/toolkit/typeScale.ts';
 import { cssNumber, cssString, htmlText } from './buildEscape.ts';
 
 const W = 'var(--fp-w)';
@@ -22,20 +31,25 @@ const MAX_ITEMS = 8;
 const esc = htmlText;
 const num = (n: number) => cssNumber(n, 'start screen preview');
 
-function textRule(s: TextStyle | undefined): string {
-  if (!s) return '';
-  return [
-    s.family ? `font-family:${cssString(s.family)},system-ui,sans-serif` : '',
-    s.size !== undefined ? `font-size:${num(s.size)}px;line-height:${LINE}` : '',
-    s.weight !== undefined ? `font-weight:${num(s.weight)}` : '',
-    s.italic ? 'font-style:italic' : '',
-    s.color !== undefined ? `color:${cssColor(s.color)}` : '',
-  ]
-    .filter(Boolean)
-    .join(';');
+/** The live views' inline style of a text, as one CSS rule's declarations. */
+function textRule(s: TextStyle): string {
+  for (const n of [s.size, s.weight, s.letterSpacing]) if (n !== undefined) num(n);
+  const css = { ...textCss(s) } as Record<string, string | number>;
+  if (s.family) css.fontFamily = `${cssString(s.family)},system-ui,sans-serif`;
+  const rule = Object.entries(css).map(
+    ([name, value]) => `${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}:${value}`,
+  );
+  if (s.size !== undefined) rule.push(`line-height:${LINE}`);
+  return rule.join(';');
 }
 
-const pad = (i: Insets) => `padding:${num(i.top)}px ${num(i.right)}px ${num(i.bottom)}px ${num(i.left)}px`;
+/** A length the live grid computes from its width (each is proportional to it), at the preview's. */
+const ofWidth = (length: (width: number) => number) => `calc(${num(length(1))} * ${W})`;
+
+const pad = (i: Insets) => {
+  for (const n of [i.top, i.right, i.bottom, i.left]) num(n);
+  return `padding:${insetsCss(i)}`;
+};
 
 export interface FirstPaint {
   readonly html: string;
@@ -53,7 +67,7 @@ export function firstPaint(config: AppConfig): FirstPaint | undefined {
     '#first-paint{position:fixed;inset:0;z-index:10;pointer-events:none;--fp-w:min(100vw,600px)}',
     `#first-paint .fp-col{max-width:600px;height:100%;margin:0 auto;overflow:hidden;background:${cssColor(theme.scaffoldBackgroundColor)};color:${cssColor(theme.colorScheme.onBackground)}}`,
     `#first-paint .fp-bar{box-sizing:border-box;height:calc(56px + env(safe-area-inset-top,0px));padding:env(safe-area-inset-top,0px) 4px 0 56px;display:flex;align-items:center;background:${cssColor(appBarColour(theme))}}`,
-    `#first-paint .fp-title{margin:0;padding-inline-start:16px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;font-size:20px;${textRule(theme.appBarTheme?.titleStyle)}}`,
+    `#first-paint .fp-title{margin:0;padding-inline-start:16px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;font-size:20px;${textRule(appBarTitleStyle(theme))}}`,
     '#first-paint .fp-card{position:relative;overflow:hidden;height:100%;box-sizing:border-box}',
     '#first-paint .fp-card img{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}',
     '#first-paint .fp-strip{display:flex;overflow:hidden}',
@@ -74,29 +88,53 @@ export function firstPaint(config: AppConfig): FirstPaint | undefined {
   const parts: string[] = [];
   const items: readonly DashboardItem[] = dashboardItems(start, context);
   for (const item of items.slice(0, MAX_ITEMS)) {
-    if (Math.min(2, Math.max(0, item.gridCellExtent.columns)) < 2) break;
+    if (clampSpan(item.gridCellExtent.columns) < GRID_COLUMNS) break;
     const rows = item.gridCellExtent.rows;
     if (item.kind === 'title') {
       parts.push(
-        `<div class="${cls(`${pad(item.spacing)};${textRule(item.style ?? roleStyle(theme.textTheme, 'subtitle1'))}`)}"><div class="${cls('white-space:pre-wrap')}">${esc(item.text)}</div></div>`,
+        `<div class="${cls(`${pad(item.spacing)};${textRule(titleItemStyle(item, theme))}`)}"><div class="${cls('white-space:pre-wrap')}">${esc(item.text)}</div></div>`,
       );
     } else if (item.kind === 'pageTile' && rows !== undefined) {
-      parts.push(tile(item, `calc(${num(rows)} * ${W} / 2)`, '100%'));
+      parts.push(
+        tile(
+          item,
+          ofWidth((w) => rows * gridCell(w)),
+          '100%',
+        ),
+      );
     } else if (item.kind === 'nativeAd' && rows !== undefined) {
       const card = cls(`border-radius:${num(item.shape.radius)}px;background:${cssColor(item.colour)}`);
       parts.push(
-        `<div class="${cls(`box-sizing:border-box;height:calc(${num(rows)} * ${W} / 2);${pad(item.margin)}`)}"><div class="fp-card ${card}"></div></div>`,
+        `<div class="${cls(`box-sizing:border-box;height:${ofWidth((w) => rows * gridCell(w))};${pad(item.margin)}`)}"><div class="fp-card ${card}"></div></div>`,
       );
     } else if (item.kind === 'carousel') {
-      const height = `calc(${num(item.heightFactor)} * ${W} / 2)`;
-      const members: string[] = [];
+      const members: PageTile[] = [];
       for (const entry of item.entries.slice(0, 3)) {
         const m = resolveEntry(entry, context);
-        if (m.kind !== 'pageTile' || m.gridCellExtent.columns < 2 || m.gridCellExtent.rows === undefined)
+        const extent = m.gridCellExtent;
+        if (
+          m.kind !== 'pageTile' ||
+          clampSpan(extent.columns, CAROUSEL_ROWS) < CAROUSEL_ROWS ||
+          extent.rows === undefined
+        )
           break;
-        members.push(tile(m, '100%', `calc(${num(m.gridCellExtent.rows)} * ${height} / 2)`));
+        members.push(m);
       }
-      parts.push(`<div class="fp-strip ${cls(`height:${height}`)}">${members.join('')}</div>`);
+      const strip = (w: number) =>
+        placeStrip(
+          members.map((m) => m.gridCellExtent),
+          carouselHeight(item, w),
+        );
+      const cells = members.map((m, i) =>
+        tile(
+          m,
+          '100%',
+          ofWidth((w) => strip(w).placements[i].width),
+        ),
+      );
+      parts.push(
+        `<div class="fp-strip ${cls(`height:${ofWidth((w) => carouselHeight(item, w))}`)}">${cells.join('')}</div>`,
+      );
     } else {
       break;
     }

@@ -2,7 +2,7 @@ import './ads.css';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import type { ScreenConfig } from '../config/records';
-import { useHolder } from '../toolkit/useHolder';
+import { useStore } from '../toolkit/useStore';
 import type { BannerAdManager } from './bannerAdManager';
 
 /** The banner strip for a screen's bottom, or none. */
@@ -22,7 +22,7 @@ export function useBannerStrip(
   screen: ScreenConfig,
   manager: BannerAdManager,
 ): ComponentChildren | undefined {
-  useHolder(manager.unitCount);
+  useStore(manager.unitCount);
   return bannerStripFor(screen, manager);
 }
 

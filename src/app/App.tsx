@@ -21,7 +21,14 @@ export interface AppProps {
 /** The root view: the configuration and services for every screen, the navigator and its route table. */
 export function App({ config, services, history, observer, screens }: AppProps) {
   // The navigator lives as long as the app: created once, before the first build.
-  const navigator = useMemo(() => new Navigator(history, [observer], services.platformViews), []);
+  const navigator = useMemo(
+    () =>
+      new Navigator(history, [observer], {
+        systemBack: services.platformViews.systemBack,
+        takeFramedEntries: () => services.platformViews.framed.takeEntries(),
+      }),
+    [],
+  );
   const context = useMemo<ScreenContext>(
     () => ({ config, navigator, services }),
     [config, navigator, services],

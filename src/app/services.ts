@@ -15,9 +15,14 @@ import { testAdNetwork } from '../platform/testAds/network';
 import { iframeWebView, type WebViewPort } from '../platform/webView';
 import type { ScreenServices } from '../screens/context';
 import { ScreenNavigator } from '../screens/screenNavigator';
-import type { PlatformViews } from '../toolkit/navigator';
 import { AnalyticsListener } from './analytics';
 import { DeviceInfoCache } from './deviceInfoCache';
+
+/** What the platform's own views add to history and Back, shared by the web view, the ad SDK and the navigator. */
+export interface PlatformViews {
+  readonly framed: FramedHistory;
+  readonly systemBack: SystemBack;
+}
 
 export interface AppServices extends ScreenServices {
   readonly platform: PlatformServices;

@@ -35,12 +35,12 @@ export interface NativeAdPlacements {
 /** Values the generator fills and the records hold and compare, but no behaviour reads. */
 export interface ScreenCarried {
   /** The page's title again on custom pages; "null" elsewhere. */
-  readonly titleText: string;
+  readonly text4: string;
   /** The empty text on custom pages; "null" elsewhere. */
-  readonly extraText: string;
+  readonly text5: string;
   /** The flags the generator writes after the navigation button and after `adsEnabled`. */
-  readonly afterNavigationButton: boolean;
-  readonly afterAdsEnabled: boolean;
+  readonly flag8: boolean;
+  readonly flag16: boolean;
 }
 
 export interface ScreenFields {
@@ -76,7 +76,7 @@ export interface DashboardConfig extends ScreenFields {
 export interface CustomPageConfig extends ScreenFields {
   readonly kind: 'customPage';
   readonly htmlAsset: string;
-  readonly carriedFlag: boolean;
+  readonly pageFlag: boolean;
 }
 
 export interface AboutConfig extends ScreenFields {
@@ -144,7 +144,7 @@ export interface CarouselGroup {
   readonly kind: 'carousel';
   readonly id: number;
   readonly entries: readonly DashboardEntry[];
-  readonly carriedInts: readonly [number, number, number];
+  readonly carried: { readonly a: number; readonly b: number; readonly c: number };
   /** Strip height = heightFactor × width ÷ 2. */
   readonly heightFactor: number;
   readonly gridCellExtent: GridCellExtent;

@@ -5,7 +5,7 @@ import type { Theme } from '../config/theme';
 import { useScreenContext } from '../screens/context';
 import type { ScreenSearch } from '../screens/useScreenSearch';
 import { SearchResultsView } from '../search/views';
-import { useHolder } from '../toolkit/useHolder';
+import { useStore } from '../toolkit/useStore';
 import { DashboardGrid } from './DashboardGrid';
 import { DashboardHeader } from './DashboardHeader';
 
@@ -22,7 +22,7 @@ export interface DashboardBodyProps {
 export function DashboardBody({ screen, theme, search }: DashboardBodyProps) {
   const context = useScreenContext();
   const items = dashboardItems(screen, context);
-  const results = useHolder(search.results);
+  const results = useStore(search.results);
   const searching = results.kind === 'SearchResults';
 
   const scroller = useRef<HTMLDivElement>(null);

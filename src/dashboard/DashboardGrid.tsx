@@ -4,9 +4,10 @@ import { NativeContentStore } from '../ads/nativeContentStore';
 import type { DashboardItem } from '../config/records';
 import type { Theme } from '../config/theme';
 import { useScreenContext } from '../screens/context';
+import { useStore } from '../toolkit/useStore';
+import { GridWindow } from './gridWindow';
 import { ItemRemovalContext, type ItemRemovalRequest, NativeContentContext } from './ItemRemoval';
-import { carouselHeight, ItemView } from './items';
-import { indexPlacements, itemsInBand, placeGrid } from './placement';
+import { ItemView } from './items';
 
 export interface DashboardGridProps {
   /** The grid's identity: a new list starts a new working copy. */
@@ -16,105 +17,72 @@ export interface DashboardGridProps {
   readonly scroller: RefObject<HTMLElement | null>;
 }
 
-/** How far beyond the viewport items are built, as a share of its height. */
-const OVERSCAN = 0.75;
-
-/** Until a fitted item is drawn, its height is guessed from its text size. */
-function estimateHeight(item: DashboardItem, width: number): number {
-  switch (item.kind) {
-    case 'title':
-      return (item.style?.size ?? 16) * 1.25 + item.spacing.top + item.spacing.bottom;
-    case 'carousel':
-      return carouselHeight(item, width);
-    default:
-      return width / 2;
-  }
+/** Watches the heights of drawn cells and hands them over in one batch per frame. */
+interface CellMeasurer {
+  observe(el: HTMLElement, item: DashboardItem): void;
+  unobserve(el: HTMLElement): void;
+  dispose(): void;
 }
 
-/** Occurrence keys: an item listed twice gets two views. */
-function keysOf(items: readonly DashboardItem[]): string[] {
-  const seen = new Map<DashboardItem, number>();
-  return items.map((item) => {
-    const n = seen.get(item) ?? 0;
-    seen.set(item, n + 1);
-    return `${item.kind}:${item.id}:${n}`;
+function cellMeasurer(report: (batch: ReadonlyMap<DashboardItem, number>) => void): CellMeasurer | undefined {
+  if (typeof ResizeObserver !== 'function') return undefined;
+  const itemOf = new WeakMap<Element, DashboardItem>();
+  let pending = new Map<DashboardItem, number>();
+  let frame = 0;
+  const observer = new ResizeObserver((records) => {
+    for (const r of records) {
+      const item = itemOf.get(r.target);
+      if (item) pending.set(item, (r.target as HTMLElement).offsetHeight);
+    }
+    if (frame) return;
+    frame = requestAnimationFrame(() => {
+      frame = 0;
+      const batch = pending;
+      pending = new Map();
+      report(batch);
+    });
   });
-}
-
-interface Working {
-  readonly source: readonly DashboardItem[];
-  readonly items: readonly DashboardItem[];
+  return {
+    observe(el, item) {
+      itemOf.set(el, item);
+      observer.observe(el);
+    },
+    unobserve: (el) => observer.unobserve(el),
+    dispose() {
+      observer.disconnect();
+      if (frame) cancelAnimationFrame(frame);
+    },
+  };
 }
 
 /** Two columns of staggered items, built lazily around the viewport. */
 export function DashboardGrid({ items, theme, scroller }: DashboardGridProps) {
-  const [working, setWorking] = useState<Working>(() => ({ source: items, items: [...items] }));
-  const current = working.source === items ? working : { source: items, items: [...items] };
-  if (current !== working) setWorking(current);
-  const list = current.items;
-
+  // One window per list; a new list's window starts from the geometry already known.
+  const current = useRef<GridWindow | undefined>(undefined);
+  const grid = useMemo(() => {
+    current.current = new GridWindow(items, current.current);
+    return current.current;
+  }, [items]);
+  const view = useStore(grid);
   const gridRef = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  const [band, setBand] = useState({ top: 0, bottom: 0 });
-  const [measured, setMeasured] = useState<ReadonlyMap<DashboardItem, number>>(() => new Map());
-  const measuredWidth = useRef(0);
 
-  // Native contents outlive their cards' views; released when the grid goes.
+  // Native contents outlive their cards' views; released when the card goes or the grid does.
   const { natives } = useScreenContext().services;
   const [store] = useState(() => new NativeContentStore(natives));
   useEffect(() => () => store.dispose(), []);
 
   const remove = useCallback<ItemRemovalRequest>((item) => {
-    setWorking((w) => {
-      const i = w.items.indexOf(item);
-      if (i < 0) return w;
-      const next = [...w.items.slice(0, i), ...w.items.slice(i + 1)];
-      if (item.kind === 'nativeAd' && !next.includes(item)) {
-        store.release(item);
-      }
-      return { source: w.source, items: next };
-    });
+    if (current.current?.remove(item) && item.kind === 'nativeAd') store.release(item);
   }, []);
 
-  const extents = useMemo(() => list.map((i) => i.gridCellExtent), [list]);
-  const keys = useMemo(() => keysOf(list), [list]);
-  const layout = useMemo(
-    () =>
-      // Nothing is drawn before the width is known.
-      !width
-        ? { placements: [], height: 0 }
-        : placeGrid(extents, width, (i) => {
-            const item = list[i];
-            if (item.kind === 'carousel') return carouselHeight(item, width);
-            return measured.get(item) ?? estimateHeight(item, width);
-          }),
-    [extents, list, width, measured],
-  );
-  const index = useMemo(() => indexPlacements(layout.placements), [layout]);
-
-  // The band of the grid in view (plus a margin), in the grid's own coordinates.
-  const readBand = useCallback(() => {
-    const sc = scroller.current;
-    const grid = gridRef.current;
-    if (!sc || !grid) return;
-    const offset = grid.offsetTop;
-    const view = sc.clientHeight;
-    const top = sc.scrollTop - offset - view * OVERSCAN;
-    const bottom = sc.scrollTop - offset + view * (1 + OVERSCAN);
-    setBand((b) => (b.top === top && b.bottom === bottom ? b : { top, bottom }));
-  }, [scroller]);
-
   useLayoutEffect(() => {
-    const grid = gridRef.current;
+    const el = gridRef.current;
     const sc = scroller.current;
-    if (!grid || !sc) return;
+    if (!el || !sc) return;
+    const readBand = () =>
+      grid.scrolled({ scrollTop: sc.scrollTop, height: sc.clientHeight, gridTop: el.offsetTop });
     const readWidth = () => {
-      const w = grid.clientWidth;
-      if (w && w !== measuredWidth.current) {
-        measuredWidth.current = w;
-        setMeasured(new Map());
-        setWidth(w);
-      }
+      grid.resize(el.clientWidth);
       readBand();
     };
     readWidth();
@@ -128,51 +96,20 @@ export function DashboardGrid({ items, theme, scroller }: DashboardGridProps) {
     };
     sc.addEventListener('scroll', onScroll, { passive: true });
     const ro = typeof ResizeObserver === 'function' ? new ResizeObserver(readWidth) : undefined;
-    ro?.observe(grid);
+    ro?.observe(el);
     ro?.observe(sc);
     return () => {
       sc.removeEventListener('scroll', onScroll);
       if (frame) cancelAnimationFrame(frame);
       ro?.disconnect();
     };
-  }, [scroller, readBand]);
+  }, [scroller, grid]);
 
-  // Fitted items are measured as they are drawn; one batch of measurements per frame.
-  const pending = useRef(new Map<DashboardItem, number>());
-  const flush = useRef(0);
-  const observer = useMemo(() => {
-    if (typeof ResizeObserver !== 'function') return undefined;
-    return new ResizeObserver((records) => {
-      for (const r of records) {
-        const el = r.target as HTMLElement & { __item?: DashboardItem };
-        const item = el.__item;
-        if (item) pending.current.set(item, el.offsetHeight);
-      }
-      if (flush.current) return;
-      flush.current = requestAnimationFrame(() => {
-        flush.current = 0;
-        const batch = pending.current;
-        pending.current = new Map();
-        setMeasured((m) => {
-          let changed = false;
-          for (const [item, h] of batch) if (m.get(item) !== h) changed = true;
-          if (!changed) return m;
-          const next = new Map(m);
-          for (const [item, h] of batch) next.set(item, h);
-          return next;
-        });
-      });
-    });
-  }, []);
-  useEffect(
-    () => () => {
-      observer?.disconnect();
-      if (flush.current) cancelAnimationFrame(flush.current);
-    },
-    [observer],
-  );
-  const visible = width ? itemsInBand(layout.placements, index, band.top, band.bottom) : [];
+  // Fitted items are measured as they are drawn.
+  const measurer = useMemo(() => cellMeasurer((batch) => current.current?.measured(batch)), []);
+  useEffect(() => () => measurer?.dispose(), [measurer]);
 
+  const { items: list, keys, layout, visible } = view;
   return (
     <ItemRemovalContext.Provider value={remove}>
       <NativeContentContext.Provider value={store}>
@@ -195,7 +132,7 @@ export function DashboardGrid({ items, theme, scroller }: DashboardGridProps) {
                 width={p.width}
                 height={p.height}
                 theme={theme}
-                observer={observer}
+                measurer={measurer}
               />
             );
           })}
@@ -213,14 +150,12 @@ interface GridCellProps {
   readonly width: number;
   readonly height: number;
   readonly theme: Theme;
-  readonly observer: ResizeObserver | undefined;
+  readonly measurer: CellMeasurer | undefined;
 }
-
-type MeasuredElement = HTMLElement & { __item?: DashboardItem };
 
 /** One placed item; redrawn only when its own placement changes, measured when its height fits. */
 class GridCell extends Component<GridCellProps> {
-  private el: MeasuredElement | null = null;
+  private el: HTMLElement | null = null;
 
   private get fitted(): boolean {
     return this.props.item.gridCellExtent.rows === undefined && this.props.item.kind !== 'carousel';
@@ -240,14 +175,11 @@ class GridCell extends Component<GridCellProps> {
   }
 
   override componentDidMount(): void {
-    if (this.el && this.fitted) {
-      this.el.__item = this.props.item;
-      this.props.observer?.observe(this.el);
-    }
+    if (this.el && this.fitted) this.props.measurer?.observe(this.el, this.props.item);
   }
 
   override componentWillUnmount(): void {
-    if (this.el) this.props.observer?.unobserve(this.el);
+    if (this.el) this.props.measurer?.unobserve(this.el);
   }
 
   private readonly setEl = (el: HTMLElement | null) => {

@@ -6,7 +6,7 @@ import { useScreenContext } from '../screens/context';
 import { LeadingButton } from '../screens/leading';
 import type { SearchBarController } from '../search/state';
 import { SearchBar } from '../search/views';
-import { useHolder } from '../toolkit/useHolder';
+import { useStore } from '../toolkit/useStore';
 
 export interface DashboardHeaderProps {
   readonly screen: DashboardConfig;
@@ -26,7 +26,7 @@ export function DashboardHeader({ screen, theme, searchBar, onQuery, raised }: D
   const actionCtx: ActionContext = { screen: context, searchBar };
   const shadow = raised && appBarCastsShadow(theme);
   // The open bar covers the actions; its own "Search" button stands in for the one beneath.
-  const covered = useHolder(searchBar).kind === 'SearchBarOpen';
+  const covered = useStore(searchBar).kind === 'SearchBarOpen';
   return (
     <header class={`dashboard-header${shadow ? ' dashboard-header-raised' : ''}`}>
       <div class="dashboard-toolbar">

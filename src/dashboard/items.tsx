@@ -8,16 +8,16 @@ import {
   resolveEntry,
   type TitleItem,
 } from '../config/records';
-import { cssColor, type Insets, type TextStyle } from '../config/style';
+import { cssColor, type TextStyle } from '../config/style';
 import type { Theme } from '../config/theme';
 import { useScreenContext } from '../screens/context';
 import { roleStyle, textCss } from '../toolkit/typeScale';
-import { useHolder } from '../toolkit/useHolder';
+import { useStore } from '../toolkit/useStore';
 import { ItemRemovalContext, NativeContentContext, type NativeContentSource } from './ItemRemoval';
-import { placeStrip } from './placement';
+import { insetsCss, titleItemStyle } from './itemStyles';
+import { carouselHeight, placeStrip } from './placement';
 
 const px = (v: number) => `${v}px`;
-const padding = (s: Insets) => `${px(s.top)} ${px(s.right)} ${px(s.bottom)} ${px(s.left)}`;
 
 /** Assets are served from the app's root, as configured. */
 export const assetUrl = (path: string): string => `${import.meta.env?.BASE_URL ?? '/'}${path}`;
@@ -44,10 +44,9 @@ export function ItemView({ item, theme, width }: ItemProps<DashboardItem>) {
 
 /** A heading line; its configured style, else the theme's Subtitle 1. */
 export function TitleItemView({ item, theme }: ItemProps<TitleItem>) {
-  const style = item.style ?? roleStyle(theme.textTheme, 'subtitle1');
   return (
-    <div class="title-item" style={{ padding: padding(item.spacing) }}>
-      <h2 class="title-item-text" style={textCss(style)}>
+    <div class="title-item" style={{ padding: insetsCss(item.spacing) }}>
+      <h2 class="title-item-text" style={textCss(titleItemStyle(item, theme))}>
         {item.text}
       </h2>
     </div>
@@ -78,7 +77,7 @@ export function PageTileView({ item, theme }: ItemProps<PageTile>) {
   const subtitleStyle =
     item.subtitleStyle ?? withFallbackColour(roleStyle(theme.textTheme, 'subtitle2'), onSurface);
   return (
-    <div class="page-tile" style={{ padding: padding(item.spacing) }}>
+    <div class="page-tile" style={{ padding: insetsCss(item.spacing) }}>
       <button
         type="button"
         class="page-tile-card"
@@ -109,9 +108,6 @@ export function PageTileView({ item, theme }: ItemProps<PageTile>) {
     </div>
   );
 }
-
-/** Strip height for a carousel drawn `width` wide. */
-export const carouselHeight = (item: CarouselGroup, width: number): number => (item.heightFactor * width) / 2;
 
 /** A horizontally scrolling strip of tiles in 2 rows; free scrolling, no snapping, no indicator. */
 export function CarouselGroupView({ item, theme, width }: ItemProps<CarouselGroup>) {
@@ -147,7 +143,7 @@ export function CarouselGroupView({ item, theme, width }: ItemProps<CarouselGrou
 export function NativeAdCardView({ item }: ItemProps<NativeAdCard>) {
   const source = useContext(NativeContentContext);
   return (
-    <div class="native-card" style={{ padding: padding(item.margin) }}>
+    <div class="native-card" style={{ padding: insetsCss(item.margin) }}>
       <div
         class="native-card-body"
         style={{ background: cssColor(item.colour), borderRadius: px(item.shape.radius) }}
@@ -162,7 +158,7 @@ export function NativeAdCardView({ item }: ItemProps<NativeAdCard>) {
 /** The card's ad, asked for again as native units become known. */
 function NativeCardContent({ item, source }: { item: NativeAdCard; source: NativeContentSource }) {
   const requestRemoval = useContext(ItemRemovalContext);
-  useHolder(source.unitCount);
+  useStore(source.unitCount);
   const { config } = useScreenContext();
   const content = source.contentFor(item, () => requestRemoval(item));
   return content ? <NativeAdContentView content={content} baseTheme={config.baseTheme} /> : null;

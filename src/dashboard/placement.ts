@@ -1,6 +1,6 @@
 // Staggered placement of dashboard items: a vertical grid of 2 columns and the carousel's
 // horizontal strip of 2 rows. Pure functions over extents and sizes.
-import type { GridCellExtent } from '../config/records';
+import type { GridCellExtent } from '../config/records.ts';
 
 export const GRID_COLUMNS = 2;
 
@@ -14,39 +14,51 @@ export interface Placement {
 export const clampSpan = (columns: number, lanes = GRID_COLUMNS): number =>
   Math.max(0, Math.min(lanes, Math.floor(Number.isFinite(columns) ? columns : 0)));
 
+/** The width of one grid column for a grid `width` wide. */
+export const gridCell = (width: number): number => width / GRID_COLUMNS;
+
+/** Strip height for a carousel drawn `width` wide. */
+export const carouselHeight = (carousel: { readonly heightFactor: number }, width: number): number =>
+  carousel.heightFactor * gridCell(width);
+
 /**
- * Places items in `lanes` lanes of width `cell`: each goes where its lanes are free soonest
- * (top-most), the first lane among equals (left-most). `lengthOf(i)` is the item's extent along
- * the lanes. Returns the placements in the lanes' own terms (lane offset, position along) and the
- * total length.
+ * Lanes filled in list order: each item goes where its lanes are free soonest (top-most), the
+ * first lane among equals (left-most). An item spanning no lane is placed like a one-lane item
+ * but takes no room.
  */
-function stagger(
-  spans: readonly number[],
-  lengthOf: (i: number) => number,
-  cell: number,
-  lanes: number,
-): { placed: { lane: number; along: number; across: number; length: number }[]; total: number } {
-  const ends = new Array<number>(lanes).fill(0);
-  const placed: { lane: number; along: number; across: number; length: number }[] = [];
-  for (let i = 0; i < spans.length; i++) {
-    const span = spans[i];
-    // An item spanning no lane is placed like a one-lane item but takes no room.
-    const width = Math.max(1, span);
-    let bestLane = 0;
-    let bestAt = Number.POSITIVE_INFINITY;
-    for (let lane = 0; lane + width <= lanes; lane++) {
-      let at = 0;
-      for (let k = lane; k < lane + width; k++) at = Math.max(at, ends[k]);
-      if (at < bestAt) {
-        bestAt = at;
-        bestLane = lane;
+class Lanes {
+  private readonly ends: Float64Array;
+  /** Where along the lanes the item placed last starts. */
+  at = 0;
+
+  constructor(private readonly count: number) {
+    this.ends = new Float64Array(count);
+  }
+
+  /** Places an item `span` lanes across and `length` along; returns its first lane. */
+  place(span: number, length: number): number {
+    const need = Math.max(1, span);
+    let lane = 0;
+    let at = Number.POSITIVE_INFINITY;
+    for (let l = 0; l + need <= this.count; l++) {
+      let free = 0;
+      for (let k = l; k < l + need; k++) if (this.ends[k] > free) free = this.ends[k];
+      if (free < at) {
+        at = free;
+        lane = l;
       }
     }
-    const length = Math.max(0, lengthOf(i));
-    if (span > 0) for (let k = bestLane; k < bestLane + span; k++) ends[k] = bestAt + length;
-    placed.push({ lane: bestLane, along: bestAt, across: span * cell, length });
+    for (let k = lane; k < lane + span; k++) this.ends[k] = at + length;
+    this.at = at;
+    return lane;
   }
-  return { placed, total: Math.max(0, ...ends) };
+
+  /** The length the lanes reach. */
+  get total(): number {
+    let total = 0;
+    for (const end of this.ends) if (end > total) total = end;
+    return total;
+  }
 }
 
 export interface GridLayout {
@@ -64,31 +76,18 @@ export function placeGrid(
   width: number,
   fittedHeight: (i: number) => number,
 ): GridLayout {
-  const cell = width / GRID_COLUMNS;
-  const ends = new Float64Array(GRID_COLUMNS);
+  const cell = gridCell(width);
+  const lanes = new Lanes(GRID_COLUMNS);
   const n = extents.length;
   const placements = new Array<Placement>(n);
   for (let i = 0; i < n; i++) {
     const e = extents[i];
     const span = clampSpan(e.columns);
-    const need = Math.max(1, span);
-    let lane = 0;
-    let y = Number.POSITIVE_INFINITY;
-    for (let l = 0; l + need <= GRID_COLUMNS; l++) {
-      let at = 0;
-      for (let k = l; k < l + need; k++) if (ends[k] > at) at = ends[k];
-      if (at < y) {
-        y = at;
-        lane = l;
-      }
-    }
     const height = Math.max(0, e.rows === undefined ? fittedHeight(i) : e.rows * cell);
-    for (let k = lane; k < lane + span; k++) ends[k] = y + height;
-    placements[i] = { x: lane * cell, y, width: span * cell, height };
+    const lane = lanes.place(span, height);
+    placements[i] = { x: lane * cell, y: lanes.at, width: span * cell, height };
   }
-  let height = 0;
-  for (const v of ends) if (v > height) height = v;
-  return { placements, height };
+  return { placements, height: lanes.total };
 }
 
 export const CAROUSEL_ROWS = 2;
@@ -104,12 +103,14 @@ export interface StripLayout {
  */
 export function placeStrip(extents: readonly GridCellExtent[], stripHeight: number): StripLayout {
   const cell = stripHeight / CAROUSEL_ROWS;
-  const spans = extents.map((e) => clampSpan(e.columns, CAROUSEL_ROWS));
-  const { placed, total } = stagger(spans, (i) => (extents[i].rows ?? 1) * cell, cell, CAROUSEL_ROWS);
-  return {
-    placements: placed.map((p) => ({ x: p.along, y: p.lane * cell, width: p.length, height: p.across })),
-    width: total,
-  };
+  const lanes = new Lanes(CAROUSEL_ROWS);
+  const placements = extents.map((e) => {
+    const span = clampSpan(e.columns, CAROUSEL_ROWS);
+    const length = Math.max(0, (e.rows ?? 1) * cell);
+    const lane = lanes.place(span, length);
+    return { x: lanes.at, y: lane * cell, width: length, height: span * cell };
+  });
+  return { placements, width: lanes.total };
 }
 
 export interface PlacementIndex {

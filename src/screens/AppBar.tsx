@@ -5,8 +5,8 @@ import type { SearchBarController } from '../search/state';
 import { SearchBar } from '../search/views';
 import { Icon } from '../toolkit/icons';
 import { useRouteEntry } from '../toolkit/routeEntry';
-import { roleStyle, textCss } from '../toolkit/typeScale';
-import { useHolder } from '../toolkit/useHolder';
+import { appBarTitleStyle, textCss } from '../toolkit/typeScale';
+import { useStore } from '../toolkit/useStore';
 import { type ActionContext, actionIcon, actionMenuItem } from './appBarActions';
 import { SearchBarContext, useScreenContext } from './context';
 import { MORE_GLYPH } from './glyphs';
@@ -22,13 +22,8 @@ export function AppBarTitle({
   theme: Theme;
   class: string;
 }) {
-  const bar = theme.appBarTheme;
-  const titleStyle = {
-    ...roleStyle(bar?.textTheme ?? theme.primaryTextTheme, 'headline6'),
-    ...(bar?.titleStyle ?? {}),
-  };
   return (
-    <h1 class={className} style={textCss(titleStyle)}>
+    <h1 class={className} style={textCss(appBarTitleStyle(theme))}>
       {screen.title}
     </h1>
   );
@@ -46,7 +41,7 @@ export function AppBar({ screen, theme, searchBar, onQuery }: AppBarProps) {
   const context = useScreenContext();
   const actionCtx: ActionContext = { screen: context, searchBar };
   // The open bar covers the toolbar row; only the bar's own controls stay reachable.
-  const covered = useHolder(searchBar).kind === 'SearchBarOpen';
+  const covered = useStore(searchBar).kind === 'SearchBarOpen';
   return (
     <SearchBarContext.Provider value={searchBar}>
       <header class={`app-bar${appBarCastsShadow(theme) ? ' app-bar-shadow' : ''}`}>

@@ -8,7 +8,7 @@ import { SearchResultsView } from '../search/views';
 import { afterFrame } from '../toolkit/afterFrame';
 import { useRouteEntry } from '../toolkit/routeEntry';
 import { themeVars } from '../toolkit/themeCss';
-import { useHolder } from '../toolkit/useHolder';
+import { useStore } from '../toolkit/useStore';
 import { AppBar } from './AppBar';
 import { useScreenContext } from './context';
 import { EdgeSwipe } from './EdgeSwipe';
@@ -65,7 +65,7 @@ export interface ScreenFrameProps {
 export function ScreenFrame({ screen, content }: ScreenFrameProps) {
   const theme = useScreenTheme(screen);
   const search = useScreenSearch();
-  const state = useHolder(search.results);
+  const state = useStore(search.results);
   const searching = state.kind === 'SearchResults';
   return (
     <FrameShell screen={screen} theme={theme}>

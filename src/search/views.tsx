@@ -7,7 +7,7 @@ import { Icon } from '../toolkit/icons';
 import type { Navigator } from '../toolkit/navigator';
 import { useRouteEntry } from '../toolkit/routeEntry';
 import { roleStyle, textCss } from '../toolkit/typeScale';
-import { useHolder } from '../toolkit/useHolder';
+import { useStore } from '../toolkit/useStore';
 import { visibleRange } from '../toolkit/windowing';
 import type { SearchBarController, SearchResultsState } from './state';
 
@@ -27,7 +27,7 @@ export interface SearchBarProps {
 
 /** Drawn over the toolbar row; hidden until search opens, then grows from the right edge. */
 export function SearchBar({ controller, onQuery, navigator, onDashboard }: SearchBarProps) {
-  const state = useHolder(controller);
+  const state = useStore(controller);
   const open = state.kind === 'SearchBarOpen';
   // Drawn closed first, so a bar created while open still animates in.
   const [shown, setShown] = useState(false);

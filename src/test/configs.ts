@@ -33,7 +33,7 @@ const common = {
   bannerPlacements: ['adMobBanner'],
   interstitialPlacements: [] as string[],
   permissions: [] as string[],
-  carried: { titleText: 'null', extraText: 'null', afterNavigationButton: true, afterAdsEnabled: true },
+  carried: { text4: 'null', text5: 'null', flag8: true, flag16: true },
 };
 
 export function page(id: string, overrides: Partial<CustomPageConfig> = {}): CustomPageConfig {
@@ -44,7 +44,7 @@ export function page(id: string, overrides: Partial<CustomPageConfig> = {}): Cus
     title: `Page ${id}`,
     navigationButton: 'backButton',
     htmlAsset: `downloaded_assets/custompage_${id}/index.html`,
-    carriedFlag: true,
+    pageFlag: true,
     ...overrides,
   };
 }

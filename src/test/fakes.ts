@@ -8,7 +8,7 @@ import type { PermissionStatus, Permissions } from '../platform/permissions';
 import type { PlatformServices } from '../platform/services';
 import { type KeyValueStore, StorageUnavailableError } from '../platform/storage';
 import type { UrlLauncher } from '../platform/urlLauncher';
-import type { HistoryPort, HistoryState } from '../toolkit/navigator';
+import type { HistoryPort, HistoryState, SystemBack } from '../toolkit/navigator';
 
 export interface FakeStore extends KeyValueStore {
   readonly values: Map<string, boolean | number | string>;
@@ -267,6 +267,33 @@ export function fakeHistory(): FakeHistory {
     for (const f of [...fns]) f(h.entries[h.index]);
   }
   return h;
+}
+
+export interface FakeSystemBack extends SystemBack {
+  /** A platform view comes up and takes Back with `handler` until the returned function runs. */
+  add(handler: () => boolean): () => void;
+}
+
+export function fakeSystemBack(): FakeSystemBack {
+  const handlers: (() => boolean)[] = [];
+  const watchers = new Set<(active: boolean) => void>();
+  return {
+    add(handler) {
+      handlers.push(handler);
+      if (handlers.length === 1) for (const w of [...watchers]) w(true);
+      return () => {
+        const i = handlers.indexOf(handler);
+        if (i < 0) return;
+        handlers.splice(i, 1);
+        if (!handlers.length) for (const w of [...watchers]) w(false);
+      };
+    },
+    onChange(watcher) {
+      watchers.add(watcher);
+      return () => watchers.delete(watcher);
+    },
+    dispatch: () => handlers.some((h) => h()),
+  };
 }
 
 export interface FakePlatform extends PlatformServices {

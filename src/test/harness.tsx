@@ -26,7 +26,8 @@ export interface ScreenOnNavigator {
 /** Draws the entries of a navigator in the app's context, as the app shell does. */
 export function renderOnNavigator({ config, routes, page, services = testServices() }: ScreenOnNavigator) {
   const history = fakeHistory();
-  const navigator = new Navigator(history, [], services.platformViews);
+  const { framed, systemBack } = services.platformViews;
+  const navigator = new Navigator(history, [], { systemBack, takeFramedEntries: () => framed.takeEntries() });
   navigator.start(routes[0]);
   for (const route of routes.slice(1)) navigator.push(route);
   const context: ScreenContext = { config, navigator, services };

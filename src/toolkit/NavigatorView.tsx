@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
 import type { NavEntry, Navigator } from './navigator';
+import { useStore } from './useStore';
 
 export interface NavigatorViewProps {
   readonly navigator: Navigator;
@@ -15,9 +15,7 @@ export interface NavigatorViewProps {
  * inert and hidden from assistive technology.
  */
 export function NavigatorView({ navigator, page, wrap }: NavigatorViewProps) {
-  const [, setVersion] = useState(0);
-  useEffect(() => navigator.subscribe(() => setVersion((v) => v + 1)), [navigator]);
-  const stack = navigator.stack;
+  const stack = useStore(navigator);
   const topIndex = stack.length - 1;
   // A modal route lays over the page under it, which stays visible but inert.
   let lastPage = topIndex;

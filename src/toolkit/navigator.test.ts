@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FramedHistory } from '../platform/framedHistory';
-import { SystemBack } from '../platform/systemBack';
-import { fakeHistory, flush } from '../test/fakes';
+import { fakeHistory, fakeSystemBack, flush } from '../test/fakes';
 import { Navigator, type RouteInfo } from './navigator';
 
 function setup() {
@@ -11,12 +9,19 @@ function setup() {
     didPush: (r: RouteInfo, p?: RouteInfo) => events.push(`push ${r.name} over ${p?.name ?? '-'}`),
     didPop: (r: RouteInfo, p?: RouteInfo) => events.push(`pop ${r.name} to ${p?.name ?? '-'}`),
   };
-  const views = { framed: new FramedHistory(), systemBack: new SystemBack() };
-  const nav = new Navigator(history, [observer], views);
+  const systemBack = fakeSystemBack();
+  let framed = 0;
+  const takeFramedEntries = () => {
+    const n = framed;
+    framed = 0;
+    return n;
+  };
+  const nav = new Navigator(history, [observer], { systemBack, takeFramedEntries });
   nav.start('/home');
   const names = () => nav.stack.map((e) => e.name);
   const depths = () => history.entries.slice(0, history.index + 1).map((s) => s.name);
-  return { history, nav, events, names, depths, views };
+  const frameGrew = () => framed++;
+  return { history, nav, events, names, depths, systemBack, frameGrew };
 }
 
 describe('the navigator', () => {
@@ -100,6 +105,22 @@ describe('the navigator', () => {
     expect(history.left).toBe(true);
   });
 
+  it('keeps a held Back held when the routes pushed above it are popped', async () => {
+    const { nav, history, names, depths } = setup();
+    let asked = 0;
+    nav.addBackInterceptor(nav.top!.id, () => ++asked > 0);
+    nav.holdBack();
+    nav.push('/a');
+    nav.pop();
+    await flush(10);
+    // The step back lands on the held entry, not past it.
+    expect(depths()).toEqual(['/home', '/home']);
+    await history.userBack();
+    expect(asked).toBe(1);
+    expect(history.left).toBe(false);
+    expect(names()).toEqual(['/home']);
+  });
+
   it('drops a released hold once the routes above it have been popped', async () => {
     const { nav, history, names, depths } = setup();
     const release = nav.holdBack();
@@ -114,10 +135,10 @@ describe('the navigator', () => {
   });
 
   it('lets a platform view over the app take Back', async () => {
-    const { nav, history, names, views } = setup();
+    const { nav, history, names, systemBack } = setup();
     nav.push('/a');
     let closed = 0;
-    const remove = views.systemBack.addHandler(() => {
+    const remove = systemBack.add(() => {
       closed++;
       remove();
       return true;
@@ -133,18 +154,29 @@ describe('the navigator', () => {
   });
 
   it('steps back past entries a framed site added, in one traversal', async () => {
-    const { nav, history, names, views } = setup();
+    const { nav, history, names, frameGrew } = setup();
     nav.push('/page');
     // Two link clicks inside a remote site: two entries the app's window never hears of.
     history.push({ depth: 1, name: 'remote' });
     history.push({ depth: 1, name: 'remote' });
-    views.framed.noteLoad(1);
-    views.framed.noteLoad(1);
+    frameGrew();
+    frameGrew();
     nav.pop();
     nav.push('/next');
     await flush(10);
     expect(names()).toEqual(['/home', '/next']);
     expect(history.entries.slice(0, history.index + 1).map((e) => e.name)).toEqual(['/home', '/next']);
+  });
+
+  it('stops following history and platform views once disposed', async () => {
+    const { nav, history, names, systemBack } = setup();
+    nav.push('/a');
+    nav.dispose();
+    systemBack.add(() => true);
+    await history.userBack();
+    await flush();
+    expect(names()).toEqual(['/home', '/a']);
+    expect(history.entries.map((e) => e.name)).toEqual(['/home', '/a']);
   });
 
   it.each([

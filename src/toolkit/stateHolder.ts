@@ -14,6 +14,10 @@ export class StateHolder<T> {
     return this.current;
   }
 
+  snapshot(): T {
+    return this.current;
+  }
+
   announce(next: T): void {
     if (this.announced && this.equal(this.current, next)) return;
     this.announced = true;

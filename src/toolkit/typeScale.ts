@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'preact';
 import { cssColor, type TextRole, type TextStyle, type TextTheme } from '../config/style.ts';
+import type { Theme } from '../config/theme.ts';
 
 /** The 2018 Material type scale: geometry of each role before a theme's own styles apply. */
 export const TYPE_SCALE_2018: Readonly<Record<TextRole, TextStyle>> = {
@@ -22,6 +23,12 @@ export const TYPE_SCALE_2018: Readonly<Record<TextRole, TextStyle>> = {
 export const roleStyle = (theme: TextTheme, role: TextRole): TextStyle => ({
   ...TYPE_SCALE_2018[role],
   ...(theme[role] ?? {}),
+});
+
+/** The app bar's title: Headline 6 of the bar's text theme, under the bar's own title style. */
+export const appBarTitleStyle = (theme: Theme): TextStyle => ({
+  ...roleStyle(theme.appBarTheme?.textTheme ?? theme.primaryTextTheme, 'headline6'),
+  ...(theme.appBarTheme?.titleStyle ?? {}),
 });
 
 /** Inline CSS of a configured text style (configuration texts never become markup). */

@@ -1,0 +1,98 @@
+// Which configuration a build uses (a generated module or a JSON document), checked before
+// anything is built, and the content check that every build runs.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { parseTree } from 'jsonc-parser';
+import type { Plugin } from 'vite';
+import type { AppConfig } from '../src/config/records.ts';
+import { configModulePath, loadForBuild } from './appConfigPlugin.ts';
+import { ConfigFaults, isJsonConfig, lineOf, loadJsonConfig } from './configJson.ts';
+import {
+  checkContent,
+  formatFault,
+  type LocateConfigValue,
+  moduleLocator,
+  shownPath,
+} from './contentCheck.ts';
+
+const CONFIG_ID = 'virtual:app-config';
+
+export interface BuildConfig {
+  readonly path: string;
+  readonly config: AppConfig;
+  /** Module aliases the build needs (the generated module stands in for `virtual:app-config`). */
+  readonly alias: Record<string, string>;
+  readonly plugins: Plugin[];
+  /** The app's documents and images: Vite's public folder (`APP_ASSETS`, else assets/). */
+  readonly assetsDir: string;
+}
+
+/** A build error that shows its message alone, without a stack that says nothing to its reader. */
+function buildError(message: string): Error {
+  const err = new Error(message);
+  err.stack = message;
+  return err;
+}
+
+/** The app's `createAppConfig` built from a checked JSON document. */
+function jsonModulePlugin(json: unknown): Plugin {
+  const src = (p: string) => JSON.stringify(resolve(p));
+  return {
+    name: 'app-config-json',
+    enforce: 'pre',
+    resolveId: (id) => (id === CONFIG_ID ? `\0${CONFIG_ID}` : undefined),
+    load: (id) =>
+      id === `\0${CONFIG_ID}`
+        ? [
+            `import { fromJson } from ${src('src/config/json.ts')};`,
+            `import { createAppConfig as check } from ${src('src/config/records.ts')};`,
+            `const json = ${JSON.stringify(json)};`,
+            'export const createAppConfig = () => check(fromJson(json));',
+          ].join('\n')
+        : undefined,
+  };
+}
+
+/**
+ * Fails the build on content faults, or with `CONTENT_CHECK=warn` reports them as warnings.
+ * Runs before the build starts, so that nothing is written for content that would ship broken.
+ */
+export function runContentCheck(
+  config: AppConfig,
+  assetsDir: string,
+  locate: LocateConfigValue,
+  mode: string | undefined,
+  warn: (text: string) => void = (text) => console.warn(text),
+): void {
+  const faults = checkContent(config, assetsDir, locate);
+  if (!faults.length) return;
+  const text = `Content check: ${faults.length} fault${faults.length === 1 ? '' : 's'}\n${faults.map((f) => `  ${formatFault(f)}`).join('\n')}`;
+  if (mode === 'warn') warn(`${text}\n(CONTENT_CHECK=warn: built anyway)`);
+  else throw buildError(`${text}\n(CONTENT_CHECK=warn builds anyway, for drafts)`);
+}
+
+export async function loadBuildConfig(env: NodeJS.ProcessEnv): Promise<BuildConfig> {
+  const assetsDir = env.APP_ASSETS?.trim() || 'assets';
+  const path = configModulePath(env.APP_CONFIG);
+  const shown = shownPath(path);
+  let config: AppConfig;
+  let locate: LocateConfigValue;
+  const plugins: Plugin[] = [];
+  if (isJsonConfig(path)) {
+    try {
+      const loaded = loadJsonConfig(path, shown);
+      config = loaded.config;
+      const tree = parseTree(loaded.text);
+      locate = (pointer) => ({ file: shown, line: lineOf(loaded.text, tree, pointer).line });
+      plugins.push(jsonModulePlugin(loaded.json));
+    } catch (e) {
+      const message = e instanceof ConfigFaults ? e.message : (e as Error).message;
+      throw buildError(`The app configuration is invalid: ${message}`);
+    }
+  } else {
+    config = await loadForBuild(path);
+    locate = moduleLocator(path, readFileSync(path, 'utf8'));
+  }
+  runContentCheck(config, assetsDir, locate, env.CONTENT_CHECK);
+  return { path, config, alias: isJsonConfig(path) ? {} : { [CONFIG_ID]: path }, plugins, assetsDir };
+}

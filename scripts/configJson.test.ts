@@ -1,0 +1,158 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { fromJson, toJson } from '../src/config/json';
+import { type AppConfig, createAppConfig, valueEqual } from '../src/config/records';
+import { jsonSchemaDocument } from '../src/config/schema';
+import { screenTheme } from '../src/config/theme';
+import { loadAppConfig } from './appConfigPlugin';
+import { ConfigFaults, checkJsonConfig } from './configJson';
+
+const SHIPPED = resolve('src/config/shipped/index.ts');
+
+/** Item identities are made fresh on every build; everything else must be equal. */
+function withoutItemIds(v: unknown, seen = new Map<unknown, unknown>()): unknown {
+  if (typeof v !== 'object' || v === null) return v;
+  if (seen.has(v)) return seen.get(v);
+  if (v instanceof Map) {
+    const out = new Map();
+    seen.set(v, out);
+    for (const [k, x] of v) out.set(k, withoutItemIds(x, seen));
+    return out;
+  }
+  const out: Record<string, unknown> | unknown[] = Array.isArray(v) ? [] : {};
+  seen.set(v, out);
+  for (const [k, x] of Object.entries(v))
+    if (k !== 'itemsCache' && k !== 'id') (out as Record<string, unknown>)[k] = withoutItemIds(x, seen);
+  return out;
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: tests edit a document into any shape, faults included
+type Doc = any;
+
+function faultsOf(doc: unknown): string[] {
+  try {
+    checkJsonConfig(typeof doc === 'string' ? doc : JSON.stringify(doc, null, 2), 'app.json');
+  } catch (e) {
+    if (e instanceof ConfigFaults) return e.faults.map((f) => `${f.pointer}: ${f.message}`);
+    throw e;
+  }
+  return [];
+}
+
+describe('the configuration as JSON', () => {
+  it('builds the shipped app from its JSON export as from its module', async () => {
+    const fromModule = await loadAppConfig(SHIPPED);
+    const text = JSON.stringify(toJson(fromModule));
+    const fromDocument = createAppConfig(fromJson(checkJsonConfig(text, 'shipped.json')));
+    expect(valueEqual(withoutItemIds(fromDocument), withoutItemIds(fromModule))).toBe(true);
+    // The comparison sees a difference when there is one.
+    const changed = { ...fromDocument, routes: fromDocument.routes.slice(1) };
+    expect(valueEqual(withoutItemIds(changed), withoutItemIds(fromModule))).toBe(false);
+    // References stay references: a tile opens the very record its route holds.
+    const tile = [...fromDocument.routes[0].items.values()][0];
+    expect(tile.kind === 'pageTile' && tile.target).toBe(fromDocument.routes[0].screen);
+  });
+
+  it('refuses a document with every fault at once, each named by pointer', async () => {
+    const doc = structuredClone(toJson(await loadAppConfig(SHIPPED))) as Doc;
+    const DASH = '/dashboard_1619756918_b600552461';
+    delete doc.routes[3].screen.title;
+    doc.routes[0].screen.adsEnabled = 'yes';
+    doc.routes[0].screen.colour = 'red';
+    doc.routes[1].items[DASH].gridCellExtent.columns = 0;
+    doc.routes[1].items[DASH].target = '/custompage_1_0000000000';
+    doc.routes[2].items['/carouselgroup_1619757448_dc9616f316'].kind = 'tile';
+    doc.routes[11].screen.entries[2].itemKey = 'titlelistgroup_1_0000000000';
+    doc.routes[11].items.nativeadcard_1620057802_aabfaa7ce8.dashboard = '/dashboard_1_000000000a';
+    doc.routes[12].screen.kind = 'aboot';
+    doc.drawer.items[0].flags.push(true);
+    doc.drawer.items[1].route = '/about2';
+    doc.ratePrompt.minDays = -1;
+    doc.baseTheme.colorScheme.primary = '#48C7A9';
+    doc.startRoute = '/custompage_1619757050_fe2fdb2959x';
+    expect(faultsOf(doc).sort()).toEqual(
+      [
+        '/routes/0/screen/adsEnabled: must be boolean',
+        '/routes/0/screen/colour: unknown field',
+        '/routes/1/items/~1dashboard_1619756918_b600552461/gridCellExtent/columns: must be >= 1',
+        '/routes/1/items/~1dashboard_1619756918_b600552461/target: no route entry has the route "/custompage_1_0000000000"',
+        '/routes/2/items/~1carouselgroup_1619757448_dc9616f316/kind: must be one of "title", "pageTile", "carousel", "nativeAd"',
+        '/routes/3/screen/title: missing',
+        `/routes/11/screen/entries/2/itemKey: the items of "/custompage_1619948724_17056dd353" hold no key "titlelistgroup_1_0000000000"`,
+        '/routes/11/items/nativeadcard_1620057802_aabfaa7ce8/dashboard: no route entry has the route "/dashboard_1_000000000a"',
+        '/routes/12/screen/kind: must be one of "dashboard", "customPage", "about"',
+        '/drawer/items/0/flags/2: one element too many',
+        '/drawer/items/1/route: no route entry has the route "/about2"',
+        '/ratePrompt/minDays: must be >= 0',
+        '/baseTheme/colorScheme/primary: must match pattern "^0x[0-9A-Fa-f]{8}$"',
+        '/startRoute: no route entry has the route "/custompage_1619757050_fe2fdb2959x"',
+      ].sort(),
+    );
+  });
+
+  it.each([
+    [
+      'a tile opening a screen of another kind',
+      (d: Doc) => {
+        d.routes[0].items['/dashboard_1619756918_b600552461'].target = '/about';
+      },
+      '/routes/0/items/~1dashboard_1619756918_b600552461/target: "/about" is a About screen, not a custom page',
+    ],
+    [
+      'a second entry of another kind for a route',
+      (d: Doc) => {
+        d.routes.push(structuredClone(d.routes[11]));
+        d.routes[13].screen.route = '/custompage_1619757050_fe2fdb2959';
+      },
+      '/routes/13/screen/route: the first entry with the route "/custompage_1619757050_fe2fdb2959" (/routes/0) holds a custom page screen',
+    ],
+  ])('names %s', async (_name, change, expected) => {
+    const doc = structuredClone(toJson(await loadAppConfig(SHIPPED)));
+    change(doc);
+    expect(faultsOf(doc)).toContain(expected);
+  });
+
+  it('gives the line and column of a syntax fault', () => {
+    expect(() => checkJsonConfig('{\n  "title": "x",\n  "routes": [1,]\n}\n', 'app.json')).toThrow(
+      'app.json:3:16 /: JSON syntax: ValueExpected',
+    );
+    expect(() => checkJsonConfig('{ "title": "x" // note\n}', 'app.json')).toThrow('app.json:1:16');
+  });
+
+  it('gives each fault the line of its value', () => {
+    const text = '{\n  "title": 3\n}';
+    try {
+      checkJsonConfig(text, 'app.json');
+      expect.unreachable();
+    } catch (e) {
+      expect((e as ConfigFaults).message).toContain('app.json:2:3 /title: must be string');
+    }
+  });
+
+  it('refuses to export a theme that the recipe does not make, rather than write another app', async () => {
+    const config = await loadAppConfig(SHIPPED);
+    const page = config.routes[0].screen;
+    const odd = { ...screenTheme(config.baseTheme, page.theme!.colorScheme), cardColor: 0xff123456 };
+    const changed = {
+      ...config,
+      routes: [{ ...config.routes[0], screen: { ...page, theme: odd } }, ...config.routes.slice(1)],
+    };
+    expect(() => toJson(changed as AppConfig)).toThrow(
+      /"\/custompage_1619757050_fe2fdb2959": its theme is not/,
+    );
+  });
+
+  it('publishes the schema it checks with, as draft 2020-12', () => {
+    const published = JSON.parse(readFileSync('app-config.schema.json', 'utf8'));
+    expect(published).toEqual(jsonSchemaDocument());
+    expect(published.$schema).toBe('https://json-schema.org/draft/2020-12/schema');
+    // Fixed-length lists use prefixItems; the older array form of items is not 2020-12.
+    expect(JSON.stringify(published)).not.toMatch(/"items":\[|additionalItems/);
+  });
+
+  it('accepts the worked example', () => {
+    const text = readFileSync('examples/rock-pool/app.json', 'utf8');
+    expect(createAppConfig(fromJson(checkJsonConfig(text, 'app.json'))).routes).toHaveLength(4);
+  });
+});

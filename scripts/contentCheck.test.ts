@@ -1,0 +1,85 @@
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { AppConfig } from '../src/config/records';
+import { loadAppConfig } from './appConfigPlugin';
+import { runContentCheck } from './buildConfig';
+import { checkContent, formatFault, moduleLocator } from './contentCheck';
+
+const SHIPPED = resolve('src/config/shipped/index.ts');
+const locate = moduleLocator(SHIPPED, readFileSync(SHIPPED, 'utf8'));
+const PAGE1 = 'downloaded_assets/custompage_1619757050_fe2fdb2959';
+
+/** The shipped assets in a scratch folder, with one page document replaced. */
+function assetsWith(pageHtml: string): string {
+  const dir = mkdtempSync(join(tmpdir(), 'content-'));
+  cpSync('assets', dir, { recursive: true });
+  writeFileSync(join(dir, PAGE1, 'index.html'), pageHtml);
+  return dir;
+}
+
+describe('the content check', () => {
+  it('passes the shipped content', async () => {
+    const config = await loadAppConfig(SHIPPED);
+    expect(checkContent(config, 'assets', locate).map(formatFault)).toEqual([]);
+  });
+
+  it('names every bad link and reference in a page by file and line', async () => {
+    const config = await loadAppConfig(SHIPPED);
+    const dir = assetsWith(
+      [
+        '<!DOCTYPE html><html><head><link rel="stylesheet" href="../missing.css"></head><body>',
+        '<a href="velmoraV3://custompage_1619948724_17056dd353">fine</a> <a href="velmorav3://about">fine</a>',
+        '<a href="velmoraV3://custompage_0000000000_0000000000">gone</a>',
+        '<a href="velmorav3://dashboard">gone</a> <a href="VelmoraV3://about">wrong spelling</a>',
+        '<img src="detail.jpg"> <img src="nothere.jpg?v=1"> <a href="#top">anchor</a> <a href="https://example.com/x">web</a>',
+        '<a href="../../../etc/passwd">out</a> <a href="/assets/error_page.html">fine</a> <a href="notes.html">notes</a>',
+        '<template><img src="in-template.png"></template></body></html>',
+      ].join('\n'),
+    );
+    writeFileSync(join(dir, PAGE1, 'notes.html'), '<p>\n<img src="notes.png"></p>');
+    const file = join(dir, PAGE1, 'index.html').replace(`${process.cwd()}/`, '');
+    expect(checkContent(config, dir, locate).map(formatFault)).toEqual([
+      `${file}:1: no such asset: "../missing.css"`,
+      `${file}:3: app link to no configured screen: "velmoraV3://custompage_0000000000_0000000000"`,
+      `${file}:4: app link to no configured screen: "velmorav3://dashboard"`,
+      `${file}:4: app link with a scheme the app does not open (only velmoraV3:// and velmorav3://): "VelmoraV3://about"`,
+      `${file}:5: no such asset: "nothere.jpg?v=1"`,
+      `${file}:6: leaves the assets folder: "../../../etc/passwd"`,
+      `${file}:7: no such asset: "in-template.png"`,
+      `${file.replace('index.html', 'notes.html')}:2: no such asset: "notes.png"`,
+    ]);
+  });
+
+  it('names configured assets that do not exist, at the line of the configuration', async () => {
+    const config = await loadAppConfig(SHIPPED);
+    const dir = mkdtempSync(join(tmpdir(), 'content-'));
+    cpSync('assets', dir, { recursive: true });
+    const drawer = config.drawer.headerImage;
+    writeFileSync(join(dir, drawer), '');
+    const changed = {
+      ...config,
+      drawer: { ...config.drawer, headerImage: 'downloaded_assets/file_1620230629915.jpg' },
+    };
+    mkdirSync(join(dir, 'downloaded_assets'), { recursive: true });
+    const faults = checkContent(changed as AppConfig, dir, (pointer) => ({
+      file: 'app.json',
+      line: pointer.length,
+    }));
+    expect(faults.map(formatFault)).toEqual([
+      `app.json:${'/drawer/headerImage'.length}: no such asset: "downloaded_assets/file_1620230629915.jpg"`,
+    ]);
+  });
+
+  it('fails the build on faults, and only warns with CONTENT_CHECK=warn', async () => {
+    const config = await loadAppConfig(SHIPPED);
+    const dir = assetsWith('<img src="gone.jpg">');
+    expect(() => runContentCheck(config, dir, locate, undefined)).toThrow(
+      /Content check: 1 fault\n.*gone\.jpg/,
+    );
+    const warnings: string[] = [];
+    runContentCheck(config, dir, locate, 'warn', (t) => warnings.push(t));
+    expect(warnings.join()).toMatch(/no such asset: "gone\.jpg"/);
+  });
+});
