@@ -48,7 +48,7 @@ async function run(rate) {
   const opened = new Set();
   for (let i = 0; i < taps; i++) {
     const name = PAGES[i % PAGES.length];
-    const tile = page.locator('.nav-top').getByRole('button', { name, exact: true }).first();
+    const tile = page.locator('.nav-top').getByRole('button', { name }).first();
     for (let y = 0; !(await tile.count()) && y < 6000; y += 300)
       await page.locator('.nav-top .dashboard-scroll').evaluate((el, top) => el.scrollTo(0, top), y);
     await tile.scrollIntoViewIfNeeded();

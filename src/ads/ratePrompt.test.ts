@@ -80,7 +80,7 @@ describe('the rating prompt', () => {
     expect(store.values.get('rateApp_launches')).toBe(2);
   });
 
-  it('shows 25 hours later at the first build after loading, with the configured texts', async () => {
+  it('shows 25 hours later at the first build, with the configured texts', async () => {
     const store = fakeStore();
     await startApp(store);
     vi.setSystemTime(T0 + 25 * HOUR);
@@ -90,11 +90,11 @@ describe('the rating prompt', () => {
       component: () => webRatingComponent(params(), deps(store)),
     });
     prompt.init(config);
-    // A build before loading has finished finds the prompt not ready.
+    // A build before loading has finished is checked once loading has: one dialog, not two.
     prompt.maybeShow(navigator);
-    await flush(20);
+    prompt.maybeShow(navigator);
     expect(dialogs).toEqual([]);
-    await build();
+    await flush(20);
     expect(dialogs).toEqual([
       {
         title: 'Rate app',

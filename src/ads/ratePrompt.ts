@@ -60,6 +60,8 @@ export class RatePrompt {
   private config: RatePromptConfig | undefined;
   private loaded = false;
   private open = false;
+  /** A check asked for before the stored state was read: made once it has been. */
+  private waiting: Navigator | undefined;
   /** The navigator of the screen whose build showed the dialog, while it shows. */
   private presentOver: Navigator | undefined;
   private readonly presenter: RatingDialogPresenter = (dialog) =>
@@ -77,7 +79,11 @@ export class RatePrompt {
     this.component = made;
     made.load().then(
       () => {
-        if (this.component === made) this.loaded = true;
+        if (this.component !== made) return;
+        this.loaded = true;
+        const navigator = this.waiting;
+        this.waiting = undefined;
+        if (navigator) this.maybeShow(navigator);
       },
       // A store that cannot be read leaves the prompt off for this run; nothing is reported.
       () => {},
@@ -88,7 +94,11 @@ export class RatePrompt {
   maybeShow(navigator: Navigator): void {
     const c = this.component;
     const config = this.config;
-    if (!c || !this.loaded || this.open || !config || !c.shouldOpenDialog()) return;
+    if (!this.loaded) {
+      this.waiting = navigator;
+      return;
+    }
+    if (!c || this.open || !config || !c.shouldOpenDialog()) return;
     this.open = true;
     void this.show(c, config, navigator).finally(() => {
       this.open = false;

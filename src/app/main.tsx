@@ -15,14 +15,15 @@ import { main } from './startup';
 
 // The web adapters; a native shell puts its own in their place here and nowhere else.
 const platform = webPlatform();
-// Before anything else runs: every uncaught error goes to the crash reporter.
-installErrorGuard(window, () => platform.crashReporter);
+// Before anything else runs: every uncaught error goes to the crash reporter, kept until it is ready.
+const guard = installErrorGuard(window);
 const services = buildServices(platform);
 
 const removePreview = () => document.getElementById('first-paint')?.remove();
 
 const { run } = main({
   services,
+  guard,
   createConfig: createAppConfig,
   runApp(config) {
     render(

@@ -19,13 +19,31 @@ const kinds = (services: TestServices) =>
         : 'banner',
   );
 
-async function start(device: FakeDevice, config: AppConfig = shipped()) {
+/** Start-up with the first frame held back until `drawFirstFrame`. */
+function begin(device: FakeDevice, config: AppConfig = shipped()) {
   const services = testServices(fakePlatform({ device }));
   const shown: AppConfig[] = [];
-  const { run } = main({ services, createConfig: () => config, runApp: (c) => shown.push(c) });
-  await run;
-  await flush();
-  return { platform: services.platform, shown, services };
+  const frame: (() => void)[] = [];
+  const handedOver: unknown[] = [];
+  const { run } = main({
+    services,
+    createConfig: () => config,
+    runApp: (c) => shown.push(c),
+    guard: { handOver: (r) => handedOver.push(r) },
+    afterFirstFrame: (fn) => frame.push(fn),
+  });
+  const drawFirstFrame = async () => {
+    for (const fn of frame.splice(0)) fn();
+    await flush();
+  };
+  return { run, services, platform: services.platform, shown, handedOver, drawFirstFrame };
+}
+
+async function start(device: FakeDevice, config: AppConfig = shipped()) {
+  const started = begin(device, config);
+  await started.run;
+  await started.drawFirstFrame();
+  return started;
 }
 
 describe('start-up', () => {
@@ -46,9 +64,26 @@ describe('start-up', () => {
     expect(platform.device.requests).toBe(device.platform === 'android' ? 1 : 0);
   });
 
-  it('waits only for the crash reporter, then configures its scope after the runner', async () => {
-    const { platform, shown } = await start(fakeDevice('web'));
+  it('sets up ads, the ad-control ping and the rating prompt only once the first frame is drawn', async () => {
+    const { run, services, platform, shown, drawFirstFrame } = begin(fakeDevice('web'));
+    await run;
+    await flush();
+    expect(shown).toHaveLength(1);
+    expect(services.screenNavigator.listeners).toEqual([]);
+    expect(services.banners.units).toEqual([]);
+    expect(() => services.adControl.client).toThrow('No initialized');
+    expect(platform.http.requests).toEqual([]);
+    expect(services.ratePrompt.ready).toBe(false);
+    await drawFirstFrame();
+    expect(kinds(services)).toEqual(['interstitial', 'banner', 'analytics']);
+    expect(platform.http.requests.length).toBeGreaterThan(0);
+    await vi.waitFor(() => expect(services.ratePrompt.ready).toBe(true));
+  });
+
+  it('waits only for the crash reporter, then configures its scope and hands it to the guard', async () => {
+    const { platform, shown, handedOver } = await start(fakeDevice('web'));
     expect(platform.crashReporter.log).toEqual(['init', 'runner', 'initialised', 'scope']);
+    expect(handedOver).toEqual([platform.crashReporter]);
     expect(platform.crashReporter.options.dsn).toBe(shown[0].crashReport.dsn);
     expect(platform.crashReporter.user).toEqual([{ id: '4817263' }]);
     expect(platform.crashReporter.tags).toEqual({ builderVersion: '1.1.1' });
@@ -79,9 +114,16 @@ describe('start-up', () => {
     const services = testServices();
     const shown: unknown[] = [];
     const config = { ...base, crashReport: { ...base.crashReport, dsn: '' } };
-    const { run } = main({ services, createConfig: () => config, runApp: (c) => shown.push(c) });
+    const handedOver: unknown[] = [];
+    const { run } = main({
+      services,
+      createConfig: () => config,
+      runApp: (c) => shown.push(c),
+      guard: { handOver: (r) => handedOver.push(r) },
+    });
     await expect(run).rejects.toThrow(/project address/);
     expect(shown).toEqual([]);
+    expect(handedOver).toEqual([]);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { AppConfig } from '../config/records';
+import { afterFrame } from '../toolkit/afterFrame';
 import { sendAnalyticsUserId } from './analytics';
-import { configureCrashScope, crashOptions } from './crash';
+import { configureCrashScope, crashOptions, type ErrorGuard } from './crash';
 import type { AppServices } from './services';
 import { setupAds } from './setupAds';
 
@@ -9,6 +10,10 @@ export interface StartupDeps {
   readonly createConfig: () => AppConfig;
   /** Attaches the root view holding the configuration and schedules the first frame. */
   readonly runApp: (config: AppConfig) => void;
+  /** The error guard, which keeps uncaught errors until the crash reporter is ready. */
+  readonly guard: Pick<ErrorGuard, 'handOver'>;
+  /** Runs work once the first frame has been drawn. */
+  readonly afterFirstFrame?: (fn: () => void) => void;
 }
 
 /**
@@ -21,10 +26,15 @@ export function main(deps: StartupDeps): { config: AppConfig; run: Promise<void>
   const { platform } = services;
 
   const appRunner = () => {
-    void setupAds(config, services);
-    services.screenNavigator.addListener(services.analytics);
-    // The rating prompt takes the configuration before the first build.
-    services.ratePrompt.init(config);
+    // The first screen needs none of this, so it waits until that screen has been drawn. The
+    // banner strip and native cards fill in when their units arrive (as when Android's device
+    // information comes late); no interstitial can be ready that early; the rating check of the
+    // first build waits for the prompt's stored state. The order among them stays as before.
+    (deps.afterFirstFrame ?? afterFrame)(() => {
+      void setupAds(config, services);
+      services.screenNavigator.addListener(services.analytics);
+      services.ratePrompt.init(config);
+    });
     deps.runApp(config);
     void sendAnalyticsUserId(config, platform.channels);
   };
@@ -32,6 +42,8 @@ export function main(deps: StartupDeps): { config: AppConfig; run: Promise<void>
   const run = (async () => {
     await platform.crashReporter.init(crashOptions(config), appRunner);
     configureCrashScope(platform.crashReporter, config);
+    // Errors raised while the reporter's SDK was loading go now, once, with the scope set.
+    deps.guard.handOver(platform.crashReporter);
   })();
   return { config, run };
 }

@@ -95,6 +95,29 @@ const scrollTo = async (top: number) => {
   await act(() => settle());
 };
 
+describe('DashboardGrid first layout', () => {
+  it("draws its first cells at the window's width without reading the drawn grid", () => {
+    let reads = 0;
+    const proto = HTMLElement.prototype;
+    const width = Object.getOwnPropertyDescriptor(proto, 'clientWidth')!;
+    Object.defineProperty(proto, 'clientWidth', {
+      configurable: true,
+      get() {
+        if ((this as HTMLElement).classList.contains('dashboard-grid')) reads++;
+        return width.get!.call(this);
+      },
+    });
+    try {
+      renderApp(app().config, services);
+      expect(cells().length).toBeGreaterThan(0);
+      expect(document.querySelector<HTMLElement>('.grid-cell')!.style.width).toBe('360px');
+      expect(reads).toBe(0);
+    } finally {
+      Object.defineProperty(proto, 'clientWidth', width);
+    }
+  });
+});
+
 describe('DashboardGrid native cards', () => {
   it('drawn before the native units exist get their ads as soon as the units arrive', async () => {
     const late = testServices();

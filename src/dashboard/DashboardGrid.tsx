@@ -5,7 +5,7 @@ import type { DashboardItem } from '../config/records';
 import type { Theme } from '../config/theme';
 import { useScreenContext } from '../screens/context';
 import { useStore } from '../toolkit/useStore';
-import { GridWindow } from './gridWindow';
+import { GridWindow, viewportGuess } from './gridWindow';
 import { ItemRemovalContext, type ItemRemovalRequest, NativeContentContext } from './ItemRemoval';
 import { ItemView } from './items';
 
@@ -60,8 +60,15 @@ export function DashboardGrid({ items, theme, scroller }: DashboardGridProps) {
   // One window per list; a new list's window starts from the geometry already known.
   const current = useRef<GridWindow | undefined>(undefined);
   const grid = useMemo(() => {
-    current.current = new GridWindow(items, current.current);
-    return current.current;
+    const next = new GridWindow(items, current.current);
+    // The first list is drawn at once at the window's width; the grid's own size follows.
+    if (!current.current && typeof window !== 'undefined') {
+      const guess = viewportGuess(window);
+      next.resize(guess.width);
+      next.scrolled(guess.viewport);
+    }
+    current.current = next;
+    return next;
   }, [items]);
   const view = useStore(grid);
   const gridRef = useRef<HTMLDivElement>(null);
@@ -85,7 +92,10 @@ export function DashboardGrid({ items, theme, scroller }: DashboardGridProps) {
       grid.resize(el.clientWidth);
       readBand();
     };
-    readWidth();
+    // The observer reports the drawn size once layout has run anyway; reading it here would
+    // force a layout before the first frame.
+    const ro = typeof ResizeObserver === 'function' ? new ResizeObserver(readWidth) : undefined;
+    if (!ro) readWidth();
     let frame = 0;
     const onScroll = () => {
       if (frame) return;
@@ -95,7 +105,6 @@ export function DashboardGrid({ items, theme, scroller }: DashboardGridProps) {
       });
     };
     sc.addEventListener('scroll', onScroll, { passive: true });
-    const ro = typeof ResizeObserver === 'function' ? new ResizeObserver(readWidth) : undefined;
     ro?.observe(el);
     ro?.observe(sc);
     return () => {

@@ -67,8 +67,12 @@ export function phoneLayout(width = 360, height = 740): () => void {
   );
   Object.defineProperty(proto, 'clientWidth', { configurable: true, get: () => width });
   Object.defineProperty(proto, 'clientHeight', { configurable: true, get: () => height });
+  // The grid's first layout is taken from the window's size.
+  const win = { innerWidth: window.innerWidth, innerHeight: window.innerHeight };
+  Object.assign(window, { innerWidth: width, innerHeight: height });
   return () => {
     for (const [k, d] of saved) if (d) Object.defineProperty(proto, k, d);
+    Object.assign(window, win);
   };
 }
 
