@@ -50,6 +50,15 @@ export function requestUrl(raw: string | null | undefined, base: string): string
 
 type Fetch = (url: string, init?: RequestInit) => Promise<Response>;
 
+const sameOrigin = (url: string, origin: string): boolean => {
+  try {
+    const u = new URL(url);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.origin === origin;
+  } catch {
+    return false;
+  }
+};
+
 /**
  * Why a document cannot be shown, or undefined when it can: an unloadable scheme, a missing
  * file of the app's own, or a remote host that cannot be reached. A status answered by a
@@ -127,6 +136,9 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
       // Reachability of a linked site is checked from the frame's own document (one of the app's
       // pages), so the shell's connect-src can stay limited to the app's own services.
       const fetchFn: Fetch = (u, init) => {
+        // The app's own files are checked from the shell: a check from the frame's realm would be
+        // cut off when the frame's document changes under it.
+        if (sameOrigin(u, win.location.origin)) return win.fetch(u, init);
         let own: Fetch | undefined;
         try {
           const w = frame.contentWindow as (Window & { fetch?: Fetch }) | null;
@@ -138,22 +150,55 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
         return (own ?? win.fetch.bind(win))(u, init);
       };
 
-      const go = async (url: string) => {
-        const mine = ++generation;
-        const problem = await loadProblem(url, win.location.origin, fetchFn);
-        if (disposed || mine !== generation) return;
-        if (problem) {
-          options.onLoadError(problem);
+      // A load of our own whose check has not answered yet, and what it has loaded meanwhile;
+      // and one whose check failed, whose document is never reported as loaded.
+      let checking: number | undefined;
+      let loadedUnchecked: string | undefined;
+      let refused: number | undefined;
+
+      const navigate = (url: string) => {
+        passing = url;
+        const target = frame.contentWindow;
+        // Not yet in the document: the frame starts with this address.
+        if (!target) {
+          frame.src = url;
           return;
         }
-        const target = frame.contentWindow;
-        if (!target) return;
-        passing = url;
         try {
           target.location.replace(url);
         } catch (e) {
           options.onLoadError({ url, code: 'ERR_FAILED', message: String(e) });
         }
+      };
+
+      const go = async (url: string) => {
+        const mine = ++generation;
+        // The app's own documents load at once and are checked beside the load; a failed check
+        // puts the error page in place of whatever arrived. Others are checked first.
+        const own = sameOrigin(url, win.location.origin);
+        if (own) {
+          checking = mine;
+          loadedUnchecked = undefined;
+          navigate(url);
+        }
+        const problem = await loadProblem(url, win.location.origin, fetchFn);
+        if (disposed || mine !== generation) return;
+        if (own) {
+          checking = undefined;
+          const loaded = loadedUnchecked;
+          loadedUnchecked = undefined;
+          if (problem) {
+            refused = mine;
+            options.onLoadError(problem);
+          } else if (loaded !== undefined) options.onLoaded?.(loaded);
+          return;
+        }
+        if (problem) {
+          options.onLoadError(problem);
+          return;
+        }
+        if (!frame.contentWindow) return;
+        navigate(url);
       };
 
       const offer = (url: string | undefined) => {
@@ -289,11 +334,15 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
           'navigate',
           onNavigate,
         );
-        options.onLoaded?.(innerWin.location.href);
+        // Told only once the check of our own document has answered.
+        if (checking === generation) loadedUnchecked = innerWin.location.href;
+        else if (refused !== generation) options.onLoaded?.(innerWin.location.href);
       });
 
+      // The frame is given its address before it is attached, so its document starts loading at once.
+      const first = go(new URL(options.initialAsset, win.document.baseURI).href);
       container.appendChild(frame);
-      void go(new URL(options.initialAsset, win.document.baseURI).href);
+      void first;
 
       return {
         loadAsset(path) {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { CustomPageConfig } from '../config/records';
 import type { WebViewHandle } from '../platform/webView';
 import { decideNavigation } from './appLinks';
@@ -22,7 +22,8 @@ function PageWebView({ asset, title }: { asset: string; title: string }) {
   ctxRef.current = context;
   const host = useRef<HTMLDivElement>(null);
   const [broken, setBroken] = useState(false);
-  useEffect(() => {
+  // Made as the screen is attached, not a frame later, so the document starts loading at once.
+  useLayoutEffect(() => {
     let handle: WebViewHandle | undefined;
     let showingErrorPage = false;
     handle = context.services.webView.create(host.current!, {
