@@ -30,6 +30,11 @@ async function showPrompt() {
     ratePrompt.maybeShow(navigator);
     await flush(20);
   });
+  // The dialog's view is a module of its own, loaded on first use.
+  await act(async () => {
+    await vi.dynamicImportSettled();
+    await flush(20);
+  });
   return { navigator, history };
 }
 

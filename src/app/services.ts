@@ -3,7 +3,6 @@ import { AdControlHolder } from '../ads/adControlClient';
 import { BannerAdManager } from '../ads/bannerAdManager';
 import { InterstitialAdManager } from '../ads/interstitialAdManager';
 import { NativeAdManager } from '../ads/nativeAdManager';
-import { presentRateDialog } from '../ads/rateDialog';
 import { RatePrompt, webRatingComponentOn } from '../ads/ratePrompt';
 import type { AdSdk } from '../platform/adSdk';
 import { FramedHistory } from '../platform/framedHistory';
@@ -65,7 +64,9 @@ export function buildServices(platform: PlatformServices, adapters: Adapters = {
     analytics: new AnalyticsListener(platform.storage),
     ratePrompt: new RatePrompt({
       platform: platform.device.platform,
-      present: presentRateDialog,
+      // The dialog's view is loaded the first time it is asked for.
+      present: async (navigator, dialog) =>
+        (await import('../ads/rateDialog')).presentRateDialog(navigator, dialog),
       component: webRatingComponentOn({
         storage: platform.storage,
         urlLauncher: platform.urlLauncher,

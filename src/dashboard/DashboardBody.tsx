@@ -3,8 +3,8 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { type DashboardConfig, dashboardItems } from '../config/records';
 import type { Theme } from '../config/theme';
 import { useScreenContext } from '../screens/context';
+import { useSearchViews } from '../screens/searchViews';
 import type { ScreenSearch } from '../screens/useScreenSearch';
-import { SearchResultsView } from '../search/views';
 import { useStore } from '../toolkit/useStore';
 import { DashboardGrid } from './DashboardGrid';
 import { DashboardHeader } from './DashboardHeader';
@@ -24,6 +24,7 @@ export function DashboardBody({ screen, theme, search }: DashboardBodyProps) {
   const items = dashboardItems(screen, context);
   const results = useStore(search.results);
   const searching = results.kind === 'SearchResults';
+  const views = useSearchViews(screen);
 
   const scroller = useRef<HTMLDivElement>(null);
   const header = useRef<HTMLDivElement>(null);
@@ -68,13 +69,15 @@ export function DashboardBody({ screen, theme, search }: DashboardBodyProps) {
         inert={!searching}
         style={searching ? { top: `${resultsTop()}px` } : undefined}
       >
-        <SearchResultsView
-          state={results}
-          onDashboard
-          searchBar={search.bar}
-          theme={theme}
-          onOpen={search.open}
-        />
+        {views && (
+          <views.SearchResultsView
+            state={results}
+            onDashboard
+            searchBar={search.bar}
+            theme={theme}
+            onOpen={search.open}
+          />
+        )}
       </section>
     </div>
   );

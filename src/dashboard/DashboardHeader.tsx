@@ -4,8 +4,8 @@ import { AppBarTitle } from '../screens/AppBar';
 import { type ActionContext, actionIcon } from '../screens/appBarActions';
 import { useScreenContext } from '../screens/context';
 import { LeadingButton } from '../screens/leading';
+import { useSearchViews } from '../screens/searchViews';
 import type { SearchBarController } from '../search/state';
-import { SearchBar } from '../search/views';
 import { useStore } from '../toolkit/useStore';
 
 export interface DashboardHeaderProps {
@@ -27,6 +27,7 @@ export function DashboardHeader({ screen, theme, searchBar, onQuery, raised }: D
   const shadow = raised && appBarCastsShadow(theme);
   // The open bar covers the actions; its own "Search" button stands in for the one beneath.
   const covered = useStore(searchBar).kind === 'SearchBarOpen';
+  const search = useSearchViews(screen);
   return (
     <header class={`dashboard-header${shadow ? ' dashboard-header-raised' : ''}`}>
       <div class="dashboard-toolbar">
@@ -38,7 +39,14 @@ export function DashboardHeader({ screen, theme, searchBar, onQuery, raised }: D
           </div>
         ) : null}
         <div class="dashboard-search">
-          <SearchBar controller={searchBar} onQuery={onQuery} navigator={context.navigator} onDashboard />
+          {search && (
+            <search.SearchBar
+              controller={searchBar}
+              onQuery={onQuery}
+              navigator={context.navigator}
+              onDashboard
+            />
+          )}
         </div>
       </div>
     </header>

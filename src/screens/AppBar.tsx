@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { AppBarActionConfig, ScreenConfig } from '../config/records';
 import { appBarCastsShadow, type Theme } from '../config/theme';
 import type { SearchBarController } from '../search/state';
-import { SearchBar } from '../search/views';
 import { Icon } from '../toolkit/icons';
 import { useRouteEntry } from '../toolkit/routeEntry';
 import { appBarTitleStyle, textCss } from '../toolkit/typeScale';
@@ -11,6 +10,7 @@ import { type ActionContext, actionIcon, actionMenuItem } from './appBarActions'
 import { SearchBarContext, useScreenContext } from './context';
 import { MORE_GLYPH } from './glyphs';
 import { LeadingButton } from './leading';
+import { useSearchViews } from './searchViews';
 
 /** The app bar's title in the bar's text style: headline 6 of its text theme, then its own title style. */
 export function AppBarTitle({
@@ -42,6 +42,7 @@ export function AppBar({ screen, theme, searchBar, onQuery }: AppBarProps) {
   const actionCtx: ActionContext = { screen: context, searchBar };
   // The open bar covers the toolbar row; only the bar's own controls stay reachable.
   const covered = useStore(searchBar).kind === 'SearchBarOpen';
+  const search = useSearchViews(screen);
   return (
     <SearchBarContext.Provider value={searchBar}>
       <header class={`app-bar${appBarCastsShadow(theme) ? ' app-bar-shadow' : ''}`}>
@@ -51,7 +52,9 @@ export function AppBar({ screen, theme, searchBar, onQuery }: AppBarProps) {
           <AppBarActions actions={screen.actions} ctx={actionCtx} />
         </div>
         <div class="app-bar-search">
-          <SearchBar controller={searchBar} onQuery={onQuery} navigator={context.navigator} />
+          {search && (
+            <search.SearchBar controller={searchBar} onQuery={onQuery} navigator={context.navigator} />
+          )}
         </div>
       </header>
     </SearchBarContext.Provider>

@@ -4,7 +4,6 @@ import { useEffect } from 'preact/hooks';
 import { useBannerStrip } from '../ads/bannerStrip';
 import type { ScreenConfig } from '../config/records';
 import type { Theme } from '../config/theme';
-import { SearchResultsView } from '../search/views';
 import { afterFrame } from '../toolkit/afterFrame';
 import { useRouteEntry } from '../toolkit/routeEntry';
 import { themeVars } from '../toolkit/themeCss';
@@ -13,6 +12,7 @@ import { AppBar } from './AppBar';
 import { useScreenContext } from './context';
 import { EdgeSwipe } from './EdgeSwipe';
 import { openDrawer } from './leading';
+import { useSearchViews } from './searchViews';
 import { useScreenSearch } from './useScreenSearch';
 
 /** The theme a screen is drawn under: its own, else the app's base theme. */
@@ -67,6 +67,7 @@ export function ScreenFrame({ screen, content }: ScreenFrameProps) {
   const search = useScreenSearch();
   const state = useStore(search.results);
   const searching = state.kind === 'SearchResults';
+  const views = useSearchViews(screen);
   return (
     <FrameShell screen={screen} theme={theme}>
       <div class="frame-column">
@@ -76,7 +77,7 @@ export function ScreenFrame({ screen, content }: ScreenFrameProps) {
             {content}
           </div>
           <div class={`fade-layer${searching ? '' : ' fade-out'}`} inert={!searching}>
-            <SearchResultsView state={state} theme={theme} onOpen={search.open} />
+            {views && <views.SearchResultsView state={state} theme={theme} onOpen={search.open} />}
           </div>
         </main>
       </div>

@@ -140,13 +140,18 @@ describe('the test ad network', () => {
     expect(screen.getByText('failed')).toBeTruthy();
   });
 
-  it('shows an interstitial full-screen until "Close ad", with its events', () => {
+  it('shows an interstitial full-screen until "Close ad", with its events', async () => {
     const { seen, listener } = events();
     const ad = network().interstitialAd({ adUnitId: 'u', nonPersonalizedAds: false, listener });
     const app = render(<main>app</main>).container as HTMLElement;
     expect(ad.show()).toBe(false);
     ad.load();
-    act(() => void vi.advanceTimersByTime(300));
+    // Its creative's view is fetched during the ad's latency.
+    await act(async () => {
+      vi.advanceTimersByTime(300);
+      await vi.dynamicImportSettled();
+      await Promise.resolve();
+    });
     expect(ad.isLoaded()).toBe(true);
     act(() => void ad.show());
     const dialog = screen.getByRole('dialog', { name: 'Advertisement' });

@@ -1,9 +1,9 @@
-import { render } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
 import type { AdEventListener, InterstitialAd, InterstitialAdOptions } from '../adSdk';
 import type { SystemBack } from '../systemBack';
-import { TestAdBadge } from './banner';
 import { NO_FILL, type TestAdSettings } from './settings';
+
+export type InterstitialViewModule = typeof import('./interstitialView');
+export const loadInterstitialView = (): Promise<InterstitialViewModule> => import('./interstitialView');
 
 /** A full-screen test interstitial laid over the whole page; Back closes it. */
 export class TestInterstitial implements InterstitialAd {
@@ -14,32 +14,57 @@ export class TestInterstitial implements InterstitialAd {
   private covered: HTMLElement[] = [];
   private releaseBack: (() => void) | undefined;
   private disposed = false;
+  private view: InterstitialViewModule | undefined;
+  private loads = 0;
 
   constructor(
     private readonly options: InterstitialAdOptions,
     private readonly settings: () => TestAdSettings,
     private readonly systemBack: SystemBack,
+    private readonly loadView: () => Promise<InterstitialViewModule> = loadInterstitialView,
   ) {}
 
   load(): void {
     const settings = this.settings();
+    const mine = ++this.loads;
     this.listener = this.options.listener;
     if (this.timer !== undefined) clearTimeout(this.timer);
+    // The creative's view arrives during the ad's own latency; a fill waits for it.
+    const view = settings.interstitial === 'fill' && !this.view ? this.loadView() : undefined;
     this.timer = setTimeout(() => {
       this.timer = undefined;
       if (this.disposed) return;
-      this.loaded = settings.interstitial === 'fill';
-      if (this.loaded) this.emit('loaded', {});
-      else this.emit('failedToLoad', NO_FILL);
+      if (settings.interstitial !== 'fill') {
+        this.loaded = false;
+        this.emit('failedToLoad', NO_FILL);
+        return;
+      }
+      const filled = () => {
+        if (this.disposed || mine !== this.loads) return;
+        this.loaded = true;
+        this.emit('loaded', {});
+      };
+      if (!view) return filled();
+      view.then(
+        (v) => {
+          this.view = v;
+          filled();
+        },
+        // Its code could not be fetched (offline before it was cached): no ad this time.
+        () => {
+          if (!this.disposed && mine === this.loads) this.emit('failedToLoad', NO_FILL);
+        },
+      );
     }, settings.latencyMs);
   }
 
   isLoaded(): boolean {
-    return this.loaded && !this.disposed;
+    return this.loaded && !this.disposed && this.view !== undefined;
   }
 
   show(): boolean {
-    if (!this.isLoaded() || typeof document === 'undefined') return false;
+    const view = this.view;
+    if (!this.isLoaded() || !view || typeof document === 'undefined') return false;
     this.loaded = false;
     const host = document.createElement('div');
     host.className = 'test-interstitial-host';
@@ -65,17 +90,14 @@ export class TestInterstitial implements InterstitialAd {
       close();
       return true;
     });
-    render(
-      <InterstitialView
-        onClose={close}
-        onKey={onKey}
-        onClick={() => {
-          this.emit('clicked', {});
-          this.emit('leftApplication', {});
-        }}
-      />,
-      host,
-    );
+    view.showInterstitialView(host, {
+      onClose: close,
+      onKey,
+      onClick: () => {
+        this.emit('clicked', {});
+        this.emit('leftApplication', {});
+      },
+    });
     this.emit('opened', {});
     this.emit('impression', {});
     return true;
@@ -87,7 +109,7 @@ export class TestInterstitial implements InterstitialAd {
     this.releaseBack?.();
     this.releaseBack = undefined;
     if (!host) return;
-    render(null, host);
+    this.view?.removeInterstitialView(host);
     host.remove();
     for (const e of this.covered) e.inert = false;
     this.covered = [];
@@ -103,46 +125,4 @@ export class TestInterstitial implements InterstitialAd {
     this.timer = undefined;
     this.unmount();
   }
-}
-
-function InterstitialView(props: {
-  onClose: () => void;
-  onClick: () => void;
-  onKey: (e: KeyboardEvent) => void;
-}) {
-  const closeRef = useRef<HTMLButtonElement>(null);
-  useEffect(() => {
-    closeRef.current?.focus();
-    document.addEventListener('keydown', props.onKey);
-    return () => document.removeEventListener('keydown', props.onKey);
-  }, []);
-  return (
-    <div
-      class="test-interstitial"
-      data-ad="interstitial"
-      role="dialog"
-      aria-modal="true"
-      aria-label="Advertisement"
-    >
-      <button
-        type="button"
-        class="test-interstitial-close"
-        aria-label="Close ad"
-        ref={closeRef}
-        onClick={props.onClose}
-      >
-        ×
-      </button>
-      <button type="button" class="test-interstitial-creative" onClick={props.onClick}>
-        <TestAdBadge />
-        <svg class="test-interstitial-art" viewBox="0 0 120 90" aria-hidden="true">
-          <rect width="120" height="90" rx="8" fill="#4f7cac" />
-          <circle cx="90" cy="24" r="12" fill="#ffd166" />
-          <path d="M0 90 L36 44 L60 70 L88 34 L120 90 Z" fill="#2e5077" />
-        </svg>
-        <span class="test-interstitial-headline">Interstitial test ad</span>
-        <span class="test-interstitial-body">This full-screen test creative is drawn on the device.</span>
-      </button>
-    </div>
-  );
 }
