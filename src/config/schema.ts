@@ -177,7 +177,12 @@ const screenFields = {
   permissions: Type.Array(Type.String()),
   nativePlacements: Type.Optional(Type.Object({ placements: Placements }, strict)),
   carried: Type.Object(
-    { text4: Type.String(), text5: Type.String(), flag8: Type.Boolean(), flag16: Type.Boolean() },
+    {
+      titleCopy: Type.String(),
+      spareText: Type.String(),
+      flagAfterNavigationButton: Type.Boolean(),
+      flagAfterAdsEnabled: Type.Boolean(),
+    },
     strict,
   ),
 };
@@ -210,7 +215,7 @@ const CustomPageScreen = Type.Object(
     route: Type.String({ pattern: customPageRoute }),
     ...screenFields,
     htmlAsset: AssetPath,
-    pageFlag: Type.Boolean(),
+    flagAfterHtmlAsset: Type.Boolean(),
   },
   strict,
 );
@@ -265,7 +270,10 @@ const CarouselGroup = Type.Object(
   {
     kind: Type.Literal('carousel'),
     entries: Type.Array(DashboardEntry),
-    carried: Type.Object({ a: Type.Number(), b: Type.Number(), c: Type.Number() }, strict),
+    carried: Type.Object(
+      { firstBeforeHeight: Type.Number(), secondBeforeHeight: Type.Number(), afterHeight: Type.Number() },
+      strict,
+    ),
     heightFactor: Type.Number({ exclusiveMinimum: 0, maximum: 4 }),
     gridCellExtent: GridCellExtent,
   },
