@@ -2,6 +2,7 @@
 // TypeScript type. References between records are routes; colours are "0xAARRGGBB" texts; themes
 // are given as the inputs of the theme recipe, which the template applies.
 import Type, { type Static, type TSchema } from 'typebox';
+import { TEXT_ROLES } from './style.ts';
 
 const strict = { additionalProperties: false } as const;
 
@@ -48,21 +49,6 @@ const TextStyle = Type.Object(
   strict,
 );
 
-const TEXT_ROLES = [
-  'headline1',
-  'headline2',
-  'headline3',
-  'headline4',
-  'headline5',
-  'headline6',
-  'subtitle1',
-  'subtitle2',
-  'body1',
-  'body2',
-  'button',
-  'caption',
-  'overline',
-] as const;
 const TextTheme = Type.Object(
   Object.fromEntries(TEXT_ROLES.map((role) => [role, Type.Optional(TextStyle)])) as {
     [R in (typeof TEXT_ROLES)[number]]: Type.TOptional<typeof TextStyle>;
