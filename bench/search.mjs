@@ -56,9 +56,14 @@ for (let i = 0; i < SCREENS; i++) {
       bannerPlacements: ['adMobBanner'],
       interstitialPlacements: [],
       permissions: [],
-      carried: { text4: `Page ${i}`, text5: '', flag8: true, flag16: true },
+      carried: {
+        titleCopy: `Page ${i}`,
+        spareText: '',
+        flagAfterNavigationButton: true,
+        flagAfterAdsEnabled: true,
+      },
       htmlAsset: `downloaded_assets/custompage_${id}/index.html`,
-      pageFlag: true,
+      flagAfterHtmlAsset: true,
     },
     items: new Map(),
   });

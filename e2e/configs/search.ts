@@ -121,7 +121,7 @@ export function createAppConfig(): AppConfig {
     kind: 'carousel',
     id: newItemId(),
     entries: [...carouselTiles.keys()].map((i) => ({ ownerRoute: pages[i].route, itemKey: CAROUSEL_KEY })),
-    carried: { a: 2, b: 1, c: 2 },
+    carried: { firstBeforeHeight: 2, secondBeforeHeight: 1, afterHeight: 2 },
     heightFactor: 0.94,
     gridCellExtent: { columns: 2 },
   };

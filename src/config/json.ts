@@ -247,7 +247,12 @@ function screenIn(s: JsonScreen, themeIn: (t: JsonScreenTheme) => Theme): Screen
     case 'dashboard':
       return { kind: 'dashboard', ...common, entries: s.entries, dashboardCarried: s.dashboardCarried };
     case 'customPage':
-      return { kind: 'customPage', ...common, htmlAsset: s.htmlAsset, pageFlag: s.pageFlag };
+      return {
+        kind: 'customPage',
+        ...common,
+        htmlAsset: s.htmlAsset,
+        flagAfterHtmlAsset: s.flagAfterHtmlAsset,
+      };
     case 'about':
       return {
         kind: 'about',
@@ -374,7 +379,12 @@ export function toJson(config: AppConfig): JsonAppConfig {
           dashboardCarried: s.dashboardCarried,
         };
       case 'customPage':
-        return { kind: 'customPage', ...common, htmlAsset: s.htmlAsset, pageFlag: s.pageFlag };
+        return {
+          kind: 'customPage',
+          ...common,
+          htmlAsset: s.htmlAsset,
+          flagAfterHtmlAsset: s.flagAfterHtmlAsset,
+        };
       case 'about':
         return {
           kind: 'about',

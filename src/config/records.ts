@@ -35,12 +35,12 @@ export interface NativeAdPlacements {
 /** Values the generator fills and the records hold and compare, but no behaviour reads. */
 export interface ScreenCarried {
   /** The page's title again on custom pages; "null" elsewhere. */
-  readonly text4: string;
+  readonly titleCopy: string;
   /** The empty text on custom pages; "null" elsewhere. */
-  readonly text5: string;
+  readonly spareText: string;
   /** The flags the generator writes after the navigation button and after `adsEnabled`. */
-  readonly flag8: boolean;
-  readonly flag16: boolean;
+  readonly flagAfterNavigationButton: boolean;
+  readonly flagAfterAdsEnabled: boolean;
 }
 
 export interface ScreenFields {
@@ -76,7 +76,7 @@ export interface DashboardConfig extends ScreenFields {
 export interface CustomPageConfig extends ScreenFields {
   readonly kind: 'customPage';
   readonly htmlAsset: string;
-  readonly pageFlag: boolean;
+  readonly flagAfterHtmlAsset: boolean;
 }
 
 export interface AboutConfig extends ScreenFields {
@@ -144,7 +144,12 @@ export interface CarouselGroup {
   readonly kind: 'carousel';
   readonly id: number;
   readonly entries: readonly DashboardEntry[];
-  readonly carried: { readonly a: number; readonly b: number; readonly c: number };
+  /** The generator's two ints before the height factor and one after it; carried. */
+  readonly carried: {
+    readonly firstBeforeHeight: number;
+    readonly secondBeforeHeight: number;
+    readonly afterHeight: number;
+  };
   /** Strip height = heightFactor × width ÷ 2. */
   readonly heightFactor: number;
   readonly gridCellExtent: GridCellExtent;

@@ -33,7 +33,12 @@ const common = {
   bannerPlacements: ['adMobBanner'],
   interstitialPlacements: [] as string[],
   permissions: [] as string[],
-  carried: { text4: 'null', text5: 'null', flag8: true, flag16: true },
+  carried: {
+    titleCopy: 'null',
+    spareText: 'null',
+    flagAfterNavigationButton: true,
+    flagAfterAdsEnabled: true,
+  },
 };
 
 export function page(id: string, overrides: Partial<CustomPageConfig> = {}): CustomPageConfig {
@@ -44,7 +49,7 @@ export function page(id: string, overrides: Partial<CustomPageConfig> = {}): Cus
     title: `Page ${id}`,
     navigationButton: 'backButton',
     htmlAsset: `downloaded_assets/custompage_${id}/index.html`,
-    pageFlag: true,
+    flagAfterHtmlAsset: true,
     ...overrides,
   };
 }

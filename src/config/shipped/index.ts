@@ -87,11 +87,11 @@ const baseTheme = makeBaseTheme(darkScheme, {
 const dashboardTheme = screenTheme(baseTheme, darkScheme);
 const pageTheme = (radius: 0 | 20) => screenTheme(baseTheme, darkScheme, { radius });
 
-const screenCarried = (text4: string, text5: string) => ({
-  text4,
-  text5,
-  flag8: true,
-  flag16: true,
+const screenCarried = (titleCopy: string, spareText: string) => ({
+  titleCopy,
+  spareText,
+  flagAfterNavigationButton: true,
+  flagAfterAdsEnabled: true,
 });
 
 interface PageDef {
@@ -189,7 +189,7 @@ function pageConfig(def: PageDef, i: number): CustomPageConfig {
     permissions: [],
     carried: screenCarried(title, ''),
     htmlAsset: `${assetFolder(def.route)}/index.html`,
-    pageFlag: true,
+    flagAfterHtmlAsset: true,
   };
 }
 
@@ -291,7 +291,7 @@ export function createShippedConfig(): AppConfig {
     kind: 'carousel',
     id: newItemId(),
     entries: [3, 4, 5, 6].map((n) => ({ ownerRoute: PAGES[n - 1].route, itemKey: CAROUSEL_KEY })),
-    carried: { a: 2, b: 1, c: 2 },
+    carried: { firstBeforeHeight: 2, secondBeforeHeight: 1, afterHeight: 2 },
     heightFactor: 0.94,
     gridCellExtent: { columns: 2 },
   };
