@@ -33,7 +33,7 @@ execFileSync(
 );
 const services = createServer(
   { key: readFileSync(join(certDir, 'key.pem')), cert: readFileSync(join(certDir, 'cert.pem')) },
-  (req, res) => {
+  (_req, res) => {
     res.writeHead(200, {
       'content-type': 'application/json',
       'access-control-allow-origin': '*',
