@@ -1,5 +1,14 @@
 // Shared bench helpers: Chromium as the browser tests have it, CPU slowdown, paints, statistics.
+import { launch, PHONE } from '../scripts/chromium.mjs';
+
 export { chromiumPath, launch, PHONE, phoneContext } from '../scripts/chromium.mjs';
+
+/**
+ * For timings of requests: a browser whose outside hosts resolve nowhere, and its phone contexts
+ * with no routes (a route holds every request, even loopback ones, on a round trip to the driver).
+ */
+export const closedBrowser = () => launch(['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1']);
+export const bareContext = (browser) => browser.newContext({ ...PHONE, serviceWorkers: 'block' });
 
 export async function throttle(page, rate = 4) {
   const cdp = await page.context().newCDPSession(page);

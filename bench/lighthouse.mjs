@@ -1,6 +1,11 @@
 // Lighthouse (mobile, its default simulated throttling) on Debian's Chromium against the project's
 // own server: the four category scores of each run, their medians, and every audit that does not
 // pass in the median run. `node bench/lighthouse.mjs [dist] [runs]`
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { serve } from '../scripts/serve.mjs';
@@ -12,6 +17,34 @@ const server = await serve(dir, 0);
 const url = `http://127.0.0.1:${server.address().port}/`;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 
+// The app's outside services (the ad-control server, the crash ingest) answered on loopback, as the
+// browser tests answer them: otherwise the ad-control ping fails to resolve and its console error
+// is scored as the app's. A throwaway certificate, which this browser alone is told to accept.
+const certDir = mkdtempSync(join(tmpdir(), 'lh-cert-'));
+execFileSync(
+  'openssl',
+  ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=example.com'].concat([
+    '-keyout',
+    join(certDir, 'key.pem'),
+    '-out',
+    join(certDir, 'cert.pem'),
+  ]),
+  { stdio: 'ignore' },
+);
+const services = createServer(
+  { key: readFileSync(join(certDir, 'key.pem')), cert: readFileSync(join(certDir, 'cert.pem')) },
+  (_req, res) => {
+    res.writeHead(200, {
+      'content-type': 'application/json',
+      'access-control-allow-origin': '*',
+      'access-control-allow-headers': '*',
+    });
+    res.end('{}');
+  },
+);
+await new Promise((ok) => services.listen(0, '127.0.0.1', ok));
+const servicesAt = `127.0.0.1:${services.address().port}`;
+
 const results = [];
 for (let i = 0; i < runs; i++) {
   // A fresh browser each run, so no run starts with another's cache or service worker.
@@ -21,8 +54,9 @@ for (let i = 0; i < runs; i++) {
       '--headless=new',
       '--disable-gpu',
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      // Nothing leaves loopback: the ad and crash hosts resolve nowhere.
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+      // Nothing leaves loopback: the ad and crash hosts reach the stand-in, all others nowhere.
+      `--host-resolver-rules=MAP adcontrol.example.com ${servicesAt}, MAP *.ingest.example.com ${servicesAt}, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1`,
+      '--ignore-certificate-errors',
     ],
   });
   try {
@@ -33,6 +67,7 @@ for (let i = 0; i < runs; i++) {
   }
 }
 server.close();
+services.close();
 
 const score = (lhr, c) => Math.round((lhr.categories[c]?.score ?? NaN) * 100);
 console.log(`Lighthouse ${results[0].lighthouseVersion} (mobile) on ${url}, ${runs} runs\n`);
@@ -61,3 +96,12 @@ for (const a of failing)
     `| ${a.id} | ${inCategory.get(a.id)} | ${Math.round(a.score * 100)} | ${a.displayValue ?? ''} |`,
   );
 if (!failing.length) console.log('| (none) | | | |');
+
+const logged = mid.audits['errors-in-console']?.details?.items ?? [];
+if (logged.length) {
+  console.log('\n| console error | source | address |\n|---|---|---|');
+  for (const e of logged)
+    console.log(
+      `| ${e.description} | ${e.sourceLocation?.type ?? e.source ?? ''} | ${e.sourceLocation?.url ?? e.url ?? ''} |`,
+    );
+}

@@ -17,7 +17,9 @@ const SCREENS = Number(process.argv[2] ?? 10_000);
 const QUERIES = Number(process.argv[3] ?? 1_000);
 
 const load = async (path) => (await runnerImport(path, { configFile: false, logLevel: 'silent' })).module;
-const { findScreens } = await load('src/dashboard/search/findScreens.ts');
+const { findScreens } = await load('src/search/findScreens.ts');
+const { createBitapMatcher } = await load('src/platform/fuzzyMatcher.ts');
+const matcher = createBitapMatcher();
 
 // A small seeded generator, so every run searches the same app with the same queries.
 let seed = 0x5eed;
@@ -54,9 +56,14 @@ for (let i = 0; i < SCREENS; i++) {
       bannerPlacements: ['adMobBanner'],
       interstitialPlacements: [],
       permissions: [],
-      carried: { text4: `Page ${i}`, text5: '', flag8: true, flag16: true },
+      carried: {
+        titleCopy: `Page ${i}`,
+        spareText: '',
+        flagAfterNavigationButton: true,
+        flagAfterAdsEnabled: true,
+      },
       htmlAsset: `downloaded_assets/custompage_${id}/index.html`,
-      pageFlag: true,
+      flagAfterHtmlAsset: true,
     },
     items: new Map(),
   });
@@ -85,13 +92,13 @@ const queries = Array.from({ length: QUERIES }, (_, i) => {
   }
 });
 
-for (const q of queries.slice(0, 50)) findScreens(q, context); // warm up
+for (const q of queries.slice(0, 50)) findScreens(q, context, matcher); // warm up
 const times = [];
 const long = [];
 let found = 0;
 for (const q of queries) {
   const t0 = performance.now();
-  const r = findScreens(q, context);
+  const r = findScreens(q, context, matcher);
   const dt = performance.now() - t0;
   times.push(dt);
   if (q.length > 32) long.push(dt);

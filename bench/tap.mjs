@@ -1,14 +1,15 @@
 // Tap to page: from the finger going down on a tile (a touch, in a phone context) to the first
 // paint of the page document in the new screen's frame, at 1x and 4x CPU slowdown, over all five
-// pages that never show an interstitial. `node bench/tap.mjs [dist] [taps]`
+// pages that never show an interstitial. No request is routed: outside hosts resolve nowhere.
+// `node bench/tap.mjs [dist] [taps]`
 import { serve } from '../scripts/serve.mjs';
-import { launch, median, percentile, phoneContext, throttle } from './lib.mjs';
+import { bareContext, closedBrowser, median, percentile, throttle } from './lib.mjs';
 
 const dir = process.argv[2] ?? 'dist';
 const taps = Number(process.argv[3] ?? 20);
 const server = await serve(dir, 0);
 const base = `http://127.0.0.1:${server.address().port}/`;
-const browser = await launch();
+const browser = await closedBrowser();
 const PAGES = [
   'Before You Go',
   'Reading the Tide Table',
@@ -38,7 +39,7 @@ const CLOCK = () => {
 };
 
 async function run(rate) {
-  const context = await phoneContext(browser);
+  const context = await bareContext(browser);
   await context.addInitScript(CLOCK);
   const page = await context.newPage();
   await page.goto(base);
@@ -48,7 +49,7 @@ async function run(rate) {
   const opened = new Set();
   for (let i = 0; i < taps; i++) {
     const name = PAGES[i % PAGES.length];
-    const tile = page.locator('.nav-top').getByRole('button', { name, exact: true }).first();
+    const tile = page.locator('.nav-top').getByRole('button', { name }).first();
     for (let y = 0; !(await tile.count()) && y < 6000; y += 300)
       await page.locator('.nav-top .dashboard-scroll').evaluate((el, top) => el.scrollTo(0, top), y);
     await tile.scrollIntoViewIfNeeded();

@@ -41,6 +41,39 @@ describe('the shipped app in Chromium', () => {
     await context.close();
   });
 
+  it('reports errors raised during start-up, before the crash SDK has loaded, once each', async () => {
+    const context = await newPhone();
+    const events = await collectCrashEvents(context);
+    await context.addInitScript(() => {
+      const w = window as unknown as { __sdkFetched?: boolean };
+      // As the first screen's grid is drawn: a throw and a rejection nothing handles.
+      const mo = new MutationObserver(() => {
+        if (!document.querySelector('.grid-cell')) return;
+        mo.disconnect();
+        w.__sdkFetched = performance
+          .getEntriesByType('resource')
+          .some((e) => e.name.includes('sentryClient'));
+        void Promise.reject(new Error('rejected during start-up'));
+        throw new Error('thrown during start-up');
+      });
+      mo.observe(document, { childList: true, subtree: true });
+    });
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    await page.locator(`[data-route="${START}"]`).first().waitFor();
+    expect(await page.evaluate(() => (window as unknown as { __sdkFetched?: boolean }).__sdkFetched)).toBe(
+      false,
+    );
+    await expect.poll(() => events.length, { timeout: 10_000 }).toBe(2);
+    await page.waitForTimeout(1000);
+    expect(events.map((e) => e.exception?.values[0].value).sort()).toEqual([
+      'rejected during start-up',
+      'thrown during start-up',
+    ]);
+    for (const e of events) expect(e.exception?.values[0].stacktrace?.frames.length).toBeGreaterThan(0);
+    await context.close();
+  });
+
   it('starts when localStorage throws on every access', async () => {
     const context = await newPhone();
     await context.addInitScript(() => {

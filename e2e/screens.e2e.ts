@@ -183,6 +183,29 @@ describe('screens in Chromium', () => {
     await context.close();
   });
 
+  it('a missing document whose error page is missing too ends in a line of text, not a loop', async () => {
+    const { context, page, errors } = await start();
+    const asked: string[] = [];
+    const own = new URL(appUrl());
+    await context.route(
+      (u) =>
+        u.origin === own.origin && /\/(assets\/error_page|downloaded_assets\/.+)\.html$/.test(u.pathname),
+      (route) => {
+        asked.push(new URL(route.request().url()).pathname);
+        return route.fulfill({ status: 404, contentType: 'text/html', body: '<p>Not here</p>' });
+      },
+    );
+    await openFromDrawer(page, titleOf(PAGE7));
+    const alert = screenOf(page, PAGE7).getByRole('alert');
+    await alert.waitFor({ timeout: 10_000 });
+    expect(await alert.textContent()).toBe('This page could not be loaded.');
+    await page.waitForTimeout(1000);
+    // The document and the error page, each loaded once and checked once.
+    expect(asked.filter((p) => p.endsWith('error_page.html')).length).toBeLessThanOrEqual(2);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('with the network blocked a web link shows the error page inside the page', async () => {
     const { context, page, errors } = await start();
     await toPage2ThroughPage1(page);

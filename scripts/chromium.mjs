@@ -14,10 +14,11 @@ export function chromiumPath() {
   }
 }
 
-export function launch() {
+export function launch(extraArgs = []) {
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [
+      ...extraArgs,
       // Chromium refuses to start as root without it; nobody else gets it.
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       '--disable-gpu',

@@ -7,14 +7,17 @@ import {
   type DashboardConfig,
   type DashboardEntry,
   type DashboardItem,
+  itemIds,
   type NativeAdCard,
-  newItemId,
   routeEntry,
   type TitleItem,
   createAppConfig as validated,
 } from '../../src/config/records';
 import { createShippedConfig } from '../../src/config/shipped';
 import { fontStyle, insets, WHITE } from '../../src/config/style';
+
+/** Item identities for the items made here, above those of the shipped configuration they join. */
+const newItemId = itemIds(1_000_000);
 
 const COUNT = Number(process.env.SCALE_ENTRIES ?? 10_000);
 

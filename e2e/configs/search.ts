@@ -9,8 +9,8 @@ import {
   type DashboardConfig,
   type DashboardEntry,
   type DashboardItem,
+  itemIds,
   type NativeAdCard,
-  newItemId,
   type PageTile,
   type RouteEntry,
   routeEntry,
@@ -20,6 +20,9 @@ import {
 import { createShippedConfig } from '../../src/config/shipped';
 import { insets, insetsAll } from '../../src/config/style';
 import { tile } from '../../src/test/configs';
+
+/** Item identities for the items made here, above those of the shipped configuration they join. */
+const newItemId = itemIds(1_000_000);
 
 export const DASHBOARD_ROUTE = '/dashboard_1700000000_5ea4c00001';
 export const CAROUSEL_KEY = '/carouselgroup_1700000000_5ea4c00002';
@@ -118,7 +121,7 @@ export function createAppConfig(): AppConfig {
     kind: 'carousel',
     id: newItemId(),
     entries: [...carouselTiles.keys()].map((i) => ({ ownerRoute: pages[i].route, itemKey: CAROUSEL_KEY })),
-    carried: { a: 2, b: 1, c: 2 },
+    carried: { firstBeforeHeight: 2, secondBeforeHeight: 1, afterHeight: 2 },
     heightFactor: 0.94,
     gridCellExtent: { columns: 2 },
   };

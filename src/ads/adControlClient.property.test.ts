@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeHttp, fakeLifecycle, json } from '../test/fakes';
+import { fakeAdSdk, fakeHttp, fakeLifecycle, json } from '../test/fakes';
 import { AdControlClient } from './adControlClient';
 import { InterstitialAdManager } from './interstitialAdManager';
 
@@ -16,7 +16,6 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
-  AdControlClient.reset();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -46,11 +45,14 @@ describe('any answer to the ping', () => {
   it('never escapes the client, applies only well-typed fields and always re-arms the timer', async () => {
     await fc.assert(
       fc.asyncProperty(body, fc.integer({ min: 200, max: 599 }), async (text, status) => {
-        AdControlClient.reset();
-        const interstitials = new InterstitialAdManager();
+        const gate = { isNetworkEnabled: () => true, reportInterstitialEvent() {} };
+        const interstitials = new InterstitialAdManager({ sdk: fakeAdSdk(), gate: () => gate });
         interstitials.interval = 60000;
         const http = fakeHttp({ ...json({}), status, body: text });
-        const client = AdControlClient.create(interstitials, CONFIG, { http, lifecycle: fakeLifecycle() });
+        const client = new AdControlClient(interstitials, CONFIG, {
+          http,
+          lifecycle: fakeLifecycle(),
+        }).start();
         client.serverEnabled = true;
         await expect(client.ping()).resolves.toBeUndefined();
 
@@ -71,6 +73,7 @@ describe('any answer to the ping', () => {
         const delayApplied = enabledOk && Number.isSafeInteger(delay);
         expect(interstitials.interval).toBe(delayApplied ? delay : 60000);
         expect(client.timerArmed).toBe(true);
+        client.stop();
       }),
       { seed: 20261219, numRuns: 1000 },
     );

@@ -1,8 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdControlConfig } from '../config/records';
 import { webLifecycle } from '../platform/lifecycle';
-import { type FakeAnswer, type FakeHttp, fakeHttp, fakeLifecycle, flush, json } from '../test/fakes';
-import { AdControlClient, PING_INTERVAL_MS } from './adControlClient';
+import {
+  type FakeAnswer,
+  type FakeHttp,
+  fakeAdSdk,
+  fakeHttp,
+  fakeLifecycle,
+  flush,
+  json,
+} from '../test/fakes';
+import { AdControlHolder, PING_INTERVAL_MS } from './adControlClient';
 import { InterstitialAdManager } from './interstitialAdManager';
 import { base64Url, hmacSha1 } from './signer';
 
@@ -15,13 +23,16 @@ const CONFIG: AdControlConfig = {
 const T0 = 1_700_000_000_000;
 
 let lines: string[];
+/** The client a case made, stopped after it. */
+const holder: { current?: AdControlHolder } = {};
 beforeEach(() => {
   vi.useFakeTimers({ now: T0 });
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((l: string) => void lines.push(l));
 });
 afterEach(() => {
-  AdControlClient.reset();
+  holder.current?.client.stop();
+  holder.current = undefined;
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -29,10 +40,12 @@ afterEach(() => {
 async function start(...answers: FakeAnswer[]) {
   const http = fakeHttp(...answers);
   const lifecycle = fakeLifecycle();
-  const interstitials = new InterstitialAdManager();
-  const client = AdControlClient.create(interstitials, CONFIG, { http, lifecycle, random: () => 0.999 });
+  const adControl = new AdControlHolder();
+  holder.current = adControl;
+  const interstitials = new InterstitialAdManager({ sdk: fakeAdSdk(), gate: () => adControl.client });
+  const client = adControl.create(interstitials, CONFIG, { http, lifecycle, random: () => 0.999 });
   await flush(10);
-  return { http, lifecycle, interstitials, client };
+  return { http, lifecycle, interstitials, client, adControl };
 }
 
 const params = (url: string) => [...new URL(url).searchParams.entries()];
@@ -107,7 +120,12 @@ describe('the ping', () => {
       });
     const http = fakeHttp(slow, json({}));
     const lifecycle = fakeLifecycle();
-    AdControlClient.create(new InterstitialAdManager(), CONFIG, { http, lifecycle });
+    const adControl = new AdControlHolder();
+    holder.current = adControl;
+    adControl.create(new InterstitialAdManager({ sdk: fakeAdSdk(), gate: () => adControl.client }), CONFIG, {
+      http,
+      lifecycle,
+    });
     lifecycle.emit('paused');
     release();
     await flush(10);
@@ -133,7 +151,12 @@ describe('a page that starts hidden', () => {
   it('is paused from the start: no timed ping while hidden, and its first visible ping has "f" = "1"', async () => {
     const http = fakeHttp();
     const { win, show } = hiddenWindow();
-    AdControlClient.create(new InterstitialAdManager(), CONFIG, { http, lifecycle: webLifecycle(win) });
+    const adControl = new AdControlHolder();
+    holder.current = adControl;
+    adControl.create(new InterstitialAdManager({ sdk: fakeAdSdk(), gate: () => adControl.client }), CONFIG, {
+      http,
+      lifecycle: webLifecycle(win),
+    });
     await flush(10);
     expect([param(http, 0, 'l'), param(http, 0, 'f')]).toEqual(['1', '0']);
     await vi.advanceTimersByTimeAsync(3 * PING_INTERVAL_MS);
@@ -284,13 +307,14 @@ describe('the event report', () => {
 });
 
 describe('the client instance', () => {
-  it('fails with "No initialized" before creation and after reset; disposal closes the channel', async () => {
-    expect(() => AdControlClient.instance).toThrow('No initialized');
-    expect(() => AdControlClient.dispose()).toThrow('No initialized');
-    const { client, lifecycle } = await start();
-    expect(AdControlClient.instance).toBe(client);
+  it('fails with "No initialized" before creation; disposal closes the channel', async () => {
+    const before = new AdControlHolder();
+    expect(() => before.client).toThrow('No initialized');
+    expect(() => before.dispose()).toThrow('No initialized');
+    const { client, lifecycle, adControl } = await start();
+    expect(adControl.client).toBe(client);
     expect(lifecycle.subscribers).toBe(1);
-    AdControlClient.dispose();
+    adControl.dispose();
     expect(client.splashDelays.closed).toBe(true);
     expect(lifecycle.subscribers).toBe(0);
     expect(vi.getTimerCount()).toBe(0);

@@ -2,8 +2,6 @@ import type { AdControlConfig } from '../config/records';
 import type { HttpClient } from '../platform/http';
 import type { Lifecycle, LifecycleState } from '../platform/lifecycle';
 import { log } from '../platform/log';
-import { platform } from '../platform/services';
-import type { InterstitialAdManager } from './interstitialAdManager';
 import { hmacSha1Base64Url } from './signer';
 import { SingleSubscriberChannel } from './splashChannel';
 
@@ -11,14 +9,17 @@ export const PING_INTERVAL_MS = 30 * 60 * 1000;
 const NETWORK = 'admob';
 
 export interface AdControlDeps {
-  readonly http?: HttpClient;
-  readonly lifecycle?: Lifecycle;
+  readonly http: HttpClient;
+  readonly lifecycle: Lifecycle;
   readonly random?: () => number;
 }
 
-let instance: AdControlClient | undefined;
+/** What the server's answer sets on the interstitials. */
+export interface InterstitialPacing {
+  setInterval(ms: unknown): void;
+}
 
-/** Client of the builder's ad-control server; one per process. */
+/** Client of the builder's ad-control server; start-up makes one for the app. */
 export class AdControlClient {
   readonly pingPath = '/v3/ping/';
   readonly eventPath = '/v3/event/';
@@ -31,53 +32,40 @@ export class AdControlClient {
   private nextPing: ReturnType<typeof setTimeout> | undefined;
   private readonly http: HttpClient;
   private readonly random: () => number;
+  private readonly lifecycle: Lifecycle;
   private unsubscribe: () => void = () => {};
 
-  private constructor(
-    readonly interstitials: InterstitialAdManager,
+  /** `start` sends the first ping and subscribes to the lifecycle. */
+  constructor(
+    readonly interstitials: InterstitialPacing,
     readonly config: AdControlConfig,
     deps: AdControlDeps,
   ) {
-    this.http = deps.http ?? platform().http;
+    this.http = deps.http;
     this.random = deps.random ?? Math.random;
+    this.lifecycle = deps.lifecycle;
   }
 
-  /** Creates the process-wide client; it subscribes to the lifecycle and sends its first ping. */
-  static create(
-    interstitials: InterstitialAdManager,
-    config: AdControlConfig,
-    deps: AdControlDeps = {},
-  ): AdControlClient {
-    instance?.stop();
-    const client = new AdControlClient(interstitials, config, deps);
-    instance = client;
-    // The first ping's parameters are taken at once, before the lifecycle is listened to: an app
-    // that starts in the background is told `paused` on subscribing, and its first ping after
-    // coming to the foreground is the one marked as back from the background.
-    void client.ping();
-    client.unsubscribe = (deps.lifecycle ?? platform().lifecycle).subscribe((s) => client.onLifecycle(s));
-    return client;
-  }
-
-  static get instance(): AdControlClient {
-    if (!instance) throw new Error('No initialized');
-    return instance;
+  /**
+   * Sends the first ping, then listens to the lifecycle. The first ping's parameters are taken at
+   * once, before the lifecycle is listened to: an app that starts in the background is told
+   * `paused` on subscribing, and its first ping after coming to the foreground is the one marked
+   * as back from the background.
+   */
+  start(): this {
+    void this.ping();
+    this.unsubscribe = this.lifecycle.subscribe((s) => this.onLifecycle(s));
+    return this;
   }
 
   /** Closes the splash-delay channel and stops the client's timer and lifecycle subscription. */
-  static dispose(): void {
-    const client = AdControlClient.instance;
-    client.splashDelays.close();
-    client.stop();
+  dispose(): void {
+    this.splashDelays.close();
+    this.stop();
   }
 
-  /** Drops the process-wide instance (tests start each case afresh). */
-  static reset(): void {
-    instance?.stop();
-    instance = undefined;
-  }
-
-  private stop(): void {
+  /** Stops the timer and the lifecycle subscription. */
+  stop(): void {
     this.cancelTimer();
     this.unsubscribe();
   }
@@ -198,6 +186,28 @@ export class AdControlClient {
   private cancelTimer(): void {
     if (this.nextPing !== undefined) clearTimeout(this.nextPing);
     this.nextPing = undefined;
+  }
+}
+
+/** Where the app keeps its one ad-control client; asking before start-up created it fails. */
+export class AdControlHolder {
+  private current: AdControlClient | undefined;
+
+  get client(): AdControlClient {
+    if (!this.current) throw new Error('No initialized');
+    return this.current;
+  }
+
+  /** Makes the client (stopping an earlier one), which subscribes to the lifecycle and pings. */
+  create(interstitials: InterstitialPacing, config: AdControlConfig, deps: AdControlDeps): AdControlClient {
+    this.current?.stop();
+    this.current = new AdControlClient(interstitials, config, deps).start();
+    return this.current;
+  }
+
+  /** Closes the splash-delay channel and stops the client. */
+  dispose(): void {
+    this.client.dispose();
   }
 }
 

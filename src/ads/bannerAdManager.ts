@@ -1,7 +1,6 @@
 import type { BannerAdUnitConfig, ScreenConfig } from '../config/records';
-import { type AdSdk, adSdk, type BannerAd } from '../platform/adSdk';
+import type { AdSdk, BannerAd } from '../platform/adSdk';
 import { log } from '../platform/log';
-import type { NavigationListener } from '../screens/screenNavigator';
 import { StateHolder } from '../toolkit/stateHolder';
 import { pickUnit, renderArgs } from './pickUnit';
 
@@ -12,14 +11,14 @@ export class BannerAdUnit {
   constructor(readonly adUnitId: string) {}
 }
 
-/** Process-wide holder of the banner units; answers each screen's banner. */
-export class BannerAdManager implements NavigationListener {
+/** The app's holder of the banner units; answers each screen's banner. A navigation listener. */
+export class BannerAdManager {
   readonly units: BannerAdUnit[] = [];
   /** How many units are known; units arrive after the first frames, so strips follow this. */
   readonly unitCount = new StateHolder(0);
 
   constructor(
-    private readonly sdk: () => AdSdk = adSdk,
+    private readonly sdk: AdSdk,
     private readonly random: () => number = Math.random,
   ) {}
 
@@ -45,7 +44,7 @@ export class BannerAdManager implements NavigationListener {
   bannerFor(screen: ScreenConfig): BannerAd | undefined {
     if (!this.wantsBanner(screen)) return undefined;
     const unit = pickUnit(this.units, this.random)!;
-    return this.sdk().bannerAd({
+    return this.sdk.bannerAd({
       adUnitId: unit.adUnitId,
       size: 'BANNER',
       nonPersonalizedAds: false,
@@ -58,16 +57,4 @@ export class BannerAdManager implements NavigationListener {
   }
 
   onProceed(_screen: ScreenConfig): void {}
-}
-
-let instance: BannerAdManager | undefined;
-
-/** The process-wide banner manager, created empty at first use. */
-export function bannerAdManager(): BannerAdManager {
-  instance ??= new BannerAdManager();
-  return instance;
-}
-
-export function resetBannerAdManager(): void {
-  instance = undefined;
 }

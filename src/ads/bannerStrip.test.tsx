@@ -1,30 +1,27 @@
 import { act, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenConfig } from '../config/records';
-import { setAdSdk } from '../platform/adSdk';
 import { about, page } from '../test/configs';
 import { type FakeAdSdk, fakeAdSdk } from '../test/fakes';
-import { bannerAdManager, resetBannerAdManager } from './bannerAdManager';
+import { BannerAdManager } from './bannerAdManager';
 import { bannerStripFor, useBannerStrip } from './bannerStrip';
 
 let sdk: FakeAdSdk;
+let banners: BannerAdManager;
 beforeEach(() => {
   sdk = fakeAdSdk();
-  setAdSdk(sdk);
-  resetBannerAdManager();
+  banners = new BannerAdManager(sdk);
 });
 afterEach(() => {
-  setAdSdk(undefined);
   vi.restoreAllMocks();
 });
 
 const withUnits = (n = 1) => {
-  for (let i = 0; i < n; i++)
-    bannerAdManager().addUnit({ adUnitId: `ca-app-pub-0000000000000000/222222222${i}` });
+  for (let i = 0; i < n; i++) banners.addUnit({ adUnitId: `ca-app-pub-0000000000000000/222222222${i}` });
 };
 
 function Frame({ screen, n }: { screen: ScreenConfig; n: number }) {
-  return <div data-build={n}>{bannerStripFor(screen)}</div>;
+  return <div data-build={n}>{bannerStripFor(screen, banners)}</div>;
 }
 
 describe('the banner strip', () => {
@@ -35,7 +32,7 @@ describe('the banner strip', () => {
     ['the About screen', 1, about()],
   ])('is none with %s', (_n, units, screen) => {
     withUnits(units);
-    expect(bannerStripFor(screen)).toBeUndefined();
+    expect(bannerStripFor(screen, banners)).toBeUndefined();
     expect(sdk.banners).toHaveLength(0);
   });
 
@@ -57,7 +54,7 @@ describe('the banner strip', () => {
 
   it('appears in a frame already on screen once the banner units arrive', () => {
     function LiveFrame({ screen }: { screen: ScreenConfig }) {
-      return <div>{useBannerStrip(screen)}</div>;
+      return <div>{useBannerStrip(screen, banners)}</div>;
     }
     render(<LiveFrame screen={page('1')} />);
     expect(document.querySelector('.banner-strip')).toBeNull();
@@ -76,6 +73,6 @@ describe('the banner strip', () => {
   });
 
   it('never holds a navigation back', () => {
-    expect(bannerAdManager().onNavigate()).toBe(false);
+    expect(banners.onNavigate()).toBe(false);
   });
 });

@@ -3,12 +3,12 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import type { ScreenConfig } from '../config/records';
 import { useStore } from '../toolkit/useStore';
-import { type BannerAdManager, bannerAdManager } from './bannerAdManager';
+import type { BannerAdManager } from './bannerAdManager';
 
 /** The banner strip for a screen's bottom, or none. */
 export function bannerStripFor(
   screen: ScreenConfig,
-  manager: BannerAdManager = bannerAdManager(),
+  manager: BannerAdManager,
 ): ComponentChildren | undefined {
   if (!manager.wantsBanner(screen)) return undefined;
   return <BannerStrip key={screen.route} screen={screen} manager={manager} />;
@@ -20,7 +20,7 @@ export function bannerStripFor(
  */
 export function useBannerStrip(
   screen: ScreenConfig,
-  manager: BannerAdManager = bannerAdManager(),
+  manager: BannerAdManager,
 ): ComponentChildren | undefined {
   useStore(manager.unitCount);
   return bannerStripFor(screen, manager);

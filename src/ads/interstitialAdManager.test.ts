@@ -26,7 +26,7 @@ function world(units = 1, interval = 60_000): World {
   const gate = { enabled: true, reports: 0 };
   const clock = { now: 1_700_000_000_000 };
   const manager = new InterstitialAdManager({
-    sdk: () => sdk,
+    sdk,
     now: () => clock.now,
     gate: () => ({
       isNetworkEnabled: (n) => n === 'admob' && gate.enabled,

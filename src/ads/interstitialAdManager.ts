@@ -1,8 +1,6 @@
 import type { InterstitialAdUnitConfig, ScreenConfig } from '../config/records';
-import { type AdSdk, adSdk, type InterstitialAd } from '../platform/adSdk';
+import type { AdSdk, InterstitialAd } from '../platform/adSdk';
 import { log } from '../platform/log';
-import type { NavigationListener } from '../screens/screenNavigator';
-import { AdControlClient } from './adControlClient';
 import { renderArgs } from './pickUnit';
 
 export const INTERSTITIAL_PLACEMENT = 'adMobInterstitial';
@@ -14,8 +12,9 @@ export interface InterstitialGate {
 }
 
 export interface InterstitialDeps {
-  readonly sdk?: () => AdSdk;
-  readonly gate?: () => InterstitialGate;
+  readonly sdk: AdSdk;
+  /** The ad-control client, once start-up has created it. */
+  readonly gate: () => InterstitialGate;
   readonly now?: () => number;
 }
 
@@ -29,7 +28,7 @@ export class InterstitialAdUnit {
 
   constructor(
     readonly adUnitId: string,
-    private readonly sdk: () => AdSdk,
+    private readonly sdk: AdSdk,
     private readonly gate: () => InterstitialGate,
   ) {}
 
@@ -37,7 +36,7 @@ export class InterstitialAdUnit {
     this.loading = true;
     this.loaded = false;
     if (this.ad !== this.onScreen) this.ad?.dispose();
-    this.ad = this.sdk().interstitialAd({
+    this.ad = this.sdk.interstitialAd({
       adUnitId: this.adUnitId,
       nonPersonalizedAds: false,
       listener: (event, args) => this.onEvent(event, args),
@@ -76,20 +75,23 @@ export class InterstitialAdUnit {
   }
 }
 
-/** Shows an interstitial before screens that list it, paced by a minimum interval between shows. */
-export class InterstitialAdManager implements NavigationListener {
+/**
+ * Shows an interstitial before screens that list it, paced by a minimum interval between shows.
+ * A navigation listener: it holds a navigation until its ad closes.
+ */
+export class InterstitialAdManager {
   readonly units: InterstitialAdUnit[] = [];
   interval = 0;
   lastShownTime = 0;
   lastShownUnit: InterstitialAdUnit | undefined;
   private pending: (() => void) | undefined;
-  private readonly sdk: () => AdSdk;
+  private readonly sdk: AdSdk;
   private readonly gate: () => InterstitialGate;
   private readonly now: () => number;
 
-  constructor(deps: InterstitialDeps = {}) {
-    this.sdk = deps.sdk ?? adSdk;
-    this.gate = deps.gate ?? (() => AdControlClient.instance);
+  constructor(deps: InterstitialDeps) {
+    this.sdk = deps.sdk;
+    this.gate = deps.gate;
     this.now = deps.now ?? (() => Date.now());
   }
 

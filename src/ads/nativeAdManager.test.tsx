@@ -3,13 +3,13 @@ import { describe, expect, it, vi } from 'vitest';
 import type { DashboardConfig } from '../config/records';
 import { dashboard } from '../test/configs';
 import { type FakeAdSdk, fakeAdSdk } from '../test/fakes';
-import { nativeAdOptions } from './nativeAdContent';
+import { NativeAdContentView, nativeAdOptions } from './NativeAdContentView';
 import { NativeAdManager } from './nativeAdManager';
 import { pickUnit } from './pickUnit';
 
 function setup(units = 1, board: DashboardConfig = dashboard([])) {
   const sdk: FakeAdSdk = fakeAdSdk();
-  const manager = new NativeAdManager(() => sdk);
+  const manager = new NativeAdManager(sdk);
   for (let i = 0; i < units; i++) manager.addUnit({ adUnitId: `ca-app-pub-0000000000000000/111111111${i}` });
   const onFailure = vi.fn();
   const content = manager.nativeContentFor(board, onFailure);
@@ -34,7 +34,11 @@ describe('native ad content', () => {
 
   it('shows the indicator while loading, then only the ad', () => {
     const { sdk, content, onFailure } = setup();
-    render(<div>{content!.render()}</div>);
+    render(
+      <div>
+        <NativeAdContentView content={content!} />
+      </div>,
+    );
     expect(indicator()).not.toBeNull();
     expect(document.querySelector('[data-ad="native"]')).not.toBeNull();
     act(() => sdk.controllers[0].emit('loading'));
@@ -49,7 +53,11 @@ describe('native ad content', () => {
 
   it('fails before loading: the placeholder shows and the card is told once', () => {
     const { sdk, content, onFailure } = setup();
-    render(<div>{content!.render()}</div>);
+    render(
+      <div>
+        <NativeAdContentView content={content!} />
+      </div>,
+    );
     act(() => sdk.controllers[0].emit('loadError'));
     expect(placeholder()).not.toBeNull();
     expect(indicator()).toBeNull();
@@ -61,11 +69,19 @@ describe('native ad content', () => {
 
   it('keeps its controller and state while its view is scrolled out, and releases it on dispose', () => {
     const { sdk, content } = setup();
-    const view = render(<div>{content!.render()}</div>);
+    const view = render(
+      <div>
+        <NativeAdContentView content={content!} />
+      </div>,
+    );
     act(() => sdk.controllers[0].emit('loadCompleted'));
     view.unmount();
     expect(sdk.liveControllers).toBe(1);
-    render(<div>{content!.render()}</div>);
+    render(
+      <div>
+        <NativeAdContentView content={content!} />
+      </div>,
+    );
     expect(sdk.controllers).toHaveLength(1);
     expect(indicator()).toBeNull();
     content!.dispose();
@@ -77,7 +93,12 @@ describe('native ad content', () => {
   it('gives each card its own controller with a unique id', () => {
     const { sdk, manager } = setup();
     const board = dashboard([]);
-    for (let i = 0; i < 3; i++) render(<div>{manager.nativeContentFor(board, () => {})!.render()}</div>);
+    for (let i = 0; i < 3; i++)
+      render(
+        <div>
+          <NativeAdContentView content={manager.nativeContentFor(board, () => {})!} />
+        </div>,
+      );
     expect(new Set(sdk.controllers.map((c) => c.id)).size).toBe(3);
   });
 

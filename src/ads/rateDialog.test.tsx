@@ -1,12 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../platform/services';
-import type { ScreenContext } from '../screens/context';
 import { shipped } from '../test/configs';
 import { type FakePlatform, fakeHistory, fakePlatform, fakeStore, flush } from '../test/fakes';
+import { testServices } from '../test/services';
 import { NavigatorView } from '../toolkit/NavigatorView';
 import { Navigator } from '../toolkit/navigator';
-import { RatePromptManager } from './ratePrompt';
 
 const config = shipped();
 const T0 = Date.UTC(2026, 0, 10, 9);
@@ -15,11 +13,8 @@ let services: FakePlatform;
 beforeEach(() => {
   vi.useFakeTimers({ now: T0, toFake: ['Date'] });
   services = fakePlatform({ storage: fakeStore({ rateApp_minimumDate: T0 - 1 }) });
-  setPlatform(services);
 });
 afterEach(() => {
-  RatePromptManager.reset();
-  setPlatform(undefined);
   vi.useRealTimers();
 });
 
@@ -28,10 +23,16 @@ async function showPrompt() {
   const navigator = new Navigator(history);
   navigator.start('/home');
   render(<NavigatorView navigator={navigator} page={() => <main>home</main>} />);
-  RatePromptManager.init(config);
+  const { ratePrompt } = testServices(services);
+  ratePrompt.init(config);
   await act(() => flush(20));
   await act(async () => {
-    RatePromptManager.maybeShow({ config, navigator } as ScreenContext);
+    ratePrompt.maybeShow(navigator);
+    await flush(20);
+  });
+  // The dialog's view is a module of its own, loaded on first use.
+  await act(async () => {
+    await vi.dynamicImportSettled();
     await flush(20);
   });
   return { navigator, history };

@@ -2,16 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppConfig } from '../config/records';
 import type { RatingAnswer, RatingDialog } from '../platform/rating';
 import { webRatingComponent } from '../platform/rating';
-import type { ScreenContext } from '../screens/context';
 import { shipped } from '../test/configs';
 import { type FakeStore, fakeLauncher, fakeStore, flush } from '../test/fakes';
-import { RatePromptManager, ratingParams } from './ratePrompt';
+import type { Navigator } from '../toolkit/navigator';
+import { RatePrompt, ratingParams } from './ratePrompt';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 const T0 = Date.UTC(2026, 0, 10, 9);
 const config: AppConfig = shipped();
-const context = {} as ScreenContext;
+const navigator = {} as Navigator;
+/** The component is given its own presenter; the prompt's is never reached. */
+const noPresenter = () => Promise.resolve<RatingAnswer>('dismissed');
+let prompt: RatePrompt;
 
 let dialogs: RatingDialog[];
 let answers: RatingAnswer[];
@@ -27,15 +30,14 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
-  RatePromptManager.reset();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
 /** One app start with the given store; answers the dialog with the next scripted answer, or holds it open. */
 async function startApp(store: FakeStore, app: AppConfig = config, os: 'android' | 'web' = 'android') {
-  RatePromptManager.reset();
-  RatePromptManager.init(app, {
+  prompt = new RatePrompt({
+    present: noPresenter,
     platform: os,
     component: (c, _present) =>
       webRatingComponent(ratingParams(c), {
@@ -52,11 +54,12 @@ async function startApp(store: FakeStore, app: AppConfig = config, os: 'android'
         },
       }),
   });
+  prompt.init(app);
   await flush(20);
 }
 
 const build = async () => {
-  RatePromptManager.maybeShow(context);
+  prompt.maybeShow(navigator);
   await flush(20);
 };
 
@@ -77,20 +80,21 @@ describe('the rating prompt', () => {
     expect(store.values.get('rateApp_launches')).toBe(2);
   });
 
-  it('shows 25 hours later at the first build after loading, with the configured texts', async () => {
+  it('shows 25 hours later at the first build, with the configured texts', async () => {
     const store = fakeStore();
     await startApp(store);
     vi.setSystemTime(T0 + 25 * HOUR);
-    RatePromptManager.reset();
-    RatePromptManager.init(config, {
+    prompt = new RatePrompt({
+      present: noPresenter,
       platform: 'android',
       component: () => webRatingComponent(params(), deps(store)),
     });
-    // A build before loading has finished finds the prompt not ready.
-    RatePromptManager.maybeShow(context);
-    await flush(20);
+    prompt.init(config);
+    // A build before loading has finished is checked once loading has: one dialog, not two.
+    prompt.maybeShow(navigator);
+    prompt.maybeShow(navigator);
     expect(dialogs).toEqual([]);
-    await build();
+    await flush(20);
     expect(dialogs).toEqual([
       {
         title: 'Rate app',
@@ -169,7 +173,7 @@ describe('the rating prompt', () => {
     await startApp(store);
     await build();
     process.off('unhandledRejection', onRejection);
-    expect(RatePromptManager.ready).toBe(false);
+    expect(prompt.ready).toBe(false);
     expect(dialogs).toEqual([]);
     expect(errors).toEqual([]);
   });

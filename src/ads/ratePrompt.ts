@@ -1,14 +1,16 @@
 import type { AppConfig, RatePromptConfig } from '../config/records';
 import type { Platform } from '../platform/device';
 import {
+  type RatingAnswer,
   type RatingComponent,
+  type RatingDialog,
   type RatingDialogPresenter,
   type RatingParams,
   webRatingComponent,
 } from '../platform/rating';
-import { platform } from '../platform/services';
-import type { ScreenContext } from '../screens/context';
-import { presentRateDialog } from './rateDialog';
+import type { KeyValueStore } from '../platform/storage';
+import type { UrlLauncher } from '../platform/urlLauncher';
+import type { Navigator } from '../toolkit/navigator';
 
 export const RATE_KEY_PREFIX = 'rateApp_';
 export const RATE_DIALOG = {
@@ -18,23 +20,18 @@ export const RATE_DIALOG = {
   noButton: 'NO THANKS',
 } as const;
 
+/** Makes the rating component; the presenter it is given shows over the screen that asked. */
+export type RatingComponentFactory = (
+  config: RatePromptConfig,
+  present: RatingDialogPresenter,
+) => RatingComponent;
+
 export interface RatePromptDeps {
-  /** Makes the component; the dialog presenter shows over the screen that asked. */
-  readonly component?: (config: RatePromptConfig, present: RatingDialogPresenter) => RatingComponent;
-  readonly platform?: Platform;
+  readonly platform: Platform;
+  /** Shows the dialog over the navigator's top route. */
+  readonly present: (navigator: Navigator, dialog: RatingDialog) => Promise<RatingAnswer>;
+  readonly component: RatingComponentFactory;
 }
-
-let component: RatingComponent | undefined;
-let config: RatePromptConfig | undefined;
-let ready = false;
-let open = false;
-let os: Platform = 'web';
-let presentOver: ScreenContext | undefined;
-
-const presenter: RatingDialogPresenter = (dialog) => {
-  if (!presentOver) return Promise.resolve('dismissed');
-  return presentRateDialog(presentOver.navigator, dialog);
-};
 
 /** The rating component's parameters for a configuration. */
 export const ratingParams = (c: RatePromptConfig): RatingParams => ({
@@ -47,80 +44,93 @@ export const ratingParams = (c: RatePromptConfig): RatingParams => ({
   remindLaunches: 0,
 });
 
-function defaultComponent(c: RatePromptConfig, present: RatingDialogPresenter): RatingComponent {
-  const services = platform();
-  return webRatingComponent(ratingParams(c), {
-    storage: services.storage,
-    urlLauncher: services.urlLauncher,
-    platform: services.device.platform,
-    present,
-  });
-}
+/** The web rating component over the platform's store and launcher. */
+export const webRatingComponentOn =
+  (services: {
+    storage: KeyValueStore;
+    urlLauncher: UrlLauncher;
+    platform: Platform;
+  }): RatingComponentFactory =>
+  (c, present) =>
+    webRatingComponent(ratingParams(c), { ...services, present });
 
 /** Asks for a rating when the stored conditions are met. */
-export const RatePromptManager = {
+export class RatePrompt {
+  private component: RatingComponent | undefined;
+  private config: RatePromptConfig | undefined;
+  private loaded = false;
+  private open = false;
+  /** A check asked for before the stored state was read: made once it has been. */
+  private waiting: Navigator | undefined;
+  /** The navigator of the screen whose build showed the dialog, while it shows. */
+  private presentOver: Navigator | undefined;
+  private readonly presenter: RatingDialogPresenter = (dialog) =>
+    this.presentOver ? this.deps.present(this.presentOver, dialog) : Promise.resolve('dismissed');
+
+  constructor(private readonly deps: RatePromptDeps) {}
+
   /** Takes the configuration and starts loading the stored state; returns at once. */
-  init(app: AppConfig, deps: RatePromptDeps = {}): void {
-    config = app.ratePrompt;
-    ready = false;
-    os = deps.platform ?? platform().device.platform;
+  init(app: AppConfig): void {
+    this.config = app.ratePrompt;
+    this.loaded = false;
     // A switched-off prompt has no component, so it never shows.
-    if (!config.enabled) return;
-    const made = (deps.component ?? defaultComponent)(config, presenter);
-    component = made;
+    if (!this.config.enabled) return;
+    const made = this.deps.component(this.config, this.presenter);
+    this.component = made;
     made.load().then(
       () => {
-        if (component === made) ready = true;
+        if (this.component !== made) return;
+        this.loaded = true;
+        const navigator = this.waiting;
+        this.waiting = undefined;
+        if (navigator) this.maybeShow(navigator);
       },
       // A store that cannot be read leaves the prompt off for this run; nothing is reported.
       () => {},
     );
-  },
+  }
 
   /** The check a frame schedules after every build. */
-  maybeShow(context: ScreenContext): void {
-    const c = component;
-    if (!c || !ready || open || !config || !c.shouldOpenDialog()) return;
-    open = true;
-    void show(c, config, context).finally(() => {
-      open = false;
+  maybeShow(navigator: Navigator): void {
+    const c = this.component;
+    const config = this.config;
+    if (!this.loaded) {
+      this.waiting = navigator;
+      return;
+    }
+    if (!c || this.open || !config || !c.shouldOpenDialog()) return;
+    this.open = true;
+    void this.show(c, config, navigator).finally(() => {
+      this.open = false;
     });
-  },
+  }
 
   get ready(): boolean {
-    return ready;
-  },
-
-  /** Forgets everything (tests start each case afresh). */
-  reset(): void {
-    component = undefined;
-    config = undefined;
-    ready = false;
-    open = false;
-    presentOver = undefined;
-  },
-};
-
-async function show(c: RatingComponent, rate: RatePromptConfig, context: ScreenContext): Promise<void> {
-  if (os !== 'android' && (await c.isNativeDialogSupported())) {
-    await c.record('nativeReviewRequested');
-    await c.launchNativeReviewDialog();
-    return;
+    return this.loaded;
   }
-  await c.record('dialogOpened');
-  presentOver = context;
-  const answer = await c.showDialog({ ...RATE_DIALOG, message: rate.message });
-  presentOver = undefined;
-  switch (answer) {
-    case 'rate':
-      // Recorded first, so a store that fails to open never brings the prompt back.
-      await c.record('ratePressed');
-      await c.launchStore(os === 'ios' ? '' : rate.storeId);
-      break;
-    case 'no':
-      await c.record('noPressed');
-      break;
-    default:
-      await c.record('laterPressed');
+
+  private async show(c: RatingComponent, rate: RatePromptConfig, navigator: Navigator): Promise<void> {
+    const os = this.deps.platform;
+    if (os !== 'android' && (await c.isNativeDialogSupported())) {
+      await c.record('nativeReviewRequested');
+      await c.launchNativeReviewDialog();
+      return;
+    }
+    await c.record('dialogOpened');
+    this.presentOver = navigator;
+    const answer = await c.showDialog({ ...RATE_DIALOG, message: rate.message });
+    this.presentOver = undefined;
+    switch (answer) {
+      case 'rate':
+        // Recorded first, so a store that fails to open never brings the prompt back.
+        await c.record('ratePressed');
+        await c.launchStore(os === 'ios' ? '' : rate.storeId);
+        break;
+      case 'no':
+        await c.record('noPressed');
+        break;
+      default:
+        await c.record('laterPressed');
+    }
   }
 }

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
+import { DashboardScreen } from '../dashboard/DashboardScreen';
 import { AboutScreen } from '../screens/AboutScreen';
 import { CustomPageScreen } from '../screens/CustomPageScreen';
-import { DashboardScreen } from '../screens/DashboardScreen';
 import { page, shipped, simpleApp } from '../test/configs';
 import { fakeCrashReporter, fakeHistory } from '../test/fakes';
+import { testServices } from '../test/services';
 import { App } from './App';
 import { routeTable } from './routes';
 
@@ -29,6 +30,7 @@ describe('the app shell', () => {
     const { container } = render(
       <App
         config={config}
+        services={testServices()}
         history={fakeHistory()}
         observer={fakeCrashReporter().navigationObserver()}
         screens={screens}

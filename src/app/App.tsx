@@ -1,48 +1,43 @@
 import { useEffect, useMemo } from 'preact/hooks';
 import type { AppConfig } from '../config/records';
 import type { RouteObserver } from '../platform/crashReporter';
-import { takeFramedEntries } from '../platform/framedHistory';
-import { dispatchSystemBack, onSystemBackChange } from '../platform/systemBack';
-import { RouteEntryContext, type ScreenContext, ScreenContextValue } from '../screens/context';
+import { type ScreenContext, ScreenContextValue } from '../screens/context';
 import { NavigatorView } from '../toolkit/NavigatorView';
 import { type HistoryPort, Navigator, openingRoutes } from '../toolkit/navigator';
+import { RouteEntryContext } from '../toolkit/routeEntry';
 import { themeVars } from '../toolkit/themeCss';
 import { routeTable, type ScreenComponents } from './routes';
+import type { AppServices } from './services';
 
 export interface AppProps {
   readonly config: AppConfig;
+  readonly services: AppServices;
   readonly history: HistoryPort;
   /** The crash reporter's navigation observer, the navigator's one observer. */
   readonly observer: RouteObserver;
   readonly screens: ScreenComponents;
-  /** Runs once before the first build (the rating prompt takes the configuration here). */
-  readonly onInit?: (config: AppConfig) => void;
 }
 
-interface AppState {
-  readonly navigatorKey: symbol;
-  readonly navigator: Navigator;
-}
-
-/** The root view: the configuration for every screen, the navigator and its route table. */
-export function App({ config, history, observer, screens, onInit }: AppProps) {
-  // The state lives as long as the app: created once, before the first build.
-  const state = useMemo<AppState>(() => {
-    onInit?.(config);
-    return {
-      navigatorKey: Symbol('navigator'),
-      navigator: new Navigator(history, [observer], {
-        systemBack: { onChange: onSystemBackChange, dispatch: dispatchSystemBack },
-        takeFramedEntries,
+/** The root view: the configuration and services for every screen, the navigator and its route table. */
+export function App({ config, services, history, observer, screens }: AppProps) {
+  // The navigator lives as long as the app: created once, before the first build.
+  const navigator = useMemo(
+    () =>
+      new Navigator(history, [observer], {
+        systemBack: services.platformViews.systemBack,
+        takeFramedEntries: () => services.platformViews.framed.takeEntries(),
       }),
-    };
-  }, []);
-  const context = useMemo<ScreenContext>(() => ({ config, navigator: state.navigator }), [config, state]);
+    [],
+  );
+  const context = useMemo<ScreenContext>(
+    () => ({ config, navigator, services }),
+    [config, navigator, services],
+  );
   const routes = routeTable(config, screens);
 
   // The screens the address or the history entry names open over the start screen.
-  if (!state.navigator.stack.length)
-    state.navigator.start(
+  if (!navigator.stack.length)
+    navigator.start(
       openingRoutes(history.state, history.path, config.startRoute, (route) => routes.has(route)),
     );
 
@@ -55,7 +50,7 @@ export function App({ config, history, observer, screens, onInit }: AppProps) {
     <ScreenContextValue.Provider value={context}>
       <div class="app-root" style={themeVars(config.baseTheme)}>
         <NavigatorView
-          navigator={state.navigator}
+          navigator={navigator}
           page={(entry) => routes.get(entry.name)?.(context) ?? null}
           wrap={(entry, children) => (
             <RouteEntryContext.Provider value={entry}>{children}</RouteEntryContext.Provider>

@@ -28,17 +28,6 @@ export class AnalyticsListener implements NavigationListener {
   onProceed(_screen: ScreenConfig): void {}
 }
 
-let listener: AnalyticsListener | undefined;
-
-export function analyticsListener(store: KeyValueStore): AnalyticsListener {
-  listener ??= new AnalyticsListener(store);
-  return listener;
-}
-
-export function resetAnalyticsListener(): void {
-  listener = undefined;
-}
-
 /** Hands the analytics user id to the native side; only an unset id is skipped. */
 export async function sendAnalyticsUserId(config: AppConfig, channels: MethodChannels): Promise<void> {
   if (config.analyticsUserId === undefined || config.analyticsUserId === null) return;

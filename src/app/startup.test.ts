@@ -1,27 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AdControlClient } from '../ads/adControlClient';
-import { bannerAdManager, resetBannerAdManager } from '../ads/bannerAdManager';
 import { InterstitialAdManager } from '../ads/interstitialAdManager';
-import { nativeAdManager, resetNativeAdManager } from '../ads/nativeAdManager';
 import type { AppConfig } from '../config/records';
-import { debugPrint } from '../platform/log';
-import { resetScreenNavigator, screenNavigator } from '../screens/screenNavigator';
 import { shipped } from '../test/configs';
 import { type FakeDevice, fakeDevice, fakePlatform, fakeStore, flush } from '../test/fakes';
-import { AnalyticsListener, resetAnalyticsListener } from './analytics';
+import { type TestServices, testServices } from '../test/services';
+import { AnalyticsListener } from './analytics';
 import { main } from './startup';
 
-beforeEach(() => {
-  resetScreenNavigator();
-  resetBannerAdManager();
-  resetNativeAdManager();
-  resetAnalyticsListener();
-  AdControlClient.reset();
-});
 afterEach(() => vi.restoreAllMocks());
 
-const kinds = () =>
-  screenNavigator().listeners.map((l) =>
+const kinds = (services: TestServices) =>
+  services.screenNavigator.listeners.map((l) =>
     l instanceof AnalyticsListener
       ? 'analytics'
       : l instanceof InterstitialAdManager
@@ -29,13 +19,31 @@ const kinds = () =>
         : 'banner',
   );
 
-async function start(device: FakeDevice, config: AppConfig = shipped()) {
-  const platform = fakePlatform({ device });
+/** Start-up with the first frame held back until `drawFirstFrame`. */
+function begin(device: FakeDevice, config: AppConfig = shipped()) {
+  const services = testServices(fakePlatform({ device }));
   const shown: AppConfig[] = [];
-  const { run } = main({ platform, createConfig: () => config, runApp: (c) => shown.push(c) });
-  await run;
-  await flush();
-  return { platform, shown };
+  const frame: (() => void)[] = [];
+  const handedOver: unknown[] = [];
+  const { run } = main({
+    services,
+    createConfig: () => config,
+    runApp: (c) => shown.push(c),
+    guard: { handOver: (r) => handedOver.push(r) },
+    afterFirstFrame: (fn) => frame.push(fn),
+  });
+  const drawFirstFrame = async () => {
+    for (const fn of frame.splice(0)) fn();
+    await flush();
+  };
+  return { run, services, platform: services.platform, shown, handedOver, drawFirstFrame };
+}
+
+async function start(device: FakeDevice, config: AppConfig = shipped()) {
+  const started = begin(device, config);
+  await started.run;
+  await started.drawFirstFrame();
+  return started;
 }
 
 describe('start-up', () => {
@@ -46,29 +54,46 @@ describe('start-up', () => {
     ['the web', fakeDevice('web'), ['interstitial', 'banner', 'analytics'], true],
   ];
   it.each(cases)('on %s', async (_name, device, listeners, ads) => {
-    const { shown, platform } = await start(device);
+    const { shown, platform, services } = await start(device);
     expect(shown).toHaveLength(1);
-    expect(kinds()).toEqual(listeners);
-    expect(nativeAdManager().units.length > 0).toBe(ads);
-    expect(bannerAdManager().units.length > 0).toBe(ads);
-    if (ads) expect(AdControlClient.instance).toBeInstanceOf(AdControlClient);
-    else expect(() => AdControlClient.instance).toThrow('No initialized');
+    expect(kinds(services)).toEqual(listeners);
+    expect(services.natives.units.length > 0).toBe(ads);
+    expect(services.banners.units.length > 0).toBe(ads);
+    if (ads) expect(services.adControl.client).toBeInstanceOf(AdControlClient);
+    else expect(() => services.adControl.client).toThrow('No initialized');
     expect(platform.device.requests).toBe(device.platform === 'android' ? 1 : 0);
   });
 
-  it('waits only for the crash reporter, then configures its scope after the runner', async () => {
-    const { platform, shown } = await start(fakeDevice('web'));
+  it('sets up ads, the ad-control ping and the rating prompt only once the first frame is drawn', async () => {
+    const { run, services, platform, shown, drawFirstFrame } = begin(fakeDevice('web'));
+    await run;
+    await flush();
+    expect(shown).toHaveLength(1);
+    expect(services.screenNavigator.listeners).toEqual([]);
+    expect(services.banners.units).toEqual([]);
+    expect(() => services.adControl.client).toThrow('No initialized');
+    expect(platform.http.requests).toEqual([]);
+    expect(services.ratePrompt.ready).toBe(false);
+    await drawFirstFrame();
+    expect(kinds(services)).toEqual(['interstitial', 'banner', 'analytics']);
+    expect(platform.http.requests.length).toBeGreaterThan(0);
+    await vi.waitFor(() => expect(services.ratePrompt.ready).toBe(true));
+  });
+
+  it('waits only for the crash reporter, then configures its scope and hands it to the guard', async () => {
+    const { platform, shown, handedOver } = await start(fakeDevice('web'));
     expect(platform.crashReporter.log).toEqual(['init', 'runner', 'initialised', 'scope']);
+    expect(handedOver).toEqual([platform.crashReporter]);
     expect(platform.crashReporter.options.dsn).toBe(shown[0].crashReport.dsn);
     expect(platform.crashReporter.user).toEqual([{ id: '4817263' }]);
     expect(platform.crashReporter.tags).toEqual({ builderVersion: '1.1.1' });
   });
 
   it('shows the first screen even when the device information never arrives', async () => {
-    const { shown } = await start(fakeDevice('android', 'never'));
+    const { shown, services } = await start(fakeDevice('android', 'never'));
     expect(shown).toHaveLength(1);
-    expect(kinds()).toEqual(['analytics']);
-    expect(nativeAdManager().units).toHaveLength(0);
+    expect(kinds(services)).toEqual(['analytics']);
+    expect(services.natives.units).toHaveLength(0);
   });
 
   it('sets the configured interstitial interval, logging it', async () => {
@@ -79,19 +104,26 @@ describe('start-up', () => {
 
   it('silences the debug print', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    await start(fakeDevice('web'));
-    debugPrint('hidden');
+    const { services } = await start(fakeDevice('web'));
+    services.debugPrint('hidden');
     expect(debug).not.toHaveBeenCalled();
   });
 
   it('never runs the app when the crash reporter refuses an empty project address', async () => {
     const base = shipped();
-    const platform = fakePlatform();
+    const services = testServices();
     const shown: unknown[] = [];
     const config = { ...base, crashReport: { ...base.crashReport, dsn: '' } };
-    const { run } = main({ platform, createConfig: () => config, runApp: (c) => shown.push(c) });
+    const handedOver: unknown[] = [];
+    const { run } = main({
+      services,
+      createConfig: () => config,
+      runApp: (c) => shown.push(c),
+      guard: { handOver: (r) => handedOver.push(r) },
+    });
     await expect(run).rejects.toThrow(/project address/);
     expect(shown).toEqual([]);
+    expect(handedOver).toEqual([]);
   });
 });
 

@@ -1,19 +1,19 @@
-import { bannerAdManager } from '../ads/bannerAdManager';
-import { nativeAdManager } from '../ads/nativeAdManager';
 import type { AppConfig } from '../config/records';
-import { setDebugPrint } from '../platform/log';
-import type { PlatformServices } from '../platform/services';
-import { screenNavigator } from '../screens/screenNavigator';
-import { analyticsListener, sendAnalyticsUserId } from './analytics';
-import { configureCrashScope, crashOptions } from './crash';
-import { DeviceInfoCache } from './deviceInfoCache';
+import { afterFrame } from '../toolkit/afterFrame';
+import { sendAnalyticsUserId } from './analytics';
+import { configureCrashScope, crashOptions, type ErrorGuard } from './crash';
+import type { AppServices } from './services';
 import { setupAds } from './setupAds';
 
 export interface StartupDeps {
-  readonly platform: PlatformServices;
+  readonly services: AppServices;
   readonly createConfig: () => AppConfig;
   /** Attaches the root view holding the configuration and schedules the first frame. */
   readonly runApp: (config: AppConfig) => void;
+  /** The error guard, which keeps uncaught errors until the crash reporter is ready. */
+  readonly guard: Pick<ErrorGuard, 'handOver'>;
+  /** Runs work once the first frame has been drawn. */
+  readonly afterFirstFrame?: (fn: () => void) => void;
 }
 
 /**
@@ -21,22 +21,20 @@ export interface StartupDeps {
  * initialisation is waited for before the first screen, and its failure is left to the guard.
  */
 export function main(deps: StartupDeps): { config: AppConfig; run: Promise<void> } {
-  setDebugPrint(() => {});
   const config = deps.createConfig();
-  const { platform } = deps;
-  const deviceInfo = new DeviceInfoCache(platform.device);
+  const { services } = deps;
+  const { platform } = services;
 
   const appRunner = () => {
-    void setupAds(config, {
-      device: platform.device,
-      deviceInfo,
-      screenNavigator: screenNavigator(),
-      banner: bannerAdManager(),
-      native: nativeAdManager(),
-      http: platform.http,
-      lifecycle: platform.lifecycle,
+    // The first screen needs none of this, so it waits until that screen has been drawn. The
+    // banner strip and native cards fill in when their units arrive (as when Android's device
+    // information comes late); no interstitial can be ready that early; the rating check of the
+    // first build waits for the prompt's stored state. The order among them stays as before.
+    (deps.afterFirstFrame ?? afterFrame)(() => {
+      void setupAds(config, services);
+      services.screenNavigator.addListener(services.analytics);
+      services.ratePrompt.init(config);
     });
-    screenNavigator().addListener(analyticsListener(platform.storage));
     deps.runApp(config);
     void sendAnalyticsUserId(config, platform.channels);
   };
@@ -44,6 +42,8 @@ export function main(deps: StartupDeps): { config: AppConfig; run: Promise<void>
   const run = (async () => {
     await platform.crashReporter.init(crashOptions(config), appRunner);
     configureCrashScope(platform.crashReporter, config);
+    // Errors raised while the reporter's SDK was loading go now, once, with the scope set.
+    deps.guard.handOver(platform.crashReporter);
   })();
   return { config, run };
 }

@@ -7,7 +7,7 @@ import {
   type AppConfigFields,
   ConfigurationError,
   type DashboardItem,
-  newItemId,
+  itemIds,
   type RouteEntry,
   routeEntry,
   type ScreenConfig,
@@ -114,7 +114,7 @@ const actionsOut = (a: readonly AppBarActionConfig[]) => a.map((x) => x.kind);
 // ---------------------------------------------------------------- JSON -> records
 
 /** The records a checked JSON document describes; `createAppConfig` then checks them as usual. */
-export function fromJson(json: JsonAppConfig, newId: () => number = newItemId): AppConfigFields {
+export function fromJson(json: JsonAppConfig, newId: () => number = itemIds()): AppConfigFields {
   const base = baseTheme(schemeIn(json.baseTheme.colorScheme), {
     textTheme: textThemeIn(json.baseTheme.textTheme),
     iconStyle: iconIn(json.baseTheme.iconStyle),
@@ -247,7 +247,12 @@ function screenIn(s: JsonScreen, themeIn: (t: JsonScreenTheme) => Theme): Screen
     case 'dashboard':
       return { kind: 'dashboard', ...common, entries: s.entries, dashboardCarried: s.dashboardCarried };
     case 'customPage':
-      return { kind: 'customPage', ...common, htmlAsset: s.htmlAsset, pageFlag: s.pageFlag };
+      return {
+        kind: 'customPage',
+        ...common,
+        htmlAsset: s.htmlAsset,
+        flagAfterHtmlAsset: s.flagAfterHtmlAsset,
+      };
     case 'about':
       return {
         kind: 'about',
@@ -374,7 +379,12 @@ export function toJson(config: AppConfig): JsonAppConfig {
           dashboardCarried: s.dashboardCarried,
         };
       case 'customPage':
-        return { kind: 'customPage', ...common, htmlAsset: s.htmlAsset, pageFlag: s.pageFlag };
+        return {
+          kind: 'customPage',
+          ...common,
+          htmlAsset: s.htmlAsset,
+          flagAfterHtmlAsset: s.flagAfterHtmlAsset,
+        };
       case 'about':
         return {
           kind: 'about',

@@ -84,7 +84,7 @@ describe('the generator guarantees', () => {
                 kind: 'carousel',
                 id: 1,
                 entries: [{ ownerRoute: '/nowhere', itemKey: '/carouselgroup_1' }],
-                carried: { a: 2, b: 1, c: 2 },
+                carried: { firstBeforeHeight: 2, secondBeforeHeight: 1, afterHeight: 2 },
                 heightFactor: 0.94,
                 gridCellExtent: { columns: 2 },
               },

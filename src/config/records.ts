@@ -34,10 +34,13 @@ export interface NativeAdPlacements {
 
 /** Values the generator fills and the records hold and compare, but no behaviour reads. */
 export interface ScreenCarried {
-  readonly text4: string;
-  readonly text5: string;
-  readonly flag8: boolean;
-  readonly flag16: boolean;
+  /** The page's title again on custom pages; "null" elsewhere. */
+  readonly titleCopy: string;
+  /** The empty text on custom pages; "null" elsewhere. */
+  readonly spareText: string;
+  /** The flags the generator writes after the navigation button and after `adsEnabled`. */
+  readonly flagAfterNavigationButton: boolean;
+  readonly flagAfterAdsEnabled: boolean;
 }
 
 export interface ScreenFields {
@@ -73,7 +76,7 @@ export interface DashboardConfig extends ScreenFields {
 export interface CustomPageConfig extends ScreenFields {
   readonly kind: 'customPage';
   readonly htmlAsset: string;
-  readonly pageFlag: boolean;
+  readonly flagAfterHtmlAsset: boolean;
 }
 
 export interface AboutConfig extends ScreenFields {
@@ -97,9 +100,14 @@ export interface GridCellExtent {
   readonly rows?: number;
 }
 
-let nextItemId = 1;
-/** Every item view gets its own identity when the definitions are built. */
-export const newItemId = (): number => nextItemId++;
+/**
+ * Every item view gets its own identity when the definitions are built: whoever builds a
+ * configuration takes one counter for it.
+ */
+export function itemIds(first = 1): () => number {
+  let next = first;
+  return () => next++;
+}
 
 export interface TitleItem {
   readonly kind: 'title';
@@ -136,7 +144,12 @@ export interface CarouselGroup {
   readonly kind: 'carousel';
   readonly id: number;
   readonly entries: readonly DashboardEntry[];
-  readonly carried: { readonly a: number; readonly b: number; readonly c: number };
+  /** The generator's two ints before the height factor and one after it; carried. */
+  readonly carried: {
+    readonly firstBeforeHeight: number;
+    readonly secondBeforeHeight: number;
+    readonly afterHeight: number;
+  };
   /** Strip height = heightFactor × width ÷ 2. */
   readonly heightFactor: number;
   readonly gridCellExtent: GridCellExtent;

@@ -2,6 +2,7 @@
 // TypeScript type. References between records are routes; colours are "0xAARRGGBB" texts; themes
 // are given as the inputs of the theme recipe, which the template applies.
 import Type, { type Static, type TSchema } from 'typebox';
+import { TEXT_ROLES } from './style.ts';
 
 const strict = { additionalProperties: false } as const;
 
@@ -48,21 +49,6 @@ const TextStyle = Type.Object(
   strict,
 );
 
-const TEXT_ROLES = [
-  'headline1',
-  'headline2',
-  'headline3',
-  'headline4',
-  'headline5',
-  'headline6',
-  'subtitle1',
-  'subtitle2',
-  'body1',
-  'body2',
-  'button',
-  'caption',
-  'overline',
-] as const;
 const TextTheme = Type.Object(
   Object.fromEntries(TEXT_ROLES.map((role) => [role, Type.Optional(TextStyle)])) as {
     [R in (typeof TEXT_ROLES)[number]]: Type.TOptional<typeof TextStyle>;
@@ -177,7 +163,12 @@ const screenFields = {
   permissions: Type.Array(Type.String()),
   nativePlacements: Type.Optional(Type.Object({ placements: Placements }, strict)),
   carried: Type.Object(
-    { text4: Type.String(), text5: Type.String(), flag8: Type.Boolean(), flag16: Type.Boolean() },
+    {
+      titleCopy: Type.String(),
+      spareText: Type.String(),
+      flagAfterNavigationButton: Type.Boolean(),
+      flagAfterAdsEnabled: Type.Boolean(),
+    },
     strict,
   ),
 };
@@ -210,7 +201,7 @@ const CustomPageScreen = Type.Object(
     route: Type.String({ pattern: customPageRoute }),
     ...screenFields,
     htmlAsset: AssetPath,
-    pageFlag: Type.Boolean(),
+    flagAfterHtmlAsset: Type.Boolean(),
   },
   strict,
 );
@@ -265,7 +256,10 @@ const CarouselGroup = Type.Object(
   {
     kind: Type.Literal('carousel'),
     entries: Type.Array(DashboardEntry),
-    carried: Type.Object({ a: Type.Number(), b: Type.Number(), c: Type.Number() }, strict),
+    carried: Type.Object(
+      { firstBeforeHeight: Type.Number(), secondBeforeHeight: Type.Number(), afterHeight: Type.Number() },
+      strict,
+    ),
     heightFactor: Type.Number({ exclusiveMinimum: 0, maximum: 4 }),
     gridCellExtent: GridCellExtent,
   },

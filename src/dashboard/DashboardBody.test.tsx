@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { type DashboardItem, routeEntry } from '../config/records';
 import type { Theme } from '../config/theme';
 import { about, appWith, dashboard, heading, page, shipped, tile } from '../test/configs';
-import { onPhone, renderApp, settle } from './testHarness';
+import { onPhone, renderApp, settle } from '../test/harness';
 
 const DASH = '/dashboard_1_aaaaaaaaaa';
 const base = shipped().baseTheme;

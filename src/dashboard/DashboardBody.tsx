@@ -1,31 +1,30 @@
 import './dashboard.css';
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { type DashboardConfig, dashboardItems } from '../config/records';
 import type { Theme } from '../config/theme';
 import { useScreenContext } from '../screens/context';
+import { useSearchViews } from '../screens/searchViews';
+import type { ScreenSearch } from '../screens/useScreenSearch';
 import { useStore } from '../toolkit/useStore';
 import { DashboardGrid } from './DashboardGrid';
 import { DashboardHeader } from './DashboardHeader';
-import { type SearchBarController, type SearchResultsHolder, searchCallback } from './search/state';
-import { SearchResultsView } from './search/views';
 
 export interface DashboardBodyProps {
   readonly screen: DashboardConfig;
   readonly theme: Theme;
-  readonly searchBar: SearchBarController;
-  readonly searchResults: SearchResultsHolder;
+  readonly search: ScreenSearch;
 }
 
 /**
  * The dashboard's body: one scrolling column of the header and the grid, which stays mounted (and
  * keeps its scroll offset and removals) while search results cross-fade over it.
  */
-export function DashboardBody({ screen, theme, searchBar, searchResults }: DashboardBodyProps) {
+export function DashboardBody({ screen, theme, search }: DashboardBodyProps) {
   const context = useScreenContext();
   const items = dashboardItems(screen, context);
-  const onQuery = useMemo(() => searchCallback(searchResults, context), [searchResults, context]);
-  const results = useStore(searchResults);
+  const results = useStore(search.results);
   const searching = results.kind === 'SearchResults';
+  const views = useSearchViews(screen);
 
   const scroller = useRef<HTMLDivElement>(null);
   const header = useRef<HTMLDivElement>(null);
@@ -52,8 +51,8 @@ export function DashboardBody({ screen, theme, searchBar, searchResults }: Dashb
           <DashboardHeader
             screen={screen}
             theme={theme}
-            searchBar={searchBar}
-            onQuery={onQuery}
+            searchBar={search.bar}
+            onQuery={search.onQuery}
             raised={raised}
           />
         </div>
@@ -70,7 +69,15 @@ export function DashboardBody({ screen, theme, searchBar, searchResults }: Dashb
         inert={!searching}
         style={searching ? { top: `${resultsTop()}px` } : undefined}
       >
-        <SearchResultsView state={results} onDashboard searchBar={searchBar} theme={theme} />
+        {views && (
+          <views.SearchResultsView
+            state={results}
+            onDashboard
+            searchBar={search.bar}
+            theme={theme}
+            onOpen={search.open}
+          />
+        )}
       </section>
     </div>
   );

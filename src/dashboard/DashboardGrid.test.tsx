@@ -1,20 +1,19 @@
-import { act, fireEvent, screen } from '@testing-library/preact';
+import { act, fireEvent } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type NativeAdContent, nativeAdManager, resetNativeAdManager } from '../ads/nativeAdManager';
 import {
   type DashboardEntry,
   type DashboardItem,
   dashboardItems,
+  itemIds,
   type NativeAdCard,
-  newItemId,
   routeEntry,
 } from '../config/records';
 import { insets } from '../config/style';
-import { setAdSdk } from '../platform/adSdk';
-import { resetScreenNavigator } from '../screens/screenNavigator';
 import { about, appWith, dashboard, heading, page, tile } from '../test/configs';
-import { fakeAdSdk } from '../test/fakes';
-import { phoneLayout, renderApp, settle } from './testHarness';
+import { phoneLayout, renderApp, settle } from '../test/harness';
+import { type TestServices, testServices } from '../test/services';
+
+const newItemId = itemIds();
 
 const DASH = '/dashboard_1_aaaaaaaaaa';
 
@@ -51,40 +50,29 @@ function app(more = 1) {
   return { config, dash };
 }
 
-/** A fake ad: fails for its card only before it loaded, as native content does. */
-interface FakeAd extends NativeAdContent {
-  readonly n: number;
-  loaded: boolean;
-  disposed: boolean;
+/** A card's ad, through its SDK controller: it fails for its card only before it loaded. */
+interface CardAd {
+  readonly disposed: boolean;
   load(): void;
   fail(): void;
 }
 
-let ads: FakeAd[];
+let services: TestServices;
 beforeEach(() => {
-  resetNativeAdManager();
-  resetScreenNavigator();
-  ads = [];
-  vi.spyOn(nativeAdManager(), 'nativeContentFor').mockImplementation((_d, onFailure) => {
-    const ad: FakeAd = {
-      n: ads.length,
-      loaded: false,
-      disposed: false,
-      render: () => <div data-testid={`ad-${ad.n}`}>Test Ad</div>,
-      dispose: () => {
-        ad.disposed = true;
-      },
-      load: () => {
-        ad.loaded = true;
-      },
-      fail: () => {
-        if (!ad.loaded) onFailure();
-      },
-    };
-    ads.push(ad);
-    return ad;
-  });
+  services = testServices();
+  services.natives.addUnit({ adUnitId: 'ca-app-pub-0000000000000000/1111111111' });
 });
+/** The ads of the cards drawn so far, in the order they were first drawn. */
+const ads = (): CardAd[] =>
+  services.adSdk.controllers.map((c) => ({
+    get disposed() {
+      return c.disposed;
+    },
+    load: () => c.emit('loadCompleted'),
+    fail: () => c.emit('loadError'),
+  }));
+const adView = (n: number) =>
+  document.querySelector(`[data-controller="${services.adSdk.controllers[n].id}"]`);
 
 let restoreLayout: () => void;
 beforeEach(() => {
@@ -107,30 +95,47 @@ const scrollTo = async (top: number) => {
   await act(() => settle());
 };
 
+describe('DashboardGrid first layout', () => {
+  it("draws its first cells at the window's width without reading the drawn grid", () => {
+    let reads = 0;
+    const proto = HTMLElement.prototype;
+    const width = Object.getOwnPropertyDescriptor(proto, 'clientWidth')!;
+    Object.defineProperty(proto, 'clientWidth', {
+      configurable: true,
+      get() {
+        if ((this as HTMLElement).classList.contains('dashboard-grid')) reads++;
+        return width.get!.call(this);
+      },
+    });
+    try {
+      renderApp(app().config, services);
+      expect(cells().length).toBeGreaterThan(0);
+      expect(document.querySelector<HTMLElement>('.grid-cell')!.style.width).toBe('360px');
+      expect(reads).toBe(0);
+    } finally {
+      Object.defineProperty(proto, 'clientWidth', width);
+    }
+  });
+});
+
 describe('DashboardGrid native cards', () => {
   it('drawn before the native units exist get their ads as soon as the units arrive', async () => {
-    vi.mocked(nativeAdManager().nativeContentFor).mockRestore();
-    const sdk = fakeAdSdk();
-    setAdSdk(sdk);
-    try {
-      renderApp(app().config);
-      await act(() => settle());
-      expect(document.querySelectorAll('.native-card')).toHaveLength(2);
-      expect(document.querySelector('[data-ad="native"]')).toBeNull();
-      act(() => nativeAdManager().addUnit({ adUnitId: 'ca-app-pub-0000000000000000/1111111111' }));
-      await act(() => settle());
-      expect(document.querySelectorAll('.native-card [data-ad="native"]')).toHaveLength(2);
-      expect(sdk.liveControllers).toBe(2);
-    } finally {
-      setAdSdk(undefined);
-    }
+    const late = testServices();
+    renderApp(app().config, late);
+    await act(() => settle());
+    expect(document.querySelectorAll('.native-card')).toHaveLength(2);
+    expect(document.querySelector('[data-ad="native"]')).toBeNull();
+    act(() => late.natives.addUnit({ adUnitId: 'ca-app-pub-0000000000000000/1111111111' }));
+    await act(() => settle());
+    expect(document.querySelectorAll('.native-card [data-ad="native"]')).toHaveLength(2);
+    expect(late.adSdk.liveControllers).toBe(2);
   });
 });
 
 describe('DashboardGrid removal', () => {
   it('two failing cards both disappear, the items below move up, the cached list keeps both', async () => {
     const { config, dash } = app();
-    renderApp(config);
+    renderApp(config, services);
     await act(() => settle());
     const before = cells();
     expect(before.map((c) => c.kind)).toEqual([
@@ -142,10 +147,10 @@ describe('DashboardGrid removal', () => {
       'nativeAd',
       'pageTile',
     ]);
-    expect(ads).toHaveLength(2);
+    expect(ads()).toHaveLength(2);
 
-    act(() => ads[0].fail());
-    act(() => ads[1].fail());
+    act(() => ads()[0].fail());
+    act(() => ads()[1].fail());
     await act(() => settle());
 
     const after = cells();
@@ -153,42 +158,42 @@ describe('DashboardGrid removal', () => {
     // Each tile moved up by one card (180) per removed card above it.
     expect(after[1].y).toBe(before[2].y - 180);
     expect(after[4].y).toBe(before[6].y - 360);
-    expect(ads.every((a) => a.disposed)).toBe(true);
+    expect(ads().every((a) => a.disposed)).toBe(true);
     expect(dashboardItems(dash, { config }).filter((i) => i.kind === 'nativeAd')).toHaveLength(2);
   });
 
   it('a card whose ad loaded and later fails stays', async () => {
-    renderApp(app().config);
+    renderApp(app().config, services);
     await act(() => settle());
-    act(() => ads[0].load());
-    act(() => ads[0].fail());
+    act(() => ads()[0].load());
+    act(() => ads()[0].fail());
     await act(() => settle());
     expect(cells().filter((c) => c.kind === 'nativeAd')).toHaveLength(2);
-    expect(screen.getByTestId('ad-0')).toBeTruthy();
-    expect(ads[0].disposed).toBe(false);
+    expect(adView(0)).toBeTruthy();
+    expect(ads()[0].disposed).toBe(false);
   });
 
   it('keeps a card’s ad while it is scrolled out of the built items, releases it with the grid', async () => {
-    const view = renderApp(app(60).config);
+    const view = renderApp(app(60).config, services);
     await act(() => settle());
-    act(() => ads[0].load());
+    act(() => ads()[0].load());
     await scrollTo(8000);
-    expect(screen.queryByTestId('ad-0')).toBeNull();
+    expect(adView(0)).toBeNull();
     await scrollTo(0);
-    expect(screen.getByTestId('ad-0')).toBeTruthy();
-    expect(ads).toHaveLength(2);
-    expect(ads[0].disposed).toBe(false);
+    expect(adView(0)).toBeTruthy();
+    expect(ads()).toHaveLength(2);
+    expect(ads()[0].disposed).toBe(false);
     act(() => {
       view.unmount();
     });
-    expect(ads.map((a) => a.disposed)).toEqual([true, true]);
+    expect(ads().map((a) => a.disposed)).toEqual([true, true]);
   });
 
   it('back from a pushed page keeps removals and scroll offset; a new dashboard starts full', async () => {
     const { config } = app(20);
-    const view = renderApp(config);
+    const view = renderApp(config, services);
     await act(() => settle());
-    act(() => ads[0].fail());
+    act(() => ads()[0].fail());
     await act(() => settle());
     await scrollTo(300);
 
@@ -208,7 +213,7 @@ describe('DashboardGrid removal', () => {
 
   it('builds only the items near the viewport of a 10,000-item dashboard', async () => {
     const { config } = app(10_000 - 6);
-    renderApp(config);
+    renderApp(config, services);
     await act(() => settle());
     expect(document.querySelector('.dashboard-grid')!.getAttribute('data-items')).toBe('10000');
     expect(cells().length).toBeLessThan(20);

@@ -1,16 +1,12 @@
 import { Component, type RefObject } from 'preact';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
-import { type NativeAdContent, nativeAdManager } from '../ads/nativeAdManager';
-import type { DashboardItem, NativeAdCard } from '../config/records';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { NativeContentStore } from '../ads/nativeContentStore';
+import type { DashboardItem } from '../config/records';
 import type { Theme } from '../config/theme';
+import { useScreenContext } from '../screens/context';
 import { useStore } from '../toolkit/useStore';
-import { GridWindow } from './gridWindow';
-import {
-  ItemRemovalContext,
-  type ItemRemovalRequest,
-  NativeContentContext,
-  type NativeContentSource,
-} from './ItemRemoval';
+import { GridWindow, viewportGuess } from './gridWindow';
+import { ItemRemovalContext, type ItemRemovalRequest, NativeContentContext } from './ItemRemoval';
 import { ItemView } from './items';
 
 export interface DashboardGridProps {
@@ -64,39 +60,26 @@ export function DashboardGrid({ items, theme, scroller }: DashboardGridProps) {
   // One window per list; a new list's window starts from the geometry already known.
   const current = useRef<GridWindow | undefined>(undefined);
   const grid = useMemo(() => {
-    current.current = new GridWindow(items, current.current);
-    return current.current;
+    const next = new GridWindow(items, current.current);
+    // The first list is drawn at once at the window's width; the grid's own size follows.
+    if (!current.current && typeof window !== 'undefined') {
+      const guess = viewportGuess(window);
+      next.resize(guess.width);
+      next.scrolled(guess.viewport);
+    }
+    current.current = next;
+    return next;
   }, [items]);
   const view = useStore(grid);
   const gridRef = useRef<HTMLDivElement>(null);
 
   // Native contents outlive their cards' views; released when the card goes or the grid does.
-  const contents = useRef(new Map<NativeAdCard, NativeAdContent | undefined>());
-  const nativeSource = useMemo<NativeContentSource>(() => {
-    const manager = nativeAdManager();
-    return {
-      unitCount: manager.unitCount,
-      contentFor(card, onFailure) {
-        const store = contents.current;
-        // No content yet is not kept: the units may still be on their way.
-        if (!store.get(card)) store.set(card, manager.nativeContentFor(card.dashboard, onFailure));
-        return store.get(card);
-      },
-    };
-  }, []);
-  useEffect(
-    () => () => {
-      for (const c of contents.current.values()) c?.dispose();
-      contents.current.clear();
-    },
-    [],
-  );
+  const { natives } = useScreenContext().services;
+  const [store] = useState(() => new NativeContentStore(natives));
+  useEffect(() => () => store.dispose(), []);
 
   const remove = useCallback<ItemRemovalRequest>((item) => {
-    if (current.current?.remove(item) && item.kind === 'nativeAd') {
-      contents.current.get(item)?.dispose();
-      contents.current.delete(item);
-    }
+    if (current.current?.remove(item) && item.kind === 'nativeAd') store.release(item);
   }, []);
 
   useLayoutEffect(() => {
@@ -109,7 +92,10 @@ export function DashboardGrid({ items, theme, scroller }: DashboardGridProps) {
       grid.resize(el.clientWidth);
       readBand();
     };
-    readWidth();
+    // The observer reports the drawn size once layout has run anyway; reading it here would
+    // force a layout before the first frame.
+    const ro = typeof ResizeObserver === 'function' ? new ResizeObserver(readWidth) : undefined;
+    if (!ro) readWidth();
     let frame = 0;
     const onScroll = () => {
       if (frame) return;
@@ -119,7 +105,6 @@ export function DashboardGrid({ items, theme, scroller }: DashboardGridProps) {
       });
     };
     sc.addEventListener('scroll', onScroll, { passive: true });
-    const ro = typeof ResizeObserver === 'function' ? new ResizeObserver(readWidth) : undefined;
     ro?.observe(el);
     ro?.observe(sc);
     return () => {
@@ -136,7 +121,7 @@ export function DashboardGrid({ items, theme, scroller }: DashboardGridProps) {
   const { items: list, keys, layout, visible } = view;
   return (
     <ItemRemovalContext.Provider value={remove}>
-      <NativeContentContext.Provider value={nativeSource}>
+      <NativeContentContext.Provider value={store}>
         <div
           ref={gridRef}
           class="dashboard-grid"

@@ -1,12 +1,12 @@
 import type { DashboardConfig } from '../config/records';
 import { appBarCastsShadow, type Theme } from '../config/theme';
+import { AppBarTitle } from '../screens/AppBar';
 import { type ActionContext, actionIcon } from '../screens/appBarActions';
 import { useScreenContext } from '../screens/context';
 import { LeadingButton } from '../screens/leading';
-import { appBarTitleStyle, textCss } from '../toolkit/typeScale';
+import { useSearchViews } from '../screens/searchViews';
+import type { SearchBarController } from '../search/state';
 import { useStore } from '../toolkit/useStore';
-import type { SearchBarController } from './search/state';
-import { SearchBar } from './search/views';
 
 export interface DashboardHeaderProps {
   readonly screen: DashboardConfig;
@@ -27,20 +27,26 @@ export function DashboardHeader({ screen, theme, searchBar, onQuery, raised }: D
   const shadow = raised && appBarCastsShadow(theme);
   // The open bar covers the actions; its own "Search" button stands in for the one beneath.
   const covered = useStore(searchBar).kind === 'SearchBarOpen';
+  const search = useSearchViews(screen);
   return (
     <header class={`dashboard-header${shadow ? ' dashboard-header-raised' : ''}`}>
       <div class="dashboard-toolbar">
         <LeadingButton screen={screen} theme={theme} />
-        <h1 class="dashboard-title" style={textCss(appBarTitleStyle(theme))}>
-          {screen.title}
-        </h1>
+        <AppBarTitle screen={screen} theme={theme} class="dashboard-title" />
         {screen.actions?.length ? (
           <div class="dashboard-actions" inert={covered}>
             {screen.actions.map((a) => actionIcon(a, actionCtx))}
           </div>
         ) : null}
         <div class="dashboard-search">
-          <SearchBar controller={searchBar} onQuery={onQuery} onDashboard />
+          {search && (
+            <search.SearchBar
+              controller={searchBar}
+              onQuery={onQuery}
+              navigator={context.navigator}
+              onDashboard
+            />
+          )}
         </div>
       </div>
     </header>

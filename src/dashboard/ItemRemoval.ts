@@ -1,5 +1,5 @@
 import { createContext } from 'preact';
-import type { NativeAdContent } from '../ads/nativeAdManager';
+import type { NativeAdContent } from '../ads/nativeAdContent';
 import type { DashboardItem, NativeAdCard } from '../config/records';
 import type { StateHolder } from '../toolkit/stateHolder';
 

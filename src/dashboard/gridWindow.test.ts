@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { heading, page, tile } from '../test/configs';
-import { GridWindow } from './gridWindow';
+import { GridWindow, viewportGuess } from './gridWindow';
 
 // A heading (estimated 40 high: 16 × 1.25 + 2 × 10 spacing), then six full-width tiles of one row.
 const items = () => [heading('Hello'), ...Array.from({ length: 6 }, (_, i) => tile(page(`${i}_p`)))];
@@ -76,5 +76,29 @@ describe('the grid window', () => {
     expect(next.snapshot().items).toHaveLength(7);
     expect(tops(next).slice(0, 2)).toEqual([0, 60]);
     expect(next.snapshot().visible).toEqual([0, 1, 2, 3, 4]);
+  });
+
+  it('keeps its view, so nothing redraws, when the viewport moves without changing what is built', () => {
+    const w = new GridWindow(items());
+    w.resize(360);
+    w.scrolled({ scrollTop: 0, height: 400, gridTop: 0 });
+    const first = w.snapshot();
+    let told = 0;
+    w.subscribe(() => told++);
+    w.scrolled({ scrollTop: 0, height: 400, gridTop: 5 });
+    expect(told).toBe(1);
+    expect(w.snapshot()).toBe(first);
+    w.scrolled({ scrollTop: 600, height: 400, gridTop: 5 });
+    expect(w.snapshot()).not.toBe(first);
+  });
+
+  it.each([
+    ['a phone', 360, 740, 360],
+    ['a wide window', 1280, 800, 600],
+  ])('takes its first width from the window of %s', (_name, innerWidth, innerHeight, width) => {
+    expect(viewportGuess({ innerWidth, innerHeight })).toEqual({
+      width,
+      viewport: { scrollTop: 0, height: innerHeight, gridTop: 0 },
+    });
   });
 });

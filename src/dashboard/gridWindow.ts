@@ -47,6 +47,27 @@ export interface GridView {
 
 const NOTHING: GridLayout = { placements: [], height: 0 };
 
+/** The app column's widest (the `.navigator` rule of the app's stylesheet). */
+export const COLUMN_MAX_WIDTH = 600;
+
+/**
+ * The grid's width and viewport as the window's size gives them, before anything is laid out:
+ * the grid spans the app column, which spans the window up to its widest. Reading the drawn grid
+ * instead would force a layout before the first frame; the drawn values replace these once known.
+ */
+export function viewportGuess(win: { innerWidth: number; innerHeight: number }): {
+  width: number;
+  viewport: Viewport;
+} {
+  return {
+    width: Math.min(win.innerWidth, COLUMN_MAX_WIDTH),
+    viewport: { scrollTop: 0, height: win.innerHeight, gridTop: 0 },
+  };
+}
+
+const sameIndices = (a: readonly number[], b: readonly number[]) =>
+  a.length === b.length && a.every((v, i) => v === b[i]);
+
 /**
  * A working copy of one list of items (an item can be removed from it) laid out at the grid's
  * width. A window made for a new list takes over the previous one's width, viewport and
@@ -61,6 +82,8 @@ export class GridWindow {
   private keys: readonly string[] | undefined;
   private layout: { value: GridLayout; index: ReturnType<typeof indexPlacements> } | undefined;
   private view: GridView | undefined;
+  /** The view last handed out: kept when a move of the viewport changes nothing drawn. */
+  private last: GridView | undefined;
 
   constructor(items: readonly DashboardItem[], previous?: GridWindow) {
     this.list = [...items];
@@ -82,7 +105,12 @@ export class GridWindow {
     this.layout ??= this.place();
     const { value, index } = this.layout;
     const visible = this.width ? itemsInBand(value.placements, index, this.band.top, this.band.bottom) : [];
-    this.view = { items: this.list, keys: this.keys, layout: value, visible };
+    const last = this.last;
+    this.view =
+      last && last.items === this.list && last.layout === value && sameIndices(last.visible, visible)
+        ? last
+        : { items: this.list, keys: this.keys, layout: value, visible };
+    this.last = this.view;
     return this.view;
   }
 

@@ -1,4 +1,5 @@
 import { useContext, useState } from 'preact/hooks';
+import { NativeAdContentView } from '../ads/NativeAdContentView';
 import {
   type CarouselGroup,
   type DashboardItem,
@@ -10,7 +11,6 @@ import {
 import { cssColor, type TextStyle } from '../config/style';
 import type { Theme } from '../config/theme';
 import { useScreenContext } from '../screens/context';
-import { screenNavigator } from '../screens/screenNavigator';
 import { roleStyle, textCss } from '../toolkit/typeScale';
 import { useStore } from '../toolkit/useStore';
 import { ItemRemovalContext, NativeContentContext, type NativeContentSource } from './ItemRemoval';
@@ -70,7 +70,7 @@ export function PageTileView({ item, theme }: ItemProps<PageTile>) {
         class="page-tile-card"
         aria-label={tileName(item.target.title, item.title, item.subtitle)}
         style={{ background: cssColor(item.cardColour), borderRadius: px(item.shape.radius) }}
-        onClick={() => void screenNavigator().open(context, item.target)}
+        onClick={() => void context.services.screenNavigator.open(context, item.target)}
       >
         <img
           class="page-tile-image"
@@ -146,6 +146,7 @@ export function NativeAdCardView({ item }: ItemProps<NativeAdCard>) {
 function NativeCardContent({ item, source }: { item: NativeAdCard; source: NativeContentSource }) {
   const requestRemoval = useContext(ItemRemovalContext);
   useStore(source.unitCount);
+  const { config } = useScreenContext();
   const content = source.contentFor(item, () => requestRemoval(item));
-  return content ? content.render() : null;
+  return content ? <NativeAdContentView content={content} baseTheme={config.baseTheme} /> : null;
 }

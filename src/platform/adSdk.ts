@@ -1,5 +1,4 @@
 import type { ComponentChildren, FunctionComponent } from 'preact';
-import { testAdNetwork } from './testAdNetwork';
 
 // The advertising SDK as the app sees it. Every call and event runs on the UI event loop.
 
@@ -85,16 +84,4 @@ export interface AdSdk {
   nativeController(id: string): NativeAdController;
   readonly NativeAdView: FunctionComponent<NativeAdViewProps>;
   interstitialAd(options: InterstitialAdOptions): InterstitialAd;
-}
-
-let current: AdSdk | undefined;
-
-/** The process's ad SDK: the one a shell or a test installed, else the built-in test network. */
-export function adSdk(): AdSdk {
-  current ??= testAdNetwork();
-  return current;
-}
-
-export function setAdSdk(sdk: AdSdk | undefined): void {
-  current = sdk;
 }

@@ -1,12 +1,14 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
-  bitapMatcher,
+  createBitapMatcher,
   MATCH_DISTANCE,
   MATCH_LOCATION,
   MATCH_THRESHOLD,
   MAX_PATTERN_LENGTH,
 } from './fuzzyMatcher';
+
+const bitapMatcher = createBitapMatcher();
 
 /**
  * The score by its definition, by dynamic programming: for every start p, the fewest edits e that

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { bitapMatcher } from './fuzzyMatcher';
+import { createBitapMatcher } from './fuzzyMatcher';
+
+const bitapMatcher = createBitapMatcher();
 
 const search = (keys: string[], query: string) => bitapMatcher.search(bitapMatcher.prepare(keys), query);
 

@@ -147,14 +147,3 @@ export function createBitapMatcher(): FuzzyMatcher {
     },
   };
 }
-
-export const bitapMatcher: FuzzyMatcher = createBitapMatcher();
-
-let current: FuzzyMatcher = bitapMatcher;
-
-/** The process's matcher; the web adapter unless a test or shell installed another. */
-export const fuzzyMatcher = (): FuzzyMatcher => current;
-
-export function setFuzzyMatcher(matcher: FuzzyMatcher | undefined): void {
-  current = matcher ?? bitapMatcher;
-}

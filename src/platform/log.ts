@@ -3,13 +3,8 @@ export function log(line: string): void {
   console.log(line);
 }
 
-let debugSink: (message: string) => void = (m) => console.debug(m);
+/** The toolkit's debug print; the app silences it at start. */
+export type DebugPrint = (message: string) => void;
 
-/** The toolkit's debug print; silenced at start. */
-export function debugPrint(message: string): void {
-  debugSink(message);
-}
-
-export function setDebugPrint(sink: (message: string) => void): void {
-  debugSink = sink;
-}
+export const consoleDebugPrint: DebugPrint = (message) => console.debug(message);
+export const silentDebugPrint: DebugPrint = () => {};

@@ -1,46 +1,82 @@
-import * as Sentry from '@sentry/browser';
-import { type CrashOptions, type CrashReporter, CrashReporterInitError } from './crashReporter';
+import {
+  type Breadcrumb,
+  type CrashOptions,
+  type CrashReporter,
+  CrashReporterInitError,
+  type CrashScope,
+} from './crashReporter';
 
-// The app installs its own guarded handlers for uncaught errors: the client's global handlers would
-// report every error twice, and its wrapping of every timer and listener only reports the same
-// errors another way while slowing start-up.
-const OWN_HANDLERS = new Set(['GlobalHandlers', 'BrowserApiErrors']);
+export type SentryClient = typeof import('./sentryClient');
 
-export function sentryCrashReporter(): CrashReporter {
+/** Resolves once the frame drawn after this call has been painted. */
+const afterNextFrame = (): Promise<void> =>
+  new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
+    else setTimeout(resolve, 0);
+  });
+
+/** A failed load (offline on a first visit) is tried again when the network returns. */
+async function loadWithRetry(load: () => Promise<SentryClient>): Promise<SentryClient> {
+  for (;;) {
+    try {
+      return await load();
+    } catch (e) {
+      if (typeof window === 'undefined' || navigator.onLine) throw e;
+      await new Promise((resolve) => window.addEventListener('online', resolve, { once: true }));
+    }
+  }
+}
+
+/**
+ * The Sentry client, its SDK loaded right after the first frame so that the first screen does
+ * not wait for it. Until then nothing is sent: the error guard keeps uncaught errors until
+ * `init` has completed, and breadcrumbs are kept here and recorded once the SDK is there.
+ */
+export function sentryCrashReporter(
+  load: () => Promise<SentryClient> = () => import('./sentryClient'),
+  afterFirstFrame: () => Promise<void> = afterNextFrame,
+): CrashReporter {
+  let client: SentryClient | undefined;
+  const early: Breadcrumb[] = [];
+  const crumb = (b: Breadcrumb) => {
+    if (client) client.addBreadcrumb(b);
+    else early.push({ ...b, timestamp: Date.now() / 1000 });
+  };
   return {
     async init(fill, appRunner) {
       const options: CrashOptions = {};
       fill(options);
       if (!options.dsn?.trim())
         throw new CrashReporterInitError('crash reporting needs a project address (dsn)');
-      Sentry.init({
-        dsn: options.dsn,
-        beforeBreadcrumb: options.beforeBreadcrumb as Sentry.BrowserOptions['beforeBreadcrumb'],
-        integrations: (defaults) => defaults.filter((i) => !OWN_HANDLERS.has(i.name)),
-        // Reports raised while offline are kept and sent when the network returns.
-        transport: Sentry.makeBrowserOfflineTransport(Sentry.makeFetchTransport),
-      });
+      // The project address is checked first, so a refused start still never runs the app.
       await appRunner();
+      await afterFirstFrame();
+      const sdk = await loadWithRetry(load);
+      sdk.start(options);
+      client = sdk;
+      for (const b of early.splice(0)) sdk.addBreadcrumb(b);
     },
-    configureScope(fn) {
-      fn({ setUser: (u) => Sentry.setUser(u), setTag: (k, v) => Sentry.setTag(k, v) });
+    configureScope(fn: (scope: CrashScope) => void) {
+      const sdk = client;
+      if (!sdk) throw new Error('crash reporter not initialised');
+      fn({ setUser: sdk.setUser, setTag: sdk.setTag });
     },
     async captureException(error, stack) {
+      if (!client) throw new Error('crash reporter not initialised');
       const err =
         error instanceof Error ? error : Object.assign(new Error(String(error)), stack ? { stack } : {});
-      Sentry.captureException(err);
-      await Sentry.flush(2000);
+      await client.capture(err);
     },
     navigationObserver() {
-      const crumb = (state: string, to: string, from: string | undefined) =>
-        Sentry.addBreadcrumb({
+      const navigation = (state: string, to: string, from: string | undefined) =>
+        crumb({
           type: 'navigation',
           category: 'navigation',
           data: { state, to, ...(from === undefined ? {} : { from }) },
         });
       return {
-        didPush: (route, previous) => crumb('didPush', route.name, previous?.name),
-        didPop: (route, previous) => crumb('didPop', previous?.name ?? '', route.name),
+        didPush: (route, previous) => navigation('didPush', route.name, previous?.name),
+        didPop: (route, previous) => navigation('didPop', previous?.name ?? '', route.name),
       };
     },
   };

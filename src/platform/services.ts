@@ -8,7 +8,7 @@ import { sentryCrashReporter } from './sentryCrashReporter';
 import { type KeyValueStore, pageStorage, webKeyValueStore } from './storage';
 import { type UrlLauncher, webUrlLauncher } from './urlLauncher';
 
-/** The platform services of the process, each behind its port. */
+/** The platform services, each behind its port; the app's root picks the adapters. */
 export interface PlatformServices {
   readonly storage: KeyValueStore;
   readonly device: DeviceInfo;
@@ -31,16 +31,4 @@ export function webPlatform(win: Window = window): PlatformServices {
     permissions: webPermissions(win.navigator.permissions),
     crashReporter: sentryCrashReporter(),
   };
-}
-
-let current: PlatformServices | undefined;
-
-/** The process's platform services; the web adapters unless a shell or a test installed others. */
-export function platform(): PlatformServices {
-  current ??= webPlatform();
-  return current;
-}
-
-export function setPlatform(services: PlatformServices | undefined): void {
-  current = services;
 }

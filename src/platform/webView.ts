@@ -1,6 +1,6 @@
 // The web view port and its iframe adapter.
 
-import { noteFramedLoad } from './framedHistory';
+import type { FramedHistory } from './framedHistory';
 import { followPosition, type ReadingPosition } from './readingPosition';
 import { frameRefusal } from './webViewRule';
 
@@ -52,6 +52,15 @@ export function requestUrl(raw: string | null | undefined, base: string): string
 }
 
 type Fetch = (url: string, init?: RequestInit) => Promise<Response>;
+
+const sameOrigin = (url: string, origin: string): boolean => {
+  try {
+    const u = new URL(url);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.origin === origin;
+  } catch {
+    return false;
+  }
+};
 
 /**
  * Why a document cannot be shown, or undefined when it can: an unloadable scheme, a missing
@@ -110,7 +119,7 @@ interface NavigateEventLike extends Event {
  * out with `location.replace`, so the frame adds no entries to the window's history; only a posted
  * form adds one, which is counted like a remote site's own.
  */
-export function iframeWebView(win: Window = window): WebViewPort {
+export function iframeWebView(framed: FramedHistory, win: Window = window): WebViewPort {
   // Assets live at the app's root whatever the address of the screen showing them.
   const assetUrl = (path: string) => new URL(path, `${win.location.origin}/`).href;
   return {
@@ -118,6 +127,13 @@ export function iframeWebView(win: Window = window): WebViewPort {
       const doc = win.document;
       const firstUrl = assetUrl(options.initialAsset);
       let stopFollowing: (() => void) | undefined;
+      // A document of ours is told once shown; the first one's reading position is followed then.
+      const told = (url: string) => {
+        const inner = frame.contentDocument;
+        if (options.position && url === firstUrl && !stopFollowing && inner?.location.href === url)
+          stopFollowing = followPosition(inner, options.position);
+        options.onLoaded?.(url);
+      };
       const frame = doc.createElement('iframe');
       frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms');
       frame.setAttribute('allow', 'autoplay');
@@ -134,6 +150,9 @@ export function iframeWebView(win: Window = window): WebViewPort {
       // Reachability of a linked site is checked from the frame's own document (one of the app's
       // pages), so the shell's connect-src can stay limited to the app's own services.
       const fetchFn: Fetch = (u, init) => {
+        // The app's own files are checked from the shell: a check from the frame's realm would be
+        // cut off when the frame's document changes under it.
+        if (sameOrigin(u, win.location.origin)) return win.fetch(u, init);
         let own: Fetch | undefined;
         try {
           const w = frame.contentWindow as (Window & { fetch?: Fetch }) | null;
@@ -145,22 +164,55 @@ export function iframeWebView(win: Window = window): WebViewPort {
         return (own ?? win.fetch.bind(win))(u, init);
       };
 
-      const go = async (url: string) => {
-        const mine = ++generation;
-        const problem = await loadProblem(url, win.location.origin, fetchFn);
-        if (disposed || mine !== generation) return;
-        if (problem) {
-          options.onLoadError(problem);
+      // A load of our own whose check has not answered yet, and what it has loaded meanwhile;
+      // and one whose check failed, whose document is never reported as loaded.
+      let checking: number | undefined;
+      let loadedUnchecked: string | undefined;
+      let refused: number | undefined;
+
+      const navigate = (url: string) => {
+        passing = url;
+        const target = frame.contentWindow;
+        // Not yet in the document: the frame starts with this address.
+        if (!target) {
+          frame.src = url;
           return;
         }
-        const target = frame.contentWindow;
-        if (!target) return;
-        passing = url;
         try {
           target.location.replace(url);
         } catch (e) {
           options.onLoadError({ url, code: 'ERR_FAILED', message: String(e) });
         }
+      };
+
+      const go = async (url: string) => {
+        const mine = ++generation;
+        // The app's own documents load at once and are checked beside the load; a failed check
+        // puts the error page in place of whatever arrived. Others are checked first.
+        const own = sameOrigin(url, win.location.origin);
+        if (own) {
+          checking = mine;
+          loadedUnchecked = undefined;
+          navigate(url);
+        }
+        const problem = await loadProblem(url, win.location.origin, fetchFn);
+        if (disposed || mine !== generation) return;
+        if (own) {
+          checking = undefined;
+          const loaded = loadedUnchecked;
+          loadedUnchecked = undefined;
+          if (problem) {
+            refused = mine;
+            options.onLoadError(problem);
+          } else if (loaded !== undefined) told(loaded);
+          return;
+        }
+        if (problem) {
+          options.onLoadError(problem);
+          return;
+        }
+        if (!frame.contentWindow) return;
+        navigate(url);
       };
 
       const offer = (url: string | undefined) => {
@@ -285,9 +337,9 @@ export function iframeWebView(win: Window = window): WebViewPort {
         const grown = win.history.length - historyLength;
         historyLength = win.history.length;
         // A form we submitted adds an entry of the frame's own.
-        if (submitted && grown > 0) noteFramedLoad(grown);
+        if (submitted && grown > 0) framed.noteLoad(grown);
         // A remote document is out of reach: its own navigations cannot be seen, only counted.
-        else if (!inner && !ours) noteFramedLoad(grown);
+        else if (!inner && !ours) framed.noteLoad(grown);
         submitted = false;
         if (!inner) return;
         const innerWin = inner.defaultView;
@@ -298,13 +350,15 @@ export function iframeWebView(win: Window = window): WebViewPort {
           'navigate',
           onNavigate,
         );
-        if (options.position && innerWin.location.href === firstUrl)
-          stopFollowing = followPosition(inner, options.position);
-        options.onLoaded?.(innerWin.location.href);
+        // Told only once the check of our own document has answered.
+        if (checking === generation) loadedUnchecked = innerWin.location.href;
+        else if (refused !== generation) told(innerWin.location.href);
       });
 
+      // The frame is given its address before it is attached, so its document starts loading at once.
+      const first = go(firstUrl);
       container.appendChild(frame);
-      void go(firstUrl);
+      void first;
 
       return {
         loadAsset(path) {
@@ -318,16 +372,4 @@ export function iframeWebView(win: Window = window): WebViewPort {
       };
     },
   };
-}
-
-let port: WebViewPort | undefined;
-
-/** The process's web view; the iframe adapter unless a shell or a test installed another. */
-export function webView(): WebViewPort {
-  port ??= iframeWebView();
-  return port;
-}
-
-export function setWebView(next: WebViewPort | undefined): void {
-  port = next;
 }

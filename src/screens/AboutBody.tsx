@@ -19,12 +19,12 @@ const Space = ({ h }: { h: number }) => <div class="about-space" style={{ height
 const Flex = ({ w }: { w: number }) => <div class="about-flex" style={{ flexGrow: w }} />;
 
 export function AboutBody({ screen }: { screen: AboutConfig }) {
-  const { config } = useScreenContext();
+  const { config, services } = useScreenContext();
   const theme = useScreenTheme(screen);
   const onSurface = theme.colorScheme.onSurface;
   const style = (role: TextRole) => textCss({ ...roleStyle(theme.textTheme, role), color: onSurface });
   // Not awaited: a failure goes to the app's handler of uncaught errors.
-  const launch = () => void launchDeveloperUrl(screen);
+  const launch = () => void launchDeveloperUrl(screen, services.urlLauncher);
   const extra = screen.aboutList.join('\n');
   return (
     <div class="about-body">

@@ -1,7 +1,7 @@
 import type { FunctionComponent } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import type { AboutConfig } from '../config/records';
-import { debugPrint } from '../platform/log';
+import { useScreenContext } from './context';
 import { ScreenFrame } from './ScreenFrame';
 
 type BodyModule = typeof import('./AboutBody');
@@ -25,6 +25,7 @@ export const ABOUT_FAILED = 'About could not be loaded. Check the connection and
 export function AboutScreen({ screen }: { screen: AboutConfig }) {
   const [body, setBody] = useState<BodyModule | undefined>(loaded);
   const [failed, setFailed] = useState(false);
+  const { debugPrint } = useScreenContext().services;
   const load = () => {
     setFailed(false);
     loadBody().then(setBody, (e: unknown) => {

@@ -9,7 +9,6 @@ import { roleStyle, textCss } from '../toolkit/typeScale';
 import { useScreenContext } from './context';
 import { type DrawerTheme, drawerTheme } from './drawerTheme';
 import { ABOUT_GLYPH } from './glyphs';
-import { screenNavigator } from './screenNavigator';
 
 export interface AppDrawerProps {
   readonly drawer: AppDrawerConfig;
@@ -76,7 +75,7 @@ export function DrawerItem({ item, theme, iconBox }: RowProps & { readonly item:
     <button
       type="button"
       class="drawer-row"
-      onClick={() => void screenNavigator().openFromDrawer(context, item.screen)}
+      onClick={() => void context.services.screenNavigator.openFromDrawer(context, item.screen)}
     >
       <span class="drawer-row-leading" style={{ minWidth: `${iconBox}px` }}>
         <Icon glyph={item.screen.icon} style={theme.iconStyle} />

@@ -1,11 +1,8 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { CustomPageConfig } from '../config/records';
-import { log } from '../platform/log';
-import { platform } from '../platform/services';
-import { type WebViewHandle, webView } from '../platform/webView';
+import type { WebViewHandle } from '../platform/webView';
 import { decideNavigation } from './appLinks';
 import { type ScreenContext, useScreenContext } from './context';
-import { storedReadingPosition } from './readingPositions';
 import { ScreenFrame } from './ScreenFrame';
 
 export const ERROR_PAGE = 'assets/error_page.html';
@@ -28,13 +25,14 @@ function PageWebView({ asset, title, route }: { asset: string; title: string; ro
   ctxRef.current = context;
   const host = useRef<HTMLDivElement>(null);
   const [broken, setBroken] = useState(false);
-  useEffect(() => {
+  // Made as the screen is attached, not a frame later, so the document starts loading at once.
+  useLayoutEffect(() => {
     let handle: WebViewHandle | undefined;
     let showingErrorPage = false;
-    handle = webView().create(host.current!, {
+    handle = context.services.webView.create(host.current!, {
       initialAsset: asset,
       title,
-      position: storedReadingPosition(platform().storage, route, log),
+      position: context.services.readingPosition(route),
       onNavigation: (url) => decideNavigation(url, ctxRef.current),
       onLoadError: () => {
         // The error page is tried once per failure; when it fails too, a line of text stays.

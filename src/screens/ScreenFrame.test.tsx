@@ -1,41 +1,25 @@
-import { screen as dom, fireEvent, render, within } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RatePromptManager } from '../ads/ratePrompt';
+import { screen as dom, fireEvent, within } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ABOUT_ACTION, type AppBarActionConfig, type ScreenConfig, SEARCH_ACTION } from '../config/records';
-import { setPlatform } from '../platform/services';
 import { about, page, simpleApp } from '../test/configs';
-import { fakeHistory, fakePlatform } from '../test/fakes';
-import { NavigatorView } from '../toolkit/NavigatorView';
-import { Navigator } from '../toolkit/navigator';
-import { RouteEntryContext, type ScreenContext, ScreenContextValue } from './context';
+import { renderOnNavigator } from '../test/harness';
+import { testServices } from '../test/services';
 import { ScreenFrame } from './ScreenFrame';
 
-beforeEach(() => setPlatform(fakePlatform()));
 afterEach(() => {
-  setPlatform(undefined);
   vi.restoreAllMocks();
 });
 
 /** Draws `screen` in a frame on the navigator, `depth` screens above the start screen. */
-function show(screen: ScreenConfig, depth = 1) {
+function show(screen: ScreenConfig, depth = 1, services = testServices()) {
   const config = simpleApp();
-  const navigator = new Navigator(fakeHistory());
-  navigator.start('/dashboard_1_aaaaaaaaaa');
-  for (let i = 0; i < depth; i++) navigator.push(screen.route);
-  const context: ScreenContext = { config, navigator };
-  const view = render(
-    <ScreenContextValue.Provider value={context}>
-      <NavigatorView
-        navigator={navigator}
-        page={(entry) =>
-          entry.depth === depth ? <ScreenFrame screen={screen} content={<p>the content</p>} /> : null
-        }
-        wrap={(entry, children) => (
-          <RouteEntryContext.Provider value={entry}>{children}</RouteEntryContext.Provider>
-        )}
-      />
-    </ScreenContextValue.Provider>,
-  );
+  const { view, navigator } = renderOnNavigator({
+    config,
+    services,
+    routes: ['/dashboard_1_aaaaaaaaaa', ...Array.from({ length: depth }, () => screen.route)],
+    page: (entry) =>
+      entry.depth === depth ? <ScreenFrame screen={screen} content={<p>the content</p>} /> : null,
+  });
   const root = view.container.querySelector<HTMLElement>(`[data-route="${screen.route}"]`)!;
   return { view, navigator, root, bar: within(root.querySelector('header')!) };
 }
@@ -136,10 +120,11 @@ describe('ScreenFrame', () => {
   });
 
   it('schedules the rating check after every build', async () => {
-    const check = vi.spyOn(RatePromptManager, 'maybeShow').mockImplementation(() => {});
-    const { navigator } = show(page('1'));
+    const services = testServices();
+    const check = vi.spyOn(services.ratePrompt, 'maybeShow').mockImplementation(() => {});
+    const { navigator } = show(page('1'), 1, services);
     // Only this frame's checks count (earlier views' callbacks may still be pending).
-    const mine = () => check.mock.calls.filter(([c]) => c.navigator === navigator).length;
+    const mine = () => check.mock.calls.filter(([n]) => n === navigator).length;
     await vi.waitFor(() => expect(mine()).toBe(1));
     navigator.push('/custompage_2');
     await vi.waitFor(() => expect(mine()).toBe(2));

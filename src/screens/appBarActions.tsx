@@ -1,7 +1,7 @@
 // The app-bar actions of a screen, each in its icon form and its menu form.
 import type { ComponentChildren } from 'preact';
 import type { AppBarActionConfig } from '../config/records';
-import type { SearchBarController } from '../dashboard/search/state';
+import type { SearchBarController } from '../search/state';
 import { Icon } from '../toolkit/icons';
 import type { ScreenContext } from './context';
 import { ABOUT_GLYPH, SEARCH_GLYPH } from './glyphs';

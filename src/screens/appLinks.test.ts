@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ScreenConfig } from '../config/records';
-import { setDebugPrint } from '../platform/log';
 import { shipped } from '../test/configs';
 import { fakeHistory } from '../test/fakes';
+import { testServices } from '../test/services';
 import { Navigator } from '../toolkit/navigator';
 import { decideNavigation } from './appLinks';
 import type { ScreenContext } from './context';
@@ -12,7 +12,11 @@ const DASHBOARD = 'dashboard_1619756918_b600552461';
 
 function setup() {
   const config = shipped();
-  const context: ScreenContext = { config, navigator: new Navigator(fakeHistory()) };
+  const context: ScreenContext = {
+    config,
+    navigator: new Navigator(fakeHistory()),
+    services: testServices(),
+  };
   const opened: ScreenConfig[] = [];
   const open = vi.fn((_c: ScreenContext, s: ScreenConfig) => {
     opened.push(s);
@@ -51,14 +55,16 @@ describe('decideNavigation', () => {
   });
 
   it('logs a failure to the debug log and lets the link through', async () => {
-    const { context } = setup();
+    const { context: base } = setup();
     const lines: string[] = [];
-    setDebugPrint((m) => lines.push(m));
+    const context = {
+      ...base,
+      services: { ...base.services, debugPrint: (m: string) => void lines.push(m) },
+    };
     const failing = () => {
       throw new Error('navigator gone');
     };
     expect(await decideNavigation('velmorav3://about', context, failing)).toBe('allow');
     expect(lines).toEqual(['Error: navigator gone']);
-    setDebugPrint(() => {});
   });
 });

@@ -1,15 +1,14 @@
 import { configOf, type ScreenConfig } from '../config/records';
-import { debugPrint } from '../platform/log';
 import type { NavigationDecision } from '../platform/webView';
 import type { ScreenContext } from './context';
-import { screenNavigator } from './screenNavigator';
 
 /** The app's own link scheme, in the two spellings the page documents use. */
 const APP_SCHEMES = ['velmoraV3://', 'velmorav3://'] as const;
 
 export type OpenScreen = (context: ScreenContext, screen: ScreenConfig) => unknown;
 
-const openWithNavigator: OpenScreen = (context, screen) => screenNavigator().open(context, screen);
+const openWithNavigator: OpenScreen = (context, screen) =>
+  context.services.screenNavigator.open(context, screen);
 
 /**
  * Decides a navigation a page started: a link of the app's scheme opens the configured screen it
@@ -29,7 +28,7 @@ export async function decideNavigation(
     const entry = config.routes.find((e) => e.screen.route === route);
     if (entry) void open(context, entry.screen);
   } catch (e) {
-    debugPrint(String(e));
+    context.services.debugPrint(String(e));
     return 'allow';
   }
   return 'cancel';

@@ -1,25 +1,45 @@
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
+import type { BannerAdManager } from '../ads/bannerAdManager';
+import type { NativeAdManager } from '../ads/nativeAdManager';
+import type { RatePrompt } from '../ads/ratePrompt';
 import type { HasConfig } from '../config/records';
-import type { SearchBarController } from '../dashboard/search/state';
-import type { NavEntry, Navigator } from '../toolkit/navigator';
+import type { FuzzyMatcher } from '../platform/fuzzyMatcher';
+import type { DebugPrint } from '../platform/log';
+import type { ReadingPosition } from '../platform/readingPosition';
+import type { UrlLauncher } from '../platform/urlLauncher';
+import type { WebViewPort } from '../platform/webView';
+import type { SearchBarController } from '../search/state';
+import type { Navigator } from '../toolkit/navigator';
+import type { ScreenNavigator } from './screenNavigator';
 
-/** What a screen's views reach through their context: the one configuration and the navigator. */
+/** The services the app's root built, as the views use them. */
+export interface ScreenServices {
+  readonly screenNavigator: ScreenNavigator;
+  readonly webView: WebViewPort;
+  /** Where the reader left a page's document, by the page's route. */
+  readonly readingPosition: (route: string) => ReadingPosition;
+  readonly matcher: FuzzyMatcher;
+  readonly urlLauncher: UrlLauncher;
+  readonly debugPrint: DebugPrint;
+  readonly banners: BannerAdManager;
+  readonly natives: NativeAdManager;
+  readonly ratePrompt: Pick<RatePrompt, 'maybeShow'>;
+}
+
+/** What a screen's views reach through their one context: the configuration, the navigator and the services. */
 export interface ScreenContext extends HasConfig {
   readonly navigator: Navigator;
+  readonly services: ScreenServices;
 }
 
 export const ScreenContextValue = createContext<ScreenContext | null>(null);
-/** The navigator entry a view is drawn in (for Back interception). */
-export const RouteEntryContext = createContext<NavEntry | null>(null);
 
 export function useScreenContext(): ScreenContext {
   const ctx = useContext(ScreenContextValue);
   if (!ctx) throw new Error('no ScreenContext above this view');
   return ctx;
 }
-
-export const useRouteEntry = (): NavEntry | null => useContext(RouteEntryContext);
 
 /** The search bar controller of the app bar a view is drawn in (the search action opens it). */
 export const SearchBarContext = createContext<SearchBarController | null>(null);

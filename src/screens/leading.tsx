@@ -2,8 +2,9 @@
 import type { ScreenConfig } from '../config/records';
 import type { Theme } from '../config/theme';
 import { Icon } from '../toolkit/icons';
+import { useRouteEntry } from '../toolkit/routeEntry';
 import { AppDrawer } from './AppDrawer';
-import { type ScreenContext, useRouteEntry, useScreenContext } from './context';
+import { type ScreenContext, useScreenContext } from './context';
 import { BACK_GLYPH, MENU_GLYPH } from './glyphs';
 
 export const DRAWER_ROUTE = 'drawer';

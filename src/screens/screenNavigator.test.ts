@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ScreenConfig } from '../config/records';
 import { page, simpleApp } from '../test/configs';
 import { fakeHistory, fakePermissions, flush } from '../test/fakes';
+import { testServices } from '../test/services';
 import { Navigator } from '../toolkit/navigator';
 import type { ScreenContext } from './context';
 import { type NavigationListener, ScreenNavigator } from './screenNavigator';
@@ -10,8 +11,12 @@ function setup(statuses: Parameters<typeof fakePermissions>[0] = {}) {
   const permissions = fakePermissions(statuses);
   const navigator = new Navigator(fakeHistory());
   navigator.start('/dashboard_1_aaaaaaaaaa');
-  const context: ScreenContext = { config: simpleApp(), navigator };
-  const screens = new ScreenNavigator(() => permissions);
+  const screens = new ScreenNavigator(permissions);
+  const context: ScreenContext = {
+    config: simpleApp(),
+    navigator,
+    services: { ...testServices(), screenNavigator: screens },
+  };
   const log: string[] = [];
   navigator.subscribe(() => log.push(`stack ${navigator.stack.map((e) => e.name).join(' ')}`));
   const listener = (name: string, takeOver = false, keep?: { proceed?: () => void }): NavigationListener => ({

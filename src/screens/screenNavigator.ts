@@ -1,9 +1,13 @@
 import type { ScreenConfig } from '../config/records';
 import type { Permissions } from '../platform/permissions';
-import { platform } from '../platform/services';
-import type { ScreenContext } from './context';
+import type { Navigator } from '../toolkit/navigator';
 
-/** A party that takes part in opening a screen. */
+/** What opening a screen needs of the view that asks: the navigator it is drawn on. */
+export interface OnNavigator {
+  readonly navigator: Navigator;
+}
+
+/** A party that takes part in opening a screen (the interstitial and banner managers, analytics). */
 export interface NavigationListener {
   /** True: the listener takes the navigation over and calls `proceed` later, once. */
   onNavigate(screen: ScreenConfig, proceed: () => void): boolean;
@@ -14,7 +18,7 @@ export interface NavigationListener {
 export class ScreenNavigator {
   private readonly list: NavigationListener[] = [];
 
-  constructor(private readonly permissions: () => Permissions = () => platform().permissions) {}
+  constructor(private readonly permissions: Permissions) {}
 
   get listeners(): readonly NavigationListener[] {
     return this.list;
@@ -24,12 +28,12 @@ export class ScreenNavigator {
     this.list.push(listener);
   }
 
-  open(context: ScreenContext, screen: ScreenConfig): Promise<void> {
+  open(context: OnNavigator, screen: ScreenConfig): Promise<void> {
     return this.run(screen, () => context.navigator.push(screen.route));
   }
 
   /** As `open`, but the final step closes the drawer first. */
-  openFromDrawer(context: ScreenContext, screen: ScreenConfig): Promise<void> {
+  openFromDrawer(context: OnNavigator, screen: ScreenConfig): Promise<void> {
     return this.run(screen, () => context.navigator.popAndPush(screen.route));
   }
 
@@ -51,24 +55,11 @@ export class ScreenNavigator {
   /** Checks each permission in order; at the first denied one, requests them all. */
   private async requestedPermissions(screen: ScreenConfig): Promise<boolean> {
     for (const name of screen.permissions) {
-      if ((await this.permissions().check(name)) === 'denied') {
-        await this.permissions().request(screen.permissions);
+      if ((await this.permissions.check(name)) === 'denied') {
+        await this.permissions.request(screen.permissions);
         return true;
       }
     }
     return false;
   }
-}
-
-let instance: ScreenNavigator | undefined;
-
-/** The process-wide screen navigator, created at first use. */
-export function screenNavigator(): ScreenNavigator {
-  instance ??= new ScreenNavigator();
-  return instance;
-}
-
-/** Drops the process-wide instance (tests start each case afresh). */
-export function resetScreenNavigator(): void {
-  instance = undefined;
 }

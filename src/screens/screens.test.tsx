@@ -1,44 +1,27 @@
-import { screen as dom, fireEvent, render, waitFor, within } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { screen as dom, fireEvent, waitFor, within } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
 import type { AppConfig, ScreenConfig } from '../config/records';
 import { fontStyle, withOpacity } from '../config/style';
-import { setPlatform } from '../platform/services';
-import { setWebView, type WebViewOptions, type WebViewPort } from '../platform/webView';
+import type { WebViewOptions, WebViewPort } from '../platform/webView';
 import { about, page, shipped, simpleApp } from '../test/configs';
-import { fakeHistory, fakeLauncher, fakePlatform, flush } from '../test/fakes';
-import { NavigatorView } from '../toolkit/NavigatorView';
-import { Navigator } from '../toolkit/navigator';
+import { fakeLauncher, fakePlatform, flush } from '../test/fakes';
+import { renderOnNavigator } from '../test/harness';
+import { testServices } from '../test/services';
 import { AboutBody } from './AboutBody';
 import { CustomPageScreen, ERROR_PAGE, ERROR_PAGE_FAILED } from './CustomPageScreen';
-import { RouteEntryContext, type ScreenContext, ScreenContextValue } from './context';
+import type { ScreenContext } from './context';
 import { drawerTheme } from './drawerTheme';
 import { launchDeveloperUrl } from './launchDeveloperUrl';
 import { openDrawer } from './leading';
-import { resetScreenNavigator, screenNavigator } from './screenNavigator';
 
-beforeEach(() => setPlatform(fakePlatform()));
-afterEach(() => {
-  setPlatform(undefined);
-  setWebView(undefined);
-  resetScreenNavigator();
-});
-
-function app(config: AppConfig, top: (context: ScreenContext) => unknown) {
-  const navigator = new Navigator(fakeHistory());
-  navigator.start(config.startRoute);
-  const context: ScreenContext = { config, navigator };
-  const view = render(
-    <ScreenContextValue.Provider value={context}>
-      <NavigatorView
-        navigator={navigator}
-        page={(entry) => (entry.depth === 0 ? (top(context) as never) : <p data-route={entry.name} />)}
-        wrap={(entry, children) => (
-          <RouteEntryContext.Provider value={entry}>{children}</RouteEntryContext.Provider>
-        )}
-      />
-    </ScreenContextValue.Provider>,
-  );
-  return { view, navigator, context };
+/** The first screen of `config` drawn by `top`, on a navigator with the app's context. */
+function app(config: AppConfig, top: (context: ScreenContext) => unknown, services = testServices()) {
+  return renderOnNavigator({
+    config,
+    routes: [config.startRoute],
+    services,
+    page: (entry, context) => (entry.depth === 0 ? (top(context) as never) : <p data-route={entry.name} />),
+  });
 }
 
 describe('AppDrawer', () => {
@@ -46,7 +29,7 @@ describe('AppDrawer', () => {
     const config = simpleApp();
     const { navigator, context } = app(config, () => null);
     const proceeded: string[] = [];
-    screenNavigator().addListener({
+    context.services.screenNavigator.addListener({
       onNavigate: () => false,
       onProceed: (s: ScreenConfig) => proceeded.push(s.route),
     });
@@ -114,14 +97,13 @@ describe('CustomPageScreen', () => {
         return { loadAsset: (p) => view.loads.push(p), dispose: () => {} };
       },
     };
-    setWebView(port);
-    return made;
+    return { made, services: testServices(fakePlatform(), { webView: () => port }) };
   }
 
   it('replaces a failed document with the error page, and gives up with a line of text when that fails too', async () => {
-    const made = fakeWebView();
+    const { made, services } = fakeWebView();
     const p = page('1');
-    app(simpleApp([p]), () => <CustomPageScreen screen={p} />);
+    app(simpleApp([p]), () => <CustomPageScreen screen={p} />, services);
     const [view] = made;
     expect(view.loads).toEqual([p.htmlAsset]);
     view.options.onLoadError({ url: 'x', code: 'ERR_FILE_NOT_FOUND', message: '' });
@@ -132,9 +114,9 @@ describe('CustomPageScreen', () => {
   });
 
   it('after the error page has shown, a later failure tries it again', () => {
-    const made = fakeWebView();
+    const { made, services } = fakeWebView();
     const p = page('1');
-    app(simpleApp([p]), () => <CustomPageScreen screen={p} />);
+    app(simpleApp([p]), () => <CustomPageScreen screen={p} />, services);
     const [view] = made;
     view.options.onLoadError({ url: 'a', code: 'ERR', message: '' });
     view.options.onLoaded?.(ERROR_PAGE);
@@ -143,9 +125,9 @@ describe('CustomPageScreen', () => {
   });
 
   it('an app link opens its screen over the page and keeps the page', async () => {
-    const made = fakeWebView();
+    const { made, services } = fakeWebView();
     const p = page('1');
-    const { navigator } = app(simpleApp([p]), () => <CustomPageScreen screen={p} />);
+    const { navigator } = app(simpleApp([p]), () => <CustomPageScreen screen={p} />, services);
     expect(await made[0].options.onNavigation('velmorav3://about')).toBe('cancel');
     await flush();
     expect(navigator.top?.name).toBe('/about');
@@ -164,9 +146,12 @@ describe('About', () => {
 
   it('both controls open the developer page', async () => {
     const launcher = fakeLauncher();
-    setPlatform(fakePlatform({ urlLauncher: launcher }));
     const screen = about();
-    app(shipped(), () => <AboutBody screen={screen} />);
+    app(
+      shipped(),
+      () => <AboutBody screen={screen} />,
+      testServices(fakePlatform({ urlLauncher: launcher })),
+    );
     fireEvent.click(dom.getByRole('button', { name: "DEVELOPER'S PAGE" }));
     fireEvent.click(dom.getByRole('button', { name: 'Contact Developer' }));
     await waitFor(() =>

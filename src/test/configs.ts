@@ -9,7 +9,7 @@ import {
   type DashboardConfig,
   type DashboardEntry,
   type DashboardItem,
-  newItemId,
+  itemIds,
   type PageTile,
   type RouteEntry,
   routeEntry,
@@ -19,6 +19,9 @@ import {
 } from '../config/records';
 import { createShippedConfig } from '../config/shipped';
 import { faIcon, insetsAll } from '../config/style';
+
+/** Item identities for the items made here, above those of the shipped configuration they join. */
+const newItemId = itemIds(1_000_000);
 
 export const shipped = (): AppConfig => createShippedConfig();
 
@@ -30,7 +33,12 @@ const common = {
   bannerPlacements: ['adMobBanner'],
   interstitialPlacements: [] as string[],
   permissions: [] as string[],
-  carried: { text4: 'null', text5: 'null', flag8: true, flag16: true },
+  carried: {
+    titleCopy: 'null',
+    spareText: 'null',
+    flagAfterNavigationButton: true,
+    flagAfterAdsEnabled: true,
+  },
 };
 
 export function page(id: string, overrides: Partial<CustomPageConfig> = {}): CustomPageConfig {
@@ -41,7 +49,7 @@ export function page(id: string, overrides: Partial<CustomPageConfig> = {}): Cus
     title: `Page ${id}`,
     navigationButton: 'backButton',
     htmlAsset: `downloaded_assets/custompage_${id}/index.html`,
-    pageFlag: true,
+    flagAfterHtmlAsset: true,
     ...overrides,
   };
 }

@@ -9,8 +9,8 @@ import {
   createAppConfig,
   type DashboardConfig,
   type DashboardEntry,
+  itemIds,
   type NativeAdCard,
-  newItemId,
   type PageTile,
   routeEntry,
   TILE_CARD_COLOUR,
@@ -87,7 +87,12 @@ const baseTheme = makeBaseTheme(darkScheme, {
 const dashboardTheme = screenTheme(baseTheme, darkScheme);
 const pageTheme = (radius: 0 | 20) => screenTheme(baseTheme, darkScheme, { radius });
 
-const screenCarried = (text4: string, text5: string) => ({ text4, text5, flag8: true, flag16: true });
+const screenCarried = (titleCopy: string, spareText: string) => ({
+  titleCopy,
+  spareText,
+  flagAfterNavigationButton: true,
+  flagAfterAdsEnabled: true,
+});
 
 interface PageDef {
   readonly route: string;
@@ -184,13 +189,13 @@ function pageConfig(def: PageDef, i: number): CustomPageConfig {
     permissions: [],
     carried: screenCarried(title, ''),
     htmlAsset: `${assetFolder(def.route)}/index.html`,
-    pageFlag: true,
+    flagAfterHtmlAsset: true,
   };
 }
 
 const transparent = (c: number) => c & 0x00ffffff;
 
-function pageTile(page: CustomPageConfig, def: PageDef, i: number): PageTile {
+function pageTile(page: CustomPageConfig, def: PageDef, i: number, newItemId: () => number): PageTile {
   const rows = def.inCarousel ? 3 : 1;
   const titleStyle: TextStyle = def.inCarousel
     ? fontStyle('Lato', 15, 700, 'normal', transparent(BLACK))
@@ -220,10 +225,13 @@ function pageTile(page: CustomPageConfig, def: PageDef, i: number): PageTile {
 const headingAlt = fontStyle('Lato', 20, 700, 'italic', 0xffff0000);
 
 export function createShippedConfig(): AppConfig {
+  const newItemId = itemIds();
   const pages = PAGES.map(pageConfig);
   const pageEntries = pages.map((page, i) => {
     const def = PAGES[i];
-    return routeEntry(page, [[def.inCarousel ? CAROUSEL_KEY : DASHBOARD_ROUTE, pageTile(page, def, i)]]);
+    return routeEntry(page, [
+      [def.inCarousel ? CAROUSEL_KEY : DASHBOARD_ROUTE, pageTile(page, def, i, newItemId)],
+    ]);
   });
 
   const pageOnDashboard = (n: number): DashboardEntry => ({
@@ -283,7 +291,7 @@ export function createShippedConfig(): AppConfig {
     kind: 'carousel',
     id: newItemId(),
     entries: [3, 4, 5, 6].map((n) => ({ ownerRoute: PAGES[n - 1].route, itemKey: CAROUSEL_KEY })),
-    carried: { a: 2, b: 1, c: 2 },
+    carried: { firstBeforeHeight: 2, secondBeforeHeight: 1, afterHeight: 2 },
     heightFactor: 0.94,
     gridCellExtent: { columns: 2 },
   };

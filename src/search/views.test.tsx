@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/preact';
-import { describe, expect, it } from 'vitest';
-import { ABOUT_ACTION, type DashboardItem, routeEntry, SEARCH_ACTION } from '../../config/records';
-import { about, appWith, dashboard, page, shipped, tile } from '../../test/configs';
-import { onPhone, renderApp, settle } from '../testHarness';
+import { describe, expect, it, vi } from 'vitest';
+import { ABOUT_ACTION, type DashboardItem, routeEntry, SEARCH_ACTION } from '../config/records';
+import { about, appWith, dashboard, page, shipped, tile } from '../test/configs';
+import { onPhone, renderApp, settle } from '../test/harness';
 
 const DASH = '/dashboard_1_aaaaaaaaaa';
 const crabs = page('1_c', { title: 'Shore Crabs', searchKeywords: ['shore', 'crabs'] });
@@ -39,6 +39,8 @@ const rows = () => [...document.querySelectorAll('.search-row')].map((r) => r.te
 async function start(app = config) {
   const view = renderApp(app);
   await act(() => settle());
+  // The search views arrive as their own module.
+  await vi.waitFor(() => expect(document.querySelector('.search-bar')).not.toBeNull());
   return view;
 }
 
@@ -123,15 +125,13 @@ describe('search on the dashboard', () => {
 });
 
 describe('search in the shipped app', () => {
-  it('finds nothing: "No matches found"', async () => {
-    const view = await start(shipped());
-    const dash = view.navigator().top!;
-    expect(dash).toBeTruthy();
-    const input = document.querySelector<HTMLInputElement>('.search-input')!;
-    fireEvent.input(input, { target: { value: 'sea' } });
-    await act(() => settle());
-    expect(screen.getByText('No matches found')).toBeTruthy();
-    expect(document.querySelectorAll('.search-row')).toHaveLength(0);
+  it('has no way to open search, so none of its views is drawn or loaded', async () => {
+    renderApp(shipped());
+    await act(() => settle(100));
+    expect(document.querySelector('.dashboard-grid')).not.toBeNull();
+    expect(document.querySelector('.search-bar')).toBeNull();
+    expect(document.querySelector('.search-input')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Search' })).toBeNull();
   });
 });
 

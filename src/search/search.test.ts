@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { routeEntry } from '../../config/records';
-import { type FuzzyMatcher, prepareCandidates } from '../../platform/fuzzyMatcher';
-import { about, appWith, dashboard, page, shipped } from '../../test/configs';
+import { routeEntry } from '../config/records';
+import { createBitapMatcher, type FuzzyMatcher, prepareCandidates } from '../platform/fuzzyMatcher';
+import { about, appWith, dashboard, page, shipped } from '../test/configs';
 import { findScreens } from './findScreens';
 import { SearchBarController, SearchResultsHolder, searchCallback } from './state';
+
+const bitap = createBitapMatcher();
 
 const pages = {
   crabs: page('1_c', { title: 'Crabs', searchKeywords: [' shore', 'crabs '] }),
@@ -19,7 +21,7 @@ const app = appWith([
 ]);
 const ctx = { config: app };
 const titles = (query: string, matcher?: FuzzyMatcher) =>
-  findScreens(query, ctx, matcher).map((s) => s.title);
+  findScreens(query, ctx, matcher ?? bitap).map((s) => s.title);
 
 describe('findScreens', () => {
   it('lists every screen of a matched key, in route order', () => {
@@ -52,7 +54,7 @@ describe('findScreens', () => {
       routeEntry(page('1_t', { title: 'Tides', searchKeywords: ['tide table', 'low tide'] })),
       routeEntry(page('2_s', { title: 'Stars', searchKeywords: ['sea stars'] })),
     ]);
-    expect(findScreens('low tide sea st', { config }).map((s) => s.title)).toEqual(['Tides', 'Stars']);
+    expect(findScreens('low tide sea st', { config }, bitap).map((s) => s.title)).toEqual(['Tides', 'Stars']);
   });
 
   it.each(['   ', ' ', '\t \n'])('a query of white space only (%j) lists nothing', (q) => {
@@ -68,11 +70,11 @@ describe('findScreens', () => {
       routeEntry({ ...dup }),
       routeEntry(about()),
     ]);
-    expect(findScreens('crabs', { config: twice }).map((s) => s.route)).toEqual([dup.route]);
+    expect(findScreens('crabs', { config: twice }, bitap).map((s) => s.route)).toEqual([dup.route]);
   });
 
   it('the shipped app finds nothing', () => {
-    expect(findScreens('sea', { config: shipped() })).toEqual([]);
+    expect(findScreens('sea', { config: shipped() }, bitap)).toEqual([]);
   });
 });
 
@@ -85,7 +87,7 @@ describe('searchCallback', () => {
     const frame = () => {
       for (const run of frames.splice(0)) run();
     };
-    const onQuery = searchCallback(holder, ctx, (run) => {
+    const onQuery = searchCallback(holder, ctx, bitap, (run) => {
       frames.push(run);
       return () => frames.splice(frames.indexOf(run), 1);
     });

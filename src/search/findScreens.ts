@@ -1,11 +1,5 @@
-import {
-  type AppConfig,
-  configOf,
-  type HasConfig,
-  type ScreenConfig,
-  screensEqual,
-} from '../../config/records';
-import { type FuzzyMatcher, fuzzyMatcher, type PreparedCandidates } from '../../platform/fuzzyMatcher';
+import { type AppConfig, configOf, type HasConfig, type ScreenConfig, screensEqual } from '../config/records';
+import type { FuzzyMatcher, PreparedCandidates } from '../platform/fuzzyMatcher';
 
 /** The searchable screens grouped by key, with the keys prepared for one matcher. */
 interface SearchIndex {
@@ -42,11 +36,7 @@ function indexOf(config: AppConfig, matcher: FuzzyMatcher): SearchIndex {
 }
 
 /** The screens whose keywords match `query`, best match first. */
-export function findScreens(
-  query: string,
-  context: HasConfig,
-  matcher: FuzzyMatcher = fuzzyMatcher(),
-): ScreenConfig[] {
+export function findScreens(query: string, context: HasConfig, matcher: FuzzyMatcher): ScreenConfig[] {
   if (!query.trim()) return [];
   const index = indexOf(configOf(context), matcher);
   if (!index.screens.length) return [];

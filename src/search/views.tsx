@@ -1,14 +1,14 @@
 import './search.css';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { configOf, type ScreenConfig } from '../../config/records';
-import { materialIcon } from '../../config/style';
-import type { Theme } from '../../config/theme';
-import { useRouteEntry, useScreenContext } from '../../screens/context';
-import { screenNavigator } from '../../screens/screenNavigator';
-import { Icon } from '../../toolkit/icons';
-import { roleStyle, textCss } from '../../toolkit/typeScale';
-import { useStore } from '../../toolkit/useStore';
-import { visibleRange } from '../windowing';
+import type { ScreenConfig } from '../config/records';
+import { materialIcon } from '../config/style';
+import type { Theme } from '../config/theme';
+import { Icon } from '../toolkit/icons';
+import type { Navigator } from '../toolkit/navigator';
+import { useRouteEntry } from '../toolkit/routeEntry';
+import { roleStyle, textCss } from '../toolkit/typeScale';
+import { useStore } from '../toolkit/useStore';
+import { visibleRange } from '../toolkit/windowing';
 import type { SearchBarController, SearchResultsState } from './state';
 
 // The phone's icon font has the clear glyph at U+E5A8 and the submit glyph at U+E9B4; the web's
@@ -19,12 +19,14 @@ const SUBMIT_GLYPH = materialIcon(0xe8b6);
 export interface SearchBarProps {
   readonly controller: SearchBarController;
   readonly onQuery: (text: string) => void;
+  /** The navigator of the screen, which Back of an open bar reaches first. */
+  readonly navigator: Navigator;
   /** The dashboard's bar is the toolbar row only; elsewhere it also spans the status bar. */
   readonly onDashboard?: boolean;
 }
 
 /** Drawn over the toolbar row; hidden until search opens, then grows from the right edge. */
-export function SearchBar({ controller, onQuery, onDashboard }: SearchBarProps) {
+export function SearchBar({ controller, onQuery, navigator, onDashboard }: SearchBarProps) {
   const state = useStore(controller);
   const open = state.kind === 'SearchBarOpen';
   // Drawn closed first, so a bar created while open still animates in.
@@ -48,7 +50,6 @@ export function SearchBar({ controller, onQuery, onDashboard }: SearchBarProps) 
   const drawnOpen = useRef(open);
   drawnOpen.current = open;
   const entry = useRouteEntry();
-  const { navigator } = useScreenContext();
   useEffect(() => {
     if (!entry) return;
     return navigator.addBackInterceptor(entry.id, () => {
@@ -165,8 +166,10 @@ export interface SearchResultsViewProps {
   readonly onDashboard?: boolean;
   /** Its focus is dropped by a tap beside the rows; without it, the focused element is. */
   readonly searchBar?: SearchBarController;
-  /** The screen's theme; the app's base theme when not given. */
-  readonly theme?: Theme;
+  /** The theme the screen is drawn under. */
+  readonly theme: Theme;
+  /** Opens a result's screen. */
+  readonly onOpen: (screen: ScreenConfig) => void;
 }
 
 // Rows are one line high: 48 on the dashboard, the list row's natural 56 elsewhere, where the list
@@ -178,15 +181,13 @@ const LIST_PADDING = 8;
 const OVERSCAN = 0.5;
 
 /** The matching screens by title, however many; only the rows in and near the view are drawn. */
-export function SearchResultsView({ state, onDashboard, searchBar, theme }: SearchResultsViewProps) {
-  const context = useScreenContext();
-  const text = (theme ?? configOf(context).baseTheme).textTheme;
+export function SearchResultsView({ state, onDashboard, searchBar, theme, onOpen }: SearchResultsViewProps) {
+  const text = theme.textTheme;
   const dropFocus = (e: MouseEvent) => {
     if ((e.target as Element).closest?.('.search-row')) return;
     if (searchBar) searchBar.state.focus.unfocus();
     else (document.activeElement as HTMLElement | null)?.blur?.();
   };
-  const open = (screen: ScreenConfig) => void screenNavigator().open(context, screen);
   const screens = state.screens;
   const row = onDashboard ? DASHBOARD_ROW : ROW;
   const padding = onDashboard ? 0 : LIST_PADDING;
@@ -230,7 +231,7 @@ export function SearchResultsView({ state, onDashboard, searchBar, theme }: Sear
     keys.add(key);
     drawn.push(
       <li key={key} aria-posinset={i + 1} aria-setsize={screens.length}>
-        <button type="button" class="search-row" onClick={() => open(screen)}>
+        <button type="button" class="search-row" onClick={() => onOpen(screen)}>
           <span class="search-row-title" style={rowStyle}>
             {screen.title}
           </span>

@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nativeAdOptions } from '../ads/nativeAdContent';
-import { DEFAULT_TEST_ADS, readTestAdSettings, TestAdNetwork, type TestAdSettings } from './testAdNetwork';
+import type { NativeAdOptions, NativeTextOptions } from '../adSdk';
+import { SystemBack } from '../systemBack';
+import { TestAdNetwork } from './network';
+import { DEFAULT_TEST_ADS, readTestAdSettings, type TestAdSettings } from './settings';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -10,12 +12,29 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const network = (s: Partial<TestAdSettings> = {}) => new TestAdNetwork(() => ({ ...DEFAULT_TEST_ADS, ...s }));
+const network = (s: Partial<TestAdSettings> = {}) =>
+  new TestAdNetwork(new SystemBack(), () => ({ ...DEFAULT_TEST_ADS, ...s }));
 const events = () => {
   const seen: [string, unknown][] = [];
   return { seen, listener: (e: string, a: unknown) => void seen.push([e, a]) };
 };
-const options = nativeAdOptions({ onSurface: 0xff202020, secondary: 0xff00897b, onSecondary: 0xffffffff });
+const text = (size: number, color: number, backgroundColor?: number): NativeTextOptions => ({
+  size,
+  color,
+  backgroundColor,
+  isVisible: true,
+});
+const options: NativeAdOptions = {
+  showMediaContent: true,
+  ratingColor: 0xffffeb3b,
+  adLabelTextStyle: text(12, 0xffffffff, 0xffffcc66),
+  headlineTextStyle: text(16, 0xff202020),
+  advertiserTextStyle: text(14, 0xff202020),
+  bodyTextStyle: text(12, 0xff202020),
+  storeTextStyle: text(12, 0xff202020),
+  priceTextStyle: text(12, 0xff202020),
+  callToActionStyle: text(15, 0xffffffff, 0xff00897b),
+};
 
 describe('test ad settings', () => {
   const storageWith = (v: string | null) => () => ({ getItem: () => v }) as unknown as Storage;
@@ -121,13 +140,18 @@ describe('the test ad network', () => {
     expect(screen.getByText('failed')).toBeTruthy();
   });
 
-  it('shows an interstitial full-screen until "Close ad", with its events', () => {
+  it('shows an interstitial full-screen until "Close ad", with its events', async () => {
     const { seen, listener } = events();
     const ad = network().interstitialAd({ adUnitId: 'u', nonPersonalizedAds: false, listener });
     const app = render(<main>app</main>).container as HTMLElement;
     expect(ad.show()).toBe(false);
     ad.load();
-    act(() => void vi.advanceTimersByTime(300));
+    // Its creative's view is fetched during the ad's latency.
+    await act(async () => {
+      vi.advanceTimersByTime(300);
+      await vi.dynamicImportSettled();
+      await Promise.resolve();
+    });
     expect(ad.isLoaded()).toBe(true);
     act(() => void ad.show());
     const dialog = screen.getByRole('dialog', { name: 'Advertisement' });

@@ -1,49 +1,32 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeviceInfoCache } from '../app/deviceInfoCache';
-import { setupAds } from '../app/setupAds';
 import type { AppConfig } from '../config/records';
-import { setAdSdk } from '../platform/adSdk';
-import { ScreenNavigator } from '../screens/screenNavigator';
 import { shipped } from '../test/configs';
-import { type FakeAdSdk, fakeAdSdk, fakeDevice, fakeHttp, fakeLifecycle, flush } from '../test/fakes';
-import { AdControlClient } from './adControlClient';
-import { BannerAdManager } from './bannerAdManager';
-import type { InterstitialAdManager } from './interstitialAdManager';
-import { NativeAdManager } from './nativeAdManager';
+import { type FakeAdSdk, fakeDevice, fakePlatform, flush } from '../test/fakes';
+import { type TestServices, testServices } from '../test/services';
+import { setupAds } from './setupAds';
 
 let sdk: FakeAdSdk;
+let services: TestServices;
 beforeEach(() => {
-  sdk = fakeAdSdk();
-  setAdSdk(sdk);
+  services = testServices(fakePlatform({ device: fakeDevice('web') }));
+  sdk = services.adSdk;
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
-  AdControlClient.reset();
-  setAdSdk(undefined);
+  services.adControl.client.stop();
   vi.restoreAllMocks();
 });
 
 async function run(config: AppConfig) {
-  const device = fakeDevice('web');
-  const http = fakeHttp();
-  const navigator = new ScreenNavigator();
-  const banner = new BannerAdManager(() => sdk);
-  const native = new NativeAdManager(() => sdk);
-  let interstitials: InterstitialAdManager | undefined;
-  await setupAds(config, {
-    device,
-    deviceInfo: new DeviceInfoCache(device),
-    screenNavigator: navigator,
-    banner,
-    native,
-    http,
-    lifecycle: fakeLifecycle(),
-    onInterstitialManager: (m) => {
-      interstitials = m;
-    },
-  });
+  await setupAds(config, services);
   await flush(10);
-  return { http, navigator, banner, native, interstitials: interstitials! };
+  return {
+    http: services.platform.http,
+    navigator: services.screenNavigator,
+    banner: services.banners,
+    native: services.natives,
+    interstitials: services.interstitials,
+  };
 }
 
 const units = (prefix: string, n: number) =>
@@ -70,7 +53,7 @@ describe('setting up the ads', () => {
 
   it('without interstitial units still creates the client and pings, and never shows an interstitial', async () => {
     const { navigator, interstitials, http } = await run({ ...shipped(), interstitialUnits: [] });
-    expect(AdControlClient.instance.interstitials).toBe(interstitials);
+    expect(services.adControl.client.interstitials).toBe(interstitials);
     expect(http.requests[0]).toContain('/v3/ping/');
     expect(navigator.listeners).not.toContain(interstitials);
     expect(interstitials.interval).toBe(0);

@@ -1,7 +1,11 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { routeEntry } from '../../config/records';
-import { appWith, dashboard, page, shipped } from '../../test/configs';
+import { routeEntry } from '../config/records';
+import { createBitapMatcher } from '../platform/fuzzyMatcher';
+
+const matcher = createBitapMatcher();
+
+import { appWith, dashboard, page, shipped } from '../test/configs';
 import { findScreens } from './findScreens';
 
 const words = [
@@ -35,7 +39,7 @@ describe('any query', () => {
   it('is answered without throwing, with configured searchable screens only, each once', () => {
     fc.assert(
       fc.property(query, (q) => {
-        const found = findScreens(q, { config });
+        const found = findScreens(q, { config }, matcher);
         for (const s of found) expect(searchable.has(s as never)).toBe(true);
         expect(new Set(found).size).toBe(found.length);
         if (!q) expect(found).toEqual([]);
@@ -48,7 +52,7 @@ describe('any query', () => {
     const shippedConfig = shipped();
     fc.assert(
       fc.property(fc.string(), (q) => {
-        expect(findScreens(q, { config: shippedConfig })).toEqual([]);
+        expect(findScreens(q, { config: shippedConfig }, matcher)).toEqual([]);
       }),
       { seed: 20261219, numRuns: 1000 },
     );

@@ -1,6 +1,7 @@
 // Per-screen search state holders.
-import type { HasConfig, ScreenConfig } from '../../config/records';
-import { StateHolder } from '../../toolkit/stateHolder';
+import type { HasConfig, ScreenConfig } from '../config/records';
+import type { FuzzyMatcher } from '../platform/fuzzyMatcher';
+import { StateHolder } from '../toolkit/stateHolder';
 import { findScreens } from './findScreens';
 
 /**
@@ -60,10 +61,6 @@ export class SearchBarController extends StateHolder<SearchBarState> {
     );
   }
 
-  get isOpen(): boolean {
-    return this.state.kind === 'SearchBarOpen';
-  }
-
   /** Events are handled one at a time, in arrival order, also when sent from a listener. */
   add(event: SearchBarEvent): void {
     this.queue.push(event);
@@ -102,10 +99,6 @@ export class SearchResultsHolder extends StateHolder<SearchResultsState> {
   constructor() {
     super(SEARCH_IDLE);
   }
-
-  get showsResults(): boolean {
-    return this.state.kind === 'SearchResults';
-  }
 }
 
 /** Runs a callback once before the next frame; gives back its cancel. */
@@ -123,13 +116,14 @@ export const nextFrame: FrameScheduler = (run) => {
 export function searchCallback(
   holder: SearchResultsHolder,
   context: HasConfig,
+  matcher: FuzzyMatcher,
   schedule: FrameScheduler = nextFrame,
 ): (text: string) => void {
   let latest = '';
   let cancel: (() => void) | null = null;
   const run = () => {
     cancel = null;
-    holder.announce({ kind: 'SearchResults', screens: findScreens(latest, context) });
+    holder.announce({ kind: 'SearchResults', screens: findScreens(latest, context, matcher) });
   };
   return (text) => {
     latest = text;

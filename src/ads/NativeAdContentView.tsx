@@ -1,12 +1,10 @@
 import './ads.css';
-import type { ComponentChildren } from 'preact';
-import { useContext, useEffect, useState } from 'preact/hooks';
-import type { DashboardConfig } from '../config/records';
+import { useEffect, useState } from 'preact/hooks';
 import { type ColorScheme, materialIcon } from '../config/style';
+import type { Theme } from '../config/theme';
 import type { NativeAdOptions, NativeTextOptions } from '../platform/adSdk';
-import { ScreenContextValue } from '../screens/context';
 import { Icon } from '../toolkit/icons';
-import type { NativeAdContent, NativeAdUnit, NativeAdView } from './nativeAdManager';
+import type { NativeAdContent } from './nativeAdContent';
 
 const text = (size: number, color: number, backgroundColor?: number): NativeTextOptions => ({
   size,
@@ -33,70 +31,20 @@ export function nativeAdOptions(
   };
 }
 
-/** One card's native ad: its SDK view and its loaded / failed state, kept while scrolled out. */
-export class NativeContent implements NativeAdContent {
-  loaded = false;
-  failed = false;
-  private view: NativeAdView | undefined;
-  private disposed = false;
-  private readonly redraws = new Set<() => void>();
-
-  constructor(
-    readonly unit: NativeAdUnit,
-    readonly dashboard: DashboardConfig,
-    private readonly onCardFailure: () => void,
-  ) {}
-
-  /** The SDK view, made when the content is first drawn. */
-  adView(): NativeAdView | undefined {
-    if (this.disposed) return undefined;
-    this.view ??= this.unit.makeView(
-      () => this.onFailure(),
-      () => this.onLoaded(),
-    );
-    return this.view;
-  }
-
-  private onLoaded(): void {
-    this.loaded = true;
-    this.redraw();
-  }
-
-  private onFailure(): void {
-    this.failed = true;
-    this.redraw();
-    if (!this.loaded) this.onCardFailure();
-  }
-
-  private redraw(): void {
-    for (const f of [...this.redraws]) f();
-  }
-
-  watch(fn: () => void): () => void {
-    this.redraws.add(fn);
-    return () => this.redraws.delete(fn);
-  }
-
-  render(): ComponentChildren {
-    return <NativeContentView content={this} />;
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.view?.remove();
-    this.view = undefined;
-    this.redraws.clear();
-  }
+export interface NativeAdContentViewProps {
+  readonly content: NativeAdContent;
+  /** The app's base theme, for a dashboard without its own. */
+  readonly baseTheme?: Theme;
 }
 
-function NativeContentView({ content }: { content: NativeContent }) {
+/** A card's native ad: the SDK's view, with the progress indicator or the failure over it until it loads. */
+export function NativeAdContentView({ content, baseTheme }: NativeAdContentViewProps) {
   const [, setVersion] = useState(0);
-  const redraw = () => setVersion((n) => n + 1);
-  useEffect(() => content.watch(redraw), [content]);
-  const ctx = useContext(ScreenContextValue);
+  useEffect(() => content.subscribe(() => setVersion((n) => n + 1)), [content]);
+  const state = content.state;
   const view = content.adView();
   if (!view) return null;
-  const scheme = (content.dashboard.theme ?? ctx?.config.baseTheme)?.colorScheme;
+  const scheme = (content.dashboard.theme ?? baseTheme)?.colorScheme;
   const options = nativeAdOptions(
     scheme ?? { onSurface: 0xff000000, secondary: 0xff03dac6, onSecondary: 0xff000000 },
   );
@@ -112,8 +60,8 @@ function NativeContentView({ content }: { content: NativeContent }) {
         error={null}
         options={options}
       />
-      {content.loaded ? null : (
-        <div class="native-ad-over">{content.failed ? <AdFailedPlaceholder /> : <AdProgress />}</div>
+      {state.loaded ? null : (
+        <div class="native-ad-over">{state.failed ? <AdFailedPlaceholder /> : <AdProgress />}</div>
       )}
     </div>
   );

@@ -1,0 +1,79 @@
+// The composition root: every service of the app is built here, once, and handed down.
+import { AdControlHolder } from '../ads/adControlClient';
+import { BannerAdManager } from '../ads/bannerAdManager';
+import { InterstitialAdManager } from '../ads/interstitialAdManager';
+import { NativeAdManager } from '../ads/nativeAdManager';
+import { RatePrompt, webRatingComponentOn } from '../ads/ratePrompt';
+import type { AdSdk } from '../platform/adSdk';
+import { FramedHistory } from '../platform/framedHistory';
+import { createBitapMatcher, type FuzzyMatcher } from '../platform/fuzzyMatcher';
+import { log, silentDebugPrint } from '../platform/log';
+import type { PlatformServices } from '../platform/services';
+import { SystemBack } from '../platform/systemBack';
+import { testAdNetwork } from '../platform/testAds/network';
+import { iframeWebView, type WebViewPort } from '../platform/webView';
+import type { ScreenServices } from '../screens/context';
+import { storedReadingPosition } from '../screens/readingPositions';
+import { ScreenNavigator } from '../screens/screenNavigator';
+import { AnalyticsListener } from './analytics';
+import { DeviceInfoCache } from './deviceInfoCache';
+
+/** What the platform's own views add to history and Back, shared by the web view, the ad SDK and the navigator. */
+export interface PlatformViews {
+  readonly framed: FramedHistory;
+  readonly systemBack: SystemBack;
+}
+
+export interface AppServices extends ScreenServices {
+  readonly platform: PlatformServices;
+  /** What the platform's own views (a framed site, a full-screen ad) add to history and Back. */
+  readonly platformViews: PlatformViews;
+  readonly adSdk: AdSdk;
+  readonly deviceInfo: DeviceInfoCache;
+  readonly interstitials: InterstitialAdManager;
+  /** The ad-control client, once start-up has created it. */
+  readonly adControl: AdControlHolder;
+  readonly analytics: AnalyticsListener;
+  readonly ratePrompt: RatePrompt;
+}
+
+/** The adapters a native shell (or a test) puts in place of the web ones. */
+export interface Adapters {
+  readonly adSdk?: (systemBack: SystemBack) => AdSdk;
+  readonly webView?: (framed: FramedHistory) => WebViewPort;
+  readonly matcher?: FuzzyMatcher;
+}
+
+export function buildServices(platform: PlatformServices, adapters: Adapters = {}): AppServices {
+  const platformViews: PlatformViews = { framed: new FramedHistory(), systemBack: new SystemBack() };
+  const adSdk = (adapters.adSdk ?? testAdNetwork)(platformViews.systemBack);
+  const adControl = new AdControlHolder();
+  return {
+    platform,
+    platformViews,
+    adSdk,
+    webView: (adapters.webView ?? iframeWebView)(platformViews.framed),
+    readingPosition: (route) => storedReadingPosition(platform.storage, route, log),
+    matcher: adapters.matcher ?? createBitapMatcher(),
+    urlLauncher: platform.urlLauncher,
+    debugPrint: silentDebugPrint,
+    deviceInfo: new DeviceInfoCache(platform.device),
+    screenNavigator: new ScreenNavigator(platform.permissions),
+    banners: new BannerAdManager(adSdk),
+    natives: new NativeAdManager(adSdk),
+    interstitials: new InterstitialAdManager({ sdk: adSdk, gate: () => adControl.client }),
+    adControl,
+    analytics: new AnalyticsListener(platform.storage),
+    ratePrompt: new RatePrompt({
+      platform: platform.device.platform,
+      // The dialog's view is loaded the first time it is asked for.
+      present: async (navigator, dialog) =>
+        (await import('../ads/rateDialog')).presentRateDialog(navigator, dialog),
+      component: webRatingComponentOn({
+        storage: platform.storage,
+        urlLauncher: platform.urlLauncher,
+        platform: platform.device.platform,
+      }),
+    }),
+  };
+}

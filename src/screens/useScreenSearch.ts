@@ -1,0 +1,29 @@
+import { useEffect, useMemo } from 'preact/hooks';
+import type { ScreenConfig } from '../config/records';
+import { SearchBarController, SearchResultsHolder, searchCallback } from '../search/state';
+import { useScreenContext } from './context';
+
+/** A screen's search: its bar, its results, the query callback and how a result opens. */
+export interface ScreenSearch {
+  readonly bar: SearchBarController;
+  readonly results: SearchResultsHolder;
+  readonly onQuery: (text: string) => void;
+  readonly open: (screen: ScreenConfig) => void;
+}
+
+/** The one place a screen's search holders are made; they live as long as the screen's view. */
+export function useScreenSearch(): ScreenSearch {
+  const context = useScreenContext();
+  const bar = useMemo(() => new SearchBarController(), []);
+  const results = useMemo(() => new SearchResultsHolder(), []);
+  useEffect(() => () => bar.dispose(), [bar]);
+  return useMemo(
+    () => ({
+      bar,
+      results,
+      onQuery: searchCallback(results, context, context.services.matcher),
+      open: (screen: ScreenConfig) => void context.services.screenNavigator.open(context, screen),
+    }),
+    [bar, results, context],
+  );
+}
