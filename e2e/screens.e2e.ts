@@ -362,7 +362,8 @@ describe('screens in Chromium', () => {
     ]);
     await tab.waitForLoadState();
     expect(tab.url()).toBe(about.developerPageUrl);
-    expect(page.url()).toBe(appUrl());
+    // The app stays where it was: About, at its address.
+    expect(page.url()).toBe(`${appUrl()}about`);
     await screen.waitFor();
     expect(errors).toEqual([]);
     await context.close();

@@ -65,6 +65,10 @@ describe('a document’s reading position', () => {
     scroll(420);
     win.dispatchEvent(new Event('pagehide'));
     scroll(0);
+    // Its window now shows a remote site, which refuses to be touched.
+    win.removeEventListener = () => {
+      throw new DOMException('Blocked a frame from accessing a cross-origin frame', 'SecurityError');
+    };
     stop();
     await vi.advanceTimersByTimeAsync(SETTLE_MS);
     expect(writes).toEqual([420]);

@@ -22,6 +22,8 @@ export function followPosition(doc: Document, position: ReadingPosition): () => 
   if (!win) return () => {};
   let following = false;
   let stopped = false;
+  // Once the document has gone its window may show another site's, not ours to touch.
+  let gone = false;
   let written: number | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const flush = () => {
@@ -45,6 +47,7 @@ export function followPosition(doc: Document, position: ReadingPosition): () => 
   const onPageHide = () => {
     flush();
     following = false;
+    gone = true;
   };
   win.addEventListener('scroll', onScroll, { passive: true });
   win.addEventListener('pagehide', onPageHide);
@@ -62,6 +65,7 @@ export function followPosition(doc: Document, position: ReadingPosition): () => 
     flush();
     stopped = true;
     following = false;
+    if (gone) return;
     win.removeEventListener('scroll', onScroll);
     win.removeEventListener('pagehide', onPageHide);
     doc.removeEventListener('visibilitychange', onHidden);
