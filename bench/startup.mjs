@@ -71,12 +71,14 @@ async function tapOnce(url, at) {
   const page = await context.newPage();
   await throttle(page, 4);
   await page.goto(url, { waitUntil: 'commit' });
-  const deadline = Date.now() + 15_000;
-  while (!page.url().includes('/custompage_') && Date.now() < deadline)
+  const answered = () => page.evaluate(() => sessionStorage.getItem('__tap')).catch(() => null);
+  const deadline = Date.now() + 5000;
+  while (!page.url().includes('/custompage_') && !(await answered()) && Date.now() < deadline)
     // A tap that starts the navigation may find its document gone.
     await page.mouse.click(at.x, at.y).catch(() => {});
-  await page.waitForURL(/\/custompage_/);
-  const t = await page.evaluate(() => Number(sessionStorage.getItem('__tap')));
+  await page.waitForLoadState();
+  // A document whose tiles are no links never opens a page.
+  const t = Number((await answered()) ?? NaN);
   await context.close();
   return t;
 }
@@ -102,7 +104,7 @@ const at = await (async () => {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.goto(staticBase);
-  const r = await page.locator('#first-paint a[href^="/custompage_"]').first().boundingBox();
+  const r = await page.locator('#first-paint .fp-card').first().boundingBox();
   await context.close();
   return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
 })();
