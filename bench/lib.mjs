@@ -7,6 +7,15 @@ export { chromiumPath, launch, PHONE, phoneContext } from '../scripts/chromium.m
  * For timings of requests: a browser whose outside hosts resolve nowhere, and its phone contexts
  * with no routes (a route holds every request, even loopback ones, on a round trip to the driver).
  */
+// The shipped pages whose tiles never show an interstitial, for the tap benches.
+export const TAP_PAGES = [
+  'Before You Go',
+  'Reading the Tide Table',
+  'Safety on Wet Rock',
+  'Snails and Limpets',
+  'Zones of the Shore',
+];
+
 export const closedBrowser = () => launch(['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1']);
 export const bareContext = (browser) => browser.newContext({ ...PHONE, serviceWorkers: 'block' });
 

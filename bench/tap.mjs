@@ -3,20 +3,13 @@
 // pages that never show an interstitial. No request is routed: outside hosts resolve nowhere.
 // `node bench/tap.mjs [dist] [taps]`
 import { serve } from '../scripts/serve.mjs';
-import { bareContext, closedBrowser, median, percentile, throttle } from './lib.mjs';
+import { bareContext, closedBrowser, median, percentile, TAP_PAGES, throttle } from './lib.mjs';
 
 const dir = process.argv[2] ?? 'dist';
 const taps = Number(process.argv[3] ?? 20);
 const server = await serve(dir, 0);
 const base = `http://127.0.0.1:${server.address().port}/`;
 const browser = await closedBrowser();
-const PAGES = [
-  'Before You Go',
-  'Reading the Tide Table',
-  'Safety on Wet Rock',
-  'Snails and Limpets',
-  'Zones of the Shore',
-];
 
 // The touch's time, and the first paint of any frame document, both on the top page's clock.
 const CLOCK = () => {
@@ -48,7 +41,7 @@ async function run(rate) {
   const times = [];
   const opened = new Set();
   for (let i = 0; i < taps; i++) {
-    const name = PAGES[i % PAGES.length];
+    const name = TAP_PAGES[i % TAP_PAGES.length];
     const tile = page.locator('.nav-top').getByRole('button', { name }).first();
     for (let y = 0; !(await tile.count()) && y < 6000; y += 300)
       await page.locator('.nav-top .dashboard-scroll').evaluate((el, top) => el.scrollTo(0, top), y);

@@ -3,20 +3,13 @@
 // the new screen, its navigation and response, its parse, its first paint.
 // `node bench/tapPhases.mjs [dist] [taps]`
 import { serve } from '../scripts/serve.mjs';
-import { bareContext, closedBrowser, median } from './lib.mjs';
+import { bareContext, closedBrowser, median, TAP_PAGES } from './lib.mjs';
 
 const dir = process.argv[2] ?? 'dist';
 const taps = Number(process.argv[3] ?? 20);
 const server = await serve(dir, 0);
 const base = `http://127.0.0.1:${server.address().port}/`;
 const browser = await closedBrowser();
-const PAGES = [
-  'Before You Go',
-  'Reading the Tide Table',
-  'Safety on Wet Rock',
-  'Snails and Limpets',
-  'Zones of the Shore',
-];
 
 const CLOCK = () => {
   const w = window;
@@ -64,7 +57,7 @@ const rows = [];
 for (let i = 0; i < taps; i++) {
   const tile = page
     .locator('.nav-top')
-    .getByRole('button', { name: PAGES[i % PAGES.length] })
+    .getByRole('button', { name: TAP_PAGES[i % TAP_PAGES.length] })
     .first();
   for (let y = 0; !(await tile.count()) && y < 6000; y += 300)
     await page.locator('.nav-top .dashboard-scroll').evaluate((el, top) => el.scrollTo(0, top), y);
