@@ -50,6 +50,12 @@ async function openFromDrawer(page: Page, title: string) {
 }
 
 /** Page 1 from the drawer, then its app link to page 2 (the page with the web link). */
+/** Browser Back, then the screen it must land on. */
+async function backTo(page: Page, route: string) {
+  await page.evaluate(() => history.back());
+  await screenOf(page, route).waitFor();
+}
+
 async function toPage2ThroughPage1(page: Page) {
   await openFromDrawer(page, titleOf(PAGE1));
   await topFrame(page)
@@ -125,8 +131,7 @@ describe('screens in Chromium', () => {
     await shot(page, 'page');
 
     // The drawer's history entry was reused: one Back returns to the dashboard.
-    await page.evaluate(() => history.back());
-    await screenOf(page, DASHBOARD).waitFor();
+    await backTo(page, DASHBOARD);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -140,14 +145,12 @@ describe('screens in Chromium', () => {
     // The frames added nothing to the window's history: one entry per screen.
     expect(await page.evaluate(() => history.length)).toBe(base + 3);
 
-    await page.evaluate(() => history.back());
-    await screenOf(page, PAGE2).waitFor();
+    await backTo(page, PAGE2);
     // The page below kept its document.
     await topFrame(page).locator('a[href="velmorav3://about"]').first().waitFor();
     await screenOf(page, PAGE2).getByRole('button', { name: 'Back' }).click();
     await screenOf(page, PAGE1).waitFor();
-    await page.evaluate(() => history.back());
-    await screenOf(page, DASHBOARD).waitFor();
+    await backTo(page, DASHBOARD);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -176,8 +179,7 @@ describe('screens in Chromium', () => {
     expect(await topFrame(page).locator('body').textContent()).not.toMatch(/menu/i);
     await page.waitForTimeout(300);
     await shot(page, 'error-page');
-    await page.evaluate(() => history.back());
-    await screenOf(page, DASHBOARD).waitFor();
+    await backTo(page, DASHBOARD);
     expect(await page.locator(`[data-route="${PAGE7}"]`).count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
@@ -214,8 +216,7 @@ describe('screens in Chromium', () => {
       .poll(() => topFrame(page).locator('title').textContent(), { timeout: 10_000 })
       .toBe('Page not available');
     expect(await screenOf(page, PAGE2).getByRole('heading').textContent()).toBe(titleOf(PAGE2));
-    await page.evaluate(() => history.back());
-    await screenOf(page, PAGE1).waitFor();
+    await backTo(page, PAGE1);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -228,8 +229,7 @@ describe('screens in Chromium', () => {
     await topFrame(page).locator('a[href="https://example.org/tide-tables"]').click();
     await topFrame(page).getByText('Remote').waitFor();
     expect(await page.evaluate(() => history.length)).toBe(before);
-    await page.evaluate(() => history.back());
-    await screenOf(page, PAGE1).waitFor();
+    await backTo(page, PAGE1);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -246,8 +246,7 @@ describe('screens in Chromium', () => {
     await topFrame(page).locator('#out').click();
     await topFrame(page).getByText(text).waitFor();
     expect(await screenOf(page, PAGE2).getByRole('heading').textContent()).toBe(titleOf(PAGE2));
-    await page.evaluate(() => history.back());
-    await screenOf(page, PAGE1).waitFor();
+    await backTo(page, PAGE1);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -270,8 +269,7 @@ describe('screens in Chromium', () => {
     expect(posts).toEqual(['place=Low+tide+%26+pools&go=send']);
     await screenOf(page, PAGE2).getByRole('button', { name: 'Back' }).click();
     await screenOf(page, PAGE1).waitFor();
-    await page.evaluate(() => history.back());
-    await screenOf(page, DASHBOARD).waitFor();
+    await backTo(page, DASHBOARD);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -298,8 +296,7 @@ describe('screens in Chromium', () => {
       )
       .toBe(true);
     await openFromDrawer(page, titleOf(PAGE1));
-    await page.evaluate(() => history.back());
-    await screenOf(page, DASHBOARD).waitFor();
+    await backTo(page, DASHBOARD);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -318,15 +315,13 @@ describe('screens in Chromium', () => {
     // A tap in the edge zone reaches the tile under it.
     await page.mouse.click(8, 200);
     await page.locator('.nav-top [data-route^="/custompage_"]').waitFor();
-    await page.evaluate(() => history.back());
-    await screenOf(page, DASHBOARD).waitFor();
+    await backTo(page, DASHBOARD);
 
     const animation = () =>
       page.locator('.nav-top [data-route="/about"]').evaluate((el) => getComputedStyle(el).animationName);
     await page.getByRole('button', { name: 'About' }).first().click();
     expect(await animation()).toBe('screen-enter');
-    await page.evaluate(() => history.back());
-    await screenOf(page, DASHBOARD).waitFor();
+    await backTo(page, DASHBOARD);
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.getByRole('button', { name: 'About' }).first().click();
     expect(await animation()).toBe('none');
