@@ -10,7 +10,7 @@ import { iconPng } from './appShell.ts';
 import { configGlyphs, sourceGlyphs } from './iconFonts.ts';
 // @ts-expect-error plain JS module
 import { headersFor, parseHeaders, serve } from './serve.mjs';
-import { appDescription, headersFile, shellPlugin } from './shellPlugin.ts';
+import { appDescription, headersFile, PAGE_POLICY, shellPlugin } from './shellPlugin.ts';
 
 const config = createShippedConfig();
 
@@ -26,8 +26,9 @@ describe('_headers', () => {
     ['/custompage_1619757050_fe2fdb2959/index.html', "frame-ancestors 'none'", 'no-cache'],
     ['/manifest.webmanifest', undefined, 'no-cache'],
     ['/_app/index-AbC_12.js', undefined, 'public, max-age=31536000, immutable'],
-    // The app frames its own page documents; nothing else may.
-    ['/downloaded_assets/custompage_1/index.html', "frame-ancestors 'self'", undefined],
+    // The app frames its own page documents; nothing else may, and they have an origin of their own.
+    ['/downloaded_assets/custompage_1/index.html', PAGE_POLICY, undefined],
+    ['/assets/error_page.html', PAGE_POLICY, undefined],
   ])('%s', (path, frame, cache) => {
     const h = headersFor(rules, path);
     expect(h['X-Content-Type-Options']).toBe('nosniff');

@@ -11,6 +11,7 @@ import { appBarColour } from '../src/config/theme.ts';
 import { previewStyleSources } from './appConfigPlugin.ts';
 import { hex, iconFiles, securityHeaders } from './appShell.ts';
 import { fillTemplate } from './buildEscape.ts';
+import { withPageBridge } from './pageBridge.ts';
 
 const html = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 const unquoted = (title: string) => title.replace(/^"(.*)"$/, '$1');
@@ -45,6 +46,14 @@ export function screenDocumentPaths(config: AppConfig): string[] {
 /** Page documents, which only the app itself may frame. */
 const PAGE_DOCUMENTS = ['/downloaded_assets/*', '/assets/*'];
 
+/**
+ * The policy of page documents: framed by the app alone, no plugins, no base address elsewhere, and
+ * an opaque origin of their own even when opened outside the app's frame. Whatever else a page loads
+ * (its scripts, styles, images, media, embedded players and maps, from anywhere) it may.
+ */
+export const PAGE_POLICY =
+  "frame-ancestors 'self'; object-src 'none'; base-uri 'self'; sandbox allow-scripts allow-forms";
+
 /** No two rules set the same header for one path, so hosts that merge matches agree with ours. */
 export function headersFile(config: AppConfig, styleSources: readonly string[]): string {
   const block = (path: string, headers: Record<string, string>) =>
@@ -55,7 +64,7 @@ export function headersFile(config: AppConfig, styleSources: readonly string[]):
     block('/*', everywhere),
     ...APP_DOCUMENTS.map((p) => block(p, { 'Content-Security-Policy': csp })),
     ...screens.map((p) => block(p, { 'Content-Security-Policy': csp, 'Cache-Control': 'no-cache' })),
-    ...PAGE_DOCUMENTS.map((p) => block(p, { 'Content-Security-Policy': "frame-ancestors 'self'" })),
+    ...PAGE_DOCUMENTS.map((p) => block(p, { 'Content-Security-Policy': PAGE_POLICY })),
     ...HASHED.map((p) => block(p, { 'Cache-Control': 'public, max-age=31536000, immutable' })),
     ...NO_CACHE.map((p) => block(p, { 'Cache-Control': 'no-cache' })),
   ].join('\n')}\n`;
@@ -142,6 +151,13 @@ export function shellPlugin(config: AppConfig): Plugin {
         fileName: WARM_SCRIPT,
         source: `self.addEventListener('activate', (e) => e.waitUntil(caches.open(${JSON.stringify(PAGES_CACHE)}).then(async (c) => { const have = new Set((await c.keys()).map((r) => new URL(r.url).pathname)); await Promise.all(${urls}.filter((u) => !have.has(u)).map((u) => c.add(u).catch(() => {}))); })));\n`,
       });
+    },
+    // Vite has copied the public dir by now; the worker's precache list is made after this.
+    writeBundle() {
+      for (const file of pageFiles(outDir).filter((f) => f.endsWith('.html'))) {
+        const path = join(outDir, file);
+        writeFileSync(path, withPageBridge(readFileSync(path, 'utf8')));
+      }
     },
     closeBundle: {
       order: 'post',

@@ -1,39 +1,35 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { followPosition, type ReadingPosition, SETTLE_MS } from './readingPosition';
+import { keepPosition, type ReadingPosition, SETTLE_MS } from './readingPosition';
 
-/** A document's window that scrolls when told, and the store it keeps its position in. */
+/** A keeper over a store holding `stored`, the app's window, and what the keeper wrote and restored. */
 function setup(stored: number | undefined | Error) {
-  const win = Object.assign(new EventTarget(), {
-    scrollY: 0,
-    scrollTo(_x: number, y: number) {
-      win.scrollY = y;
-      win.dispatchEvent(new Event('scroll'));
-    },
+  const app = Object.assign(new EventTarget(), {
+    document: { visibilityState: 'visible' as DocumentVisibilityState },
   });
-  const doc = Object.assign(new EventTarget(), { defaultView: win, visibilityState: 'visible' });
   const writes: number[] = [];
+  const restored: number[] = [];
   const position: ReadingPosition = {
     read: () => (stored instanceof Error ? Promise.reject(stored) : Promise.resolve(stored)),
     write: (y) => writes.push(y),
   };
-  const scroll = (y: number) => {
-    win.scrollY = y;
-    win.dispatchEvent(new Event('scroll'));
-  };
-  const stop = followPosition(doc as unknown as Document, position);
-  return { win, doc, writes, scroll, stop };
+  const keeper = keepPosition(position, (y) => restored.push(y), app);
+  return { app, writes, restored, keeper };
 }
 
 describe('a document’s reading position', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('is put back when the document loads and written once scrolling rests, not on every scroll', async () => {
-    const { win, writes, scroll } = setup(900);
+  it('is put back when the document loads and written once scrolling rests, not on every report', async () => {
+    const { writes, restored, keeper } = setup(900);
     await vi.advanceTimersByTimeAsync(0);
-    expect(win.scrollY).toBe(900);
-    scroll(950);
-    scroll(1000);
+    expect(restored).toEqual([900]);
+    // The document reports where the restore put it: nothing new to write.
+    keeper.scrolled(900);
+    await vi.advanceTimersByTimeAsync(SETTLE_MS);
+    expect(writes).toEqual([]);
+    keeper.scrolled(950);
+    keeper.scrolled(1000);
     await vi.advanceTimersByTimeAsync(SETTLE_MS - 1);
     expect(writes).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -41,58 +37,53 @@ describe('a document’s reading position', () => {
   });
 
   it.each<[string, (s: ReturnType<typeof setup>) => void]>([
-    ['the document is unloaded', ({ win }) => win.dispatchEvent(new Event('pagehide'))],
+    ['the app is unloaded', ({ app }) => app.dispatchEvent(new Event('pagehide'))],
     [
       'the app is hidden',
-      ({ doc }) => {
-        Object.assign(doc, { visibilityState: 'hidden' });
-        doc.dispatchEvent(new Event('visibilitychange'));
+      ({ app }) => {
+        app.document.visibilityState = 'hidden';
+        app.dispatchEvent(new Event('visibilitychange'));
       },
     ],
-    ['the web view goes', ({ stop }) => stop()],
+    ['the web view goes', ({ keeper }) => keeper.stop()],
   ])('is written at once when %s, mid-scroll', async (_name, leave) => {
     const s = setup(undefined);
     await vi.advanceTimersByTimeAsync(0);
-    s.scroll(420);
+    s.keeper.scrolled(420);
     leave(s);
+    expect(s.writes).toEqual([420]);
     await vi.advanceTimersByTimeAsync(SETTLE_MS);
     expect(s.writes).toEqual([420]);
   });
 
-  it('reads nothing more from a document once it went (its window reads 0 then)', async () => {
-    const { win, writes, scroll, stop } = setup(undefined);
-    await vi.advanceTimersByTimeAsync(0);
-    scroll(420);
-    win.dispatchEvent(new Event('pagehide'));
-    scroll(0);
-    // Its window now shows a remote site, which refuses to be touched.
-    win.removeEventListener = () => {
-      throw new DOMException('Blocked a frame from accessing a cross-origin frame', 'SecurityError');
-    };
-    stop();
+  it('keeps what was stored when the web view goes before the position was read', () => {
+    const { writes, restored, keeper } = setup(900);
+    keeper.scrolled(0);
+    keeper.stop();
+    expect([writes, restored]).toEqual([[], []]);
+  });
+
+  it('leaves a reader who scrolled before the stored position arrived where they are, and keeps it', async () => {
+    const { writes, restored, keeper } = setup(900);
+    keeper.scrolled(30);
     await vi.advanceTimersByTimeAsync(SETTLE_MS);
-    expect(writes).toEqual([420]);
-  });
-
-  it('keeps what was stored when the document goes before the position was put back', () => {
-    const { win, writes, stop } = setup(900);
-    win.dispatchEvent(new Event('pagehide'));
-    stop();
-    expect(writes).toEqual([]);
-  });
-
-  it('leaves a reader who scrolled before the stored position arrived where they are', async () => {
-    const { win, scroll } = setup(900);
-    scroll(30);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(win.scrollY).toBe(30);
+    expect([writes, restored]).toEqual([[30], []]);
   });
 
   it('follows from the top when the store cannot be read', async () => {
-    const { writes, scroll } = setup(new Error('storage cannot be read'));
+    const { writes, keeper } = setup(new Error('storage cannot be read'));
     await vi.advanceTimersByTimeAsync(0);
-    scroll(200);
+    keeper.scrolled(200);
     await vi.advanceTimersByTimeAsync(SETTLE_MS);
     expect(writes).toEqual([200]);
+  });
+
+  it('hears the app no more once stopped', async () => {
+    const { app, writes, keeper } = setup(undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    keeper.stop();
+    keeper.scrolled(500);
+    app.dispatchEvent(new Event('pagehide'));
+    expect(writes).toEqual([]);
   });
 });

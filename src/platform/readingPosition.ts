@@ -1,5 +1,5 @@
-// Where the reader left a document: kept while they scroll, written when they stop or the document
-// goes away, and put back when the same document loads again.
+// Where the reader left a document: put back when it loads, kept as its bridge reports scrolling,
+// written when scrolling rests, when the app is hidden or unloaded, and when the web view goes.
 
 /** The stored position of one document (a vertical scroll offset in CSS pixels). */
 export interface ReadingPosition {
@@ -11,63 +11,70 @@ export interface ReadingPosition {
 /** How long scrolling must rest before the position is written. */
 export const SETTLE_MS = 400;
 
+export interface PositionKeeper {
+  /** The document the keeper follows reports scrolling to `y`. */
+  scrolled(y: number): void;
+  /** Writes what is not written yet. */
+  flush(): void;
+  /** Flushes and follows no more. */
+  stop(): void;
+}
+
 /**
- * Follows the scrolling of `doc`'s window once its stored position has been put back, and writes
- * the position when scrolling rests, when the document is hidden or unloaded, and on `stop()`
- * (which ends the following). Nothing is written before the restore has been tried, so a document
- * closed before then keeps what was stored.
+ * Follows one document: reads its stored position and hands it to `restore`, then keeps what the
+ * document reports. Nothing is written before the stored position has been read, so a document
+ * closed before then keeps what was stored. `app` is the app's own window: its hiding and
+ * unloading write at once, since the document's last report cannot arrive once the app is gone.
  */
-export function followPosition(doc: Document, position: ReadingPosition): () => void {
-  const win = doc.defaultView;
-  if (!win) return () => {};
+export function keepPosition(
+  position: ReadingPosition,
+  restore: (y: number) => void,
+  app: Pick<Window, 'addEventListener' | 'removeEventListener'> & {
+    document: Pick<Document, 'visibilityState'>;
+  },
+): PositionKeeper {
   let following = false;
   let stopped = false;
-  // Once the document has gone its window may show another site's, not ours to touch.
-  let gone = false;
+  let latest: number | undefined;
   let written: number | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const flush = () => {
     clearTimeout(timer);
     timer = undefined;
-    if (!following) return;
-    const y = Math.max(0, Math.round(win.scrollY));
-    if (y === written) return;
-    written = y;
-    position.write(y);
-  };
-  const onScroll = () => {
-    if (!following) return;
-    clearTimeout(timer);
-    timer = setTimeout(flush, SETTLE_MS);
+    if (!following || latest === undefined || latest === written) return;
+    written = latest;
+    position.write(latest);
   };
   const onHidden = () => {
-    if (doc.visibilityState === 'hidden') flush();
+    if (app.document.visibilityState === 'hidden') flush();
   };
-  // The document is going: what it shows now is the last word (its window reads 0 once gone).
-  const onPageHide = () => {
-    flush();
-    following = false;
-    gone = true;
-  };
-  win.addEventListener('scroll', onScroll, { passive: true });
-  win.addEventListener('pagehide', onPageHide);
-  doc.addEventListener('visibilitychange', onHidden);
+  app.addEventListener('pagehide', flush);
+  app.addEventListener('visibilitychange', onHidden);
   const begin = (y: number | undefined) => {
     if (stopped) return;
     written = y;
     // A reader who scrolled before the stored position arrived keeps their own.
-    if (y !== undefined && y > 0 && win.scrollY === 0) win.scrollTo(0, y);
+    if (latest !== undefined && latest > 0) timer = setTimeout(flush, SETTLE_MS);
+    else if (y !== undefined && y > 0) restore(y);
     following = true;
   };
   position.read().then(begin, () => begin(undefined));
-  return () => {
-    if (stopped) return;
-    flush();
-    stopped = true;
-    following = false;
-    if (gone) return;
-    win.removeEventListener('scroll', onScroll);
-    win.removeEventListener('pagehide', onPageHide);
-    doc.removeEventListener('visibilitychange', onHidden);
+  return {
+    scrolled(y) {
+      if (stopped) return;
+      latest = y;
+      if (!following) return;
+      clearTimeout(timer);
+      timer = setTimeout(flush, SETTLE_MS);
+    },
+    flush,
+    stop() {
+      if (stopped) return;
+      flush();
+      stopped = true;
+      following = false;
+      app.removeEventListener('pagehide', flush);
+      app.removeEventListener('visibilitychange', onHidden);
+    },
   };
 }

@@ -1,22 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from '../../scripts/appShell';
 import { createShippedConfig } from '../config/shipped';
-import { loadProblem, requestUrl } from './webView';
+import { loadProblem } from './webView';
 
 const ORIGIN = 'http://127.0.0.1:4173';
-
-describe('requestUrl', () => {
-  it.each([
-    ['VELMORAV3://about', `${ORIGIN}/a/index.html`, 'VELMORAV3://about'],
-    [' velmoraV3://custompage_1_ab/ ', `${ORIGIN}/a/index.html`, 'velmoraV3://custompage_1_ab/'],
-    ['further-reading.html', `${ORIGIN}/a/index.html`, `${ORIGIN}/a/further-reading.html`],
-    ['../b/index.html?x=1', `${ORIGIN}/a/index.html`, `${ORIGIN}/b/index.html?x=1`],
-    ['mailto:a@example.org', `${ORIGIN}/a/index.html`, 'mailto:a@example.org'],
-    [null, `${ORIGIN}/a/index.html`, undefined],
-  ])('%s from %s → %s', (raw, base, url) => {
-    expect(requestUrl(raw, base)).toBe(url);
-  });
-});
 
 describe('loadProblem', () => {
   const answering =

@@ -1,7 +1,9 @@
 // The web view port and its iframe adapter.
 
 import type { FramedHistory } from './framedHistory';
-import { followPosition, type ReadingPosition } from './readingPosition';
+import { type AppMessage, type PageMessage, readPageMessage } from './pageMessages';
+import { keepPosition, type PositionKeeper, type ReadingPosition } from './readingPosition';
+import { type LoadEffect, type LoadEvent, LoadMachine } from './webViewLoads';
 import { frameRefusal } from './webViewRule';
 
 export type NavigationDecision = 'allow' | 'cancel';
@@ -37,30 +39,7 @@ export interface WebViewPort {
   create(container: HTMLElement, options: WebViewOptions): WebViewHandle;
 }
 
-const SCHEME = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
-
-/** The address a link or form names: as written when it carries a scheme, else resolved. */
-export function requestUrl(raw: string | null | undefined, base: string): string | undefined {
-  if (raw == null) return undefined;
-  const text = raw.trim();
-  if (SCHEME.test(text)) return text;
-  try {
-    return new URL(text, base).href;
-  } catch {
-    return text;
-  }
-}
-
-type Fetch = (url: string, init?: RequestInit) => Promise<Response>;
-
-const sameOrigin = (url: string, origin: string): boolean => {
-  try {
-    const u = new URL(url);
-    return (u.protocol === 'http:' || u.protocol === 'https:') && u.origin === origin;
-  } catch {
-    return false;
-  }
-};
+export type Fetch = (url: string, init?: RequestInit) => Promise<Response>;
 
 /**
  * Why a document cannot be shown, or undefined when it can: an unloadable scheme, a missing
@@ -105,268 +84,196 @@ export async function loadProblem(
   }
 }
 
-interface NavigateEventLike extends Event {
-  readonly cancelable: boolean;
-  readonly hashChange: boolean;
-  readonly downloadRequest: string | null;
-  readonly formData: FormData | null;
-  readonly destination: { readonly url: string };
+const sameOrigin = (url: string, origin: string): boolean => {
+  try {
+    const u = new URL(url);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.origin === origin;
+  } catch {
+    return false;
+  }
+};
+
+/** Where pages keep their documents and files: what a page may ask the app to hand over. */
+const PAGE_FOLDERS = ['/downloaded_assets/', '/assets/'];
+const pageFile = (url: string, origin: string) =>
+  sameOrigin(url, origin) && PAGE_FOLDERS.some((f) => new URL(url).pathname.startsWith(f));
+
+/**
+ * The page document's bridge as seen from the app: messages taken only from `frame`'s window and
+ * only when they are page messages exactly; answers posted to that window alone.
+ */
+function bridgeOf(frame: HTMLIFrameElement, win: Window, onMessage: (m: PageMessage) => void) {
+  const appOrigin = win.location.origin;
+  const probes = new Map<number, (ok: boolean, message: string) => void>();
+  let nextProbe = 0;
+  const listener = (event: MessageEvent) => {
+    // The frame's window is the same object whatever document it shows.
+    if (event.source === null || event.source !== frame.contentWindow) return;
+    const m = readPageMessage(event.data);
+    if (!m) return;
+    if (m.kind === 'probed') {
+      probes.get(m.id)?.(m.ok, m.message);
+      probes.delete(m.id);
+    } else onMessage(m);
+  };
+  win.addEventListener('message', listener);
+  // The page's documents are served from the app's origin, so answers go there; a document of
+  // another origin (a remote site the page linked to) is not told anything.
+  const send = (message: AppMessage, transfer: Transferable[] = []) =>
+    frame.contentWindow?.postMessage(message, { targetOrigin: appOrigin, transfer });
+  return {
+    send,
+    /** Whether an address answers, asked from the page (the app's own policy connects to its services only). */
+    probe: (url: string): Promise<Response> =>
+      new Promise((ok, fail) => {
+        const id = nextProbe++;
+        probes.set(id, (reached, message) =>
+          reached ? ok(new Response(null, { status: 204 })) : fail(new TypeError(message)),
+        );
+        send({ kind: 'probe', id, url });
+      }),
+    close: () => win.removeEventListener('message', listener),
+  };
 }
 
 /**
- * A same-origin `<iframe>` with scripts, storage and forms, and nothing else: no popups and no
- * top navigation. Navigations its documents start are caught, offered for a decision and carried
- * out with `location.replace`, so the frame adds no entries to the window's history; only a posted
- * form adds one, which is counted like a remote site's own.
+ * A page document in an `<iframe>` sandboxed to an opaque origin: scripts and forms, but no
+ * storage, caches or worker of the app's, no popups and no top navigation, and no way to reach
+ * the app's window beyond `postMessage`. Navigations its documents start reach the app through
+ * the bridge, are offered for a decision and carried out by a `location.replace`, so the frame
+ * adds no entries to the window's history; only a posted form adds one, counted like a remote
+ * site's own.
  */
 export function iframeWebView(framed: FramedHistory, win: Window = window): WebViewPort {
   // Assets live at the app's root whatever the address of the screen showing them.
   const assetUrl = (path: string) => new URL(path, `${win.location.origin}/`).href;
   return {
     create(container, options) {
-      const doc = win.document;
+      const appOrigin = win.location.origin;
       const firstUrl = assetUrl(options.initialAsset);
-      let stopFollowing: (() => void) | undefined;
-      // A document of ours is told once shown; the first one's reading position is followed then.
-      const told = (url: string) => {
-        const inner = frame.contentDocument;
-        if (options.position && url === firstUrl && !stopFollowing && inner?.location.href === url)
-          stopFollowing = followPosition(inner, options.position);
-        options.onLoaded?.(url);
-      };
-      const frame = doc.createElement('iframe');
-      frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms');
+      const frame = win.document.createElement('iframe');
+      frame.setAttribute('sandbox', 'allow-scripts allow-forms');
       frame.setAttribute('allow', 'autoplay');
       frame.setAttribute('referrerpolicy', 'same-origin');
       frame.className = 'web-view';
       if (options.title) frame.title = options.title;
+
+      const machine = new LoadMachine();
       let disposed = false;
-      let generation = 0;
-      // The address we are carrying out ourselves: its navigate event passes unasked.
-      let passing: string | undefined;
-      // A POST we submit ourselves: its navigate event passes unasked.
-      let posting = false;
-      let submitted = false;
-      // Reachability of a linked site is checked from the frame's own document (one of the app's
-      // pages), so the shell's connect-src can stay limited to the app's own services.
-      const fetchFn: Fetch = (u, init) => {
-        // The app's own files are checked from the shell: a check from the frame's realm would be
-        // cut off when the frame's document changes under it.
-        if (sameOrigin(u, win.location.origin)) return win.fetch(u, init);
-        let own: Fetch | undefined;
-        try {
-          const w = frame.contentWindow as (Window & { fetch?: Fetch }) | null;
-          if (w && w.location.origin === win.location.origin && typeof w.fetch === 'function')
-            own = w.fetch.bind(w);
-        } catch {
-          // A remote document is showing: its realm is not ours to use.
-        }
-        return (own ?? win.fetch.bind(win))(u, init);
-      };
+      let keeper: { doc: string; keeper: PositionKeeper } | undefined;
+      // Loads the app started, whose arrival adds no entry of the frame's own to history.
+      let expected = false;
+      let posted = false;
 
-      // A load of our own whose check has not answered yet, and what it has loaded meanwhile;
-      // and one whose check failed, whose document is never reported as loaded.
-      let checking: number | undefined;
-      let loadedUnchecked: string | undefined;
-      let refused: number | undefined;
+      const bridge = bridgeOf(frame, win, (m) => {
+        if (disposed) return;
+        switch (m.kind) {
+          case 'loaded':
+            return dispatch({ type: 'shown', doc: { url: m.url, doc: m.doc } });
+          case 'navigate':
+            return offer(m.url ?? undefined, (url) => dispatch({ type: 'open', url, own: own(url) }));
+          case 'submit':
+            return offer(m.action ?? undefined, (action) => dispatch({ type: 'submit', id: m.id, action }));
+          case 'scroll':
+            if (keeper?.doc === m.doc) keeper.keeper.scrolled(m.y);
+            return;
+          case 'resource':
+            return handOver(m.id, m.url);
+        }
+      });
 
-      const navigate = (url: string) => {
-        passing = url;
-        const target = frame.contentWindow;
-        // Not yet in the document: the frame starts with this address.
-        if (!target) {
-          frame.src = url;
-          return;
-        }
-        try {
-          target.location.replace(url);
-        } catch (e) {
-          options.onLoadError({ url, code: 'ERR_FAILED', message: String(e) });
-        }
-      };
+      const own = (url: string) => sameOrigin(url, appOrigin);
+      // Own files are checked from the app (its worker answers them offline); other addresses
+      // from the page, where the app's policy does not reach.
+      const fetchFn: Fetch = (u, init) => (own(u) ? win.fetch(u, init) : bridge.probe(u));
 
-      const go = async (url: string) => {
-        const mine = ++generation;
-        // The app's own documents load at once and are checked beside the load; a failed check
-        // puts the error page in place of whatever arrived. Others are checked first.
-        const own = sameOrigin(url, win.location.origin);
-        if (own) {
-          checking = mine;
-          loadedUnchecked = undefined;
-          navigate(url);
-        }
-        const problem = await loadProblem(url, win.location.origin, fetchFn);
-        if (disposed || mine !== generation) return;
-        if (own) {
-          checking = undefined;
-          const loaded = loadedUnchecked;
-          loadedUnchecked = undefined;
-          if (problem) {
-            refused = mine;
-            options.onLoadError(problem);
-          } else if (loaded !== undefined) told(loaded);
-          return;
-        }
-        if (problem) {
-          options.onLoadError(problem);
-          return;
-        }
-        if (!frame.contentWindow) return;
-        navigate(url);
-      };
-
-      const offer = (url: string | undefined) => {
-        options.onNavigation(url).then((decision) => {
-          if (decision === 'allow' && url !== undefined && !disposed) void go(url);
+      // Every navigation the page starts is the app's to decide first.
+      const offer = (url: string | undefined, follow: (url: string) => void) => {
+        void options.onNavigation(url).then((decision) => {
+          if (decision === 'allow' && url !== undefined && !disposed) follow(url);
         });
       };
 
-      const onClick = (event: MouseEvent) => {
-        if (event.defaultPrevented || event.button !== 0) return;
-        const el = event.target as Element | null;
-        const link = el?.closest?.('a[href], area[href]');
-        if (!link) return;
-        const raw = link.getAttribute('href');
-        const base = link.ownerDocument.baseURI;
-        // A jump within the same document is no navigation of the page.
-        if (raw?.trim().startsWith('#')) return;
-        event.preventDefault();
-        offer(requestUrl(raw, base));
+      const handOver = (id: number, url: string) => {
+        if (!pageFile(url, appOrigin)) return;
+        win.fetch(url).then(
+          async (res) => {
+            if (!res.ok || disposed) return;
+            const bytes = await res.arrayBuffer();
+            bridge.send({ kind: 'resource', id, type: res.headers.get('content-type') ?? '', bytes }, [
+              bytes,
+            ]);
+          },
+          () => {},
+        );
       };
 
-      const onSubmit = (event: SubmitEvent) => {
-        const form = event.target as HTMLFormElement;
-        if (event.defaultPrevented) return;
-        const submitter = event.submitter as HTMLButtonElement | HTMLInputElement | null;
-        // A button's own formmethod / formaction / formenctype win over the form's.
-        const own = (attr: string) => (submitter?.hasAttribute(attr) ? submitter.getAttribute(attr) : null);
-        const method = (own('formmethod') ?? form.getAttribute('method') ?? 'get').trim().toLowerCase();
-        // A dialog form closes its dialog: no navigation.
-        if (method === 'dialog') return;
-        event.preventDefault();
-        const base = form.ownerDocument.baseURI;
-        const action = requestUrl(own('formaction') ?? form.getAttribute('action') ?? '', base);
-        if (action === undefined) return offer(undefined);
-        const data = new FormData(form, submitter ?? undefined);
-        if (method === 'post') {
-          const enctype = own('formenctype') ?? form.getAttribute('enctype');
-          options.onNavigation(action).then((d) => {
-            if (d === 'allow' && !disposed) void post(action, data, enctype);
-          });
-          return;
-        }
-        let url = action;
-        try {
-          const u = new URL(action);
-          u.search = new URLSearchParams(
-            [...data].map(([k, v]) => [k, typeof v === 'string' ? v : v.name] as [string, string]),
-          ).toString();
-          url = u.href;
-        } catch {
-          // Unparseable action: offered as written.
-        }
-        offer(url);
+      const follow = (doc: { url: string; doc: string }) => {
+        if (!options.position || doc.url !== firstUrl) return;
+        keeper?.keeper.stop();
+        keeper = {
+          doc: doc.doc,
+          keeper: keepPosition(options.position, (y) => bridge.send({ kind: 'restore', y }), win),
+        };
       };
 
-      // An allowed POST is sent once, with its fields, by a form of the same fields built in the
-      // frame's document (the page's own form, and its listeners, see the submission only once).
-      const post = async (action: string, data: FormData, enctype: string | null) => {
-        const mine = ++generation;
-        const problem = await loadProblem(action, win.location.origin, fetchFn);
-        if (disposed || mine !== generation) return;
-        if (problem) return options.onLoadError(problem);
-        const inner = frame.contentDocument;
-        if (!inner?.body)
-          return options.onLoadError({ url: action, code: 'ERR_FAILED', message: 'no document' });
-        const form = inner.createElement('form');
-        form.method = 'post';
-        form.action = action;
-        form.target = '_self';
-        if (enctype) form.setAttribute('enctype', enctype);
-        form.hidden = true;
-        for (const [name, value] of data) {
-          const input = inner.createElement('input');
-          input.name = name;
-          if (typeof value === 'string') {
-            input.type = 'hidden';
-            input.value = value;
-          } else {
-            input.type = 'file';
-            const files = new DataTransfer();
-            files.items.add(value);
-            input.files = files.files;
+      const carryOut = (effect: LoadEffect) => {
+        switch (effect.do) {
+          case 'navigate': {
+            expected = true;
+            const target = frame.contentWindow;
+            // Not yet in the document: the frame starts with this address.
+            if (!target) frame.src = effect.url;
+            else target.location.replace(effect.url);
+            return;
           }
-          form.append(input);
+          case 'check':
+            void loadProblem(effect.url, appOrigin, fetchFn).then((problem) => {
+              if (!disposed) dispatch({ type: 'checked', load: effect.load, problem });
+            });
+            return;
+          case 'go':
+            expected = true;
+            return bridge.send({ kind: 'go', url: effect.url });
+          case 'post':
+            expected = true;
+            posted = true;
+            return bridge.send({ kind: 'post', id: effect.id });
+          case 'fail':
+            return options.onLoadError(effect.error);
+          case 'loaded':
+            follow(effect.doc);
+            return options.onLoaded?.(effect.doc.url);
         }
-        inner.body.append(form);
-        posting = true;
-        submitted = true;
-        HTMLFormElement.prototype.submit.call(form);
+      };
+      const dispatch = (event: LoadEvent) => {
+        for (const effect of machine.dispatch(event)) carryOut(effect);
       };
 
-      const onNavigate = (event: Event) => {
-        const e = event as NavigateEventLike;
-        const url = e.destination?.url;
-        if (passing !== undefined && url === passing) {
-          passing = undefined;
-          return;
-        }
-        if (posting && e.formData) {
-          posting = false;
-          return;
-        }
-        if (!e.cancelable || e.hashChange || e.downloadRequest !== null) return;
-        e.preventDefault();
-        offer(url);
-      };
-
+      // A remote site's documents cannot be seen, only counted by the history growing as they load.
       let historyLength = win.history.length;
       frame.addEventListener('load', () => {
         if (disposed) return;
-        stopFollowing?.();
-        stopFollowing = undefined;
-        const ours = passing !== undefined;
-        passing = undefined;
-        posting = false;
-        let inner: Document | null = null;
-        try {
-          inner = frame.contentDocument;
-        } catch {
-          inner = null;
-        }
         const grown = win.history.length - historyLength;
         historyLength = win.history.length;
-        // A form we submitted adds an entry of the frame's own.
-        if (submitted && grown > 0) framed.noteLoad(grown);
-        // A remote document is out of reach: its own navigations cannot be seen, only counted.
-        else if (!inner && !ours) framed.noteLoad(grown);
-        submitted = false;
-        if (!inner) return;
-        const innerWin = inner.defaultView;
-        if (!innerWin || innerWin.location.href === 'about:blank') return;
-        inner.addEventListener('click', onClick, true);
-        inner.addEventListener('submit', onSubmit, true);
-        (innerWin as unknown as { navigation?: EventTarget }).navigation?.addEventListener(
-          'navigate',
-          onNavigate,
-        );
-        // Told only once the check of our own document has answered.
-        if (checking === generation) loadedUnchecked = innerWin.location.href;
-        else if (refused !== generation) told(innerWin.location.href);
+        if (posted ? grown > 0 : !expected) framed.noteLoad(grown);
+        expected = false;
+        posted = false;
       });
 
       // The frame is given its address before it is attached, so its document starts loading at once.
-      const first = go(firstUrl);
+      dispatch({ type: 'open', url: firstUrl, own: true });
       container.appendChild(frame);
-      void first;
 
       return {
         loadAsset(path) {
-          if (!disposed) void go(assetUrl(path));
+          if (!disposed) dispatch({ type: 'open', url: assetUrl(path), own: true });
         },
         dispose() {
           disposed = true;
-          stopFollowing?.();
+          dispatch({ type: 'dispose' });
+          keeper?.keeper.stop();
+          bridge.close();
           frame.remove();
         },
       };

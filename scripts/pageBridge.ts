@@ -1,0 +1,257 @@
+// The bridge every page document carries: the one way its document speaks to the app. The page
+// runs in a frame of its own origin and reaches nothing of the app, so what the app must still
+// hear (links and forms to decide, loads, the reading position) the bridge posts to the parent
+// window, and what the app answers (go, post, restore) it takes from that window alone.
+import type { AppMessage, PageMessage } from '../src/platform/pageMessages.ts';
+
+/**
+ * Runs inside the page document, first in its head. Self-contained: its source text is what the
+ * build writes into each document, so it refers to nothing outside itself.
+ */
+export function pageBridge(): void {
+  const win = window;
+  // The page's own script keeps storage of its own for as long as its document lives, where the
+  // document's opaque origin has none to give (framed by the app, or opened on its own).
+  const memoryStorage = (): Storage => {
+    const items = new Map<string, string>();
+    return {
+      get length() {
+        return items.size;
+      },
+      key: (i: number) => [...items.keys()][i] ?? null,
+      getItem: (k: string) => items.get(String(k)) ?? null,
+      setItem: (k: string, v: string) => void items.set(String(k), String(v)),
+      removeItem: (k: string) => void items.delete(String(k)),
+      clear: () => items.clear(),
+    };
+  };
+  for (const name of ['localStorage', 'sessionStorage'] as const) {
+    try {
+      void win[name];
+    } catch {
+      Object.defineProperty(win, name, { value: memoryStorage(), configurable: true });
+    }
+  }
+  const app = win.parent;
+  // Opened on its own, not framed by the app: nothing to speak to.
+  if (app === win) return;
+  // The app serves the documents: messages go to its origin only and are taken from it only.
+  const appOrigin = win.location.origin;
+  const send = (message: PageMessage, transfer?: Transferable[]) =>
+    app.postMessage(message, appOrigin, transfer ?? []);
+  const doc = Math.random().toString(36).slice(2);
+
+  const SCHEME = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
+  // An address as written when it carries a scheme (the app's links keep their spelling), else resolved.
+  const resolve = (raw: string | null, base: string): string | null => {
+    if (raw == null) return null;
+    const t = raw.trim();
+    if (SCHEME.test(t)) return t;
+    try {
+      return new URL(t, base).href;
+    } catch {
+      return t;
+    }
+  };
+
+  // The address the bridge is following for the app, and a POST it is sending: passed unasked.
+  let passing: string | undefined;
+  let posting = false;
+  let nextForm = 0;
+  const forms = new Map<number, { action: string; data: FormData; enctype: string | null }>();
+
+  document.addEventListener(
+    'click',
+    (event) => {
+      if (event.defaultPrevented || event.button !== 0) return;
+      const link = (event.target as Element | null)?.closest?.('a[href], area[href]');
+      if (!link) return;
+      const raw = link.getAttribute('href');
+      // A jump within the document is no navigation.
+      if (raw?.trim().startsWith('#')) return;
+      event.preventDefault();
+      send({ kind: 'navigate', url: resolve(raw, link.ownerDocument.baseURI) });
+    },
+    true,
+  );
+
+  document.addEventListener(
+    'submit',
+    (event) => {
+      if (event.defaultPrevented) return;
+      const form = event.target as HTMLFormElement;
+      const submitter = (event as SubmitEvent).submitter as HTMLButtonElement | HTMLInputElement | null;
+      // A button's own formmethod / formaction / formenctype win over the form's.
+      const own = (attr: string) => (submitter?.hasAttribute(attr) ? submitter.getAttribute(attr) : null);
+      const method = (own('formmethod') ?? form.getAttribute('method') ?? 'get').trim().toLowerCase();
+      // A dialog form closes its dialog: no navigation.
+      if (method === 'dialog') return;
+      event.preventDefault();
+      const action = resolve(own('formaction') ?? form.getAttribute('action') ?? '', form.baseURI);
+      const data = new FormData(form, submitter ?? undefined);
+      if (method === 'post' && action !== null) {
+        const id = nextForm++;
+        forms.set(id, { action, data, enctype: own('formenctype') ?? form.getAttribute('enctype') });
+        send({ kind: 'submit', id, action });
+        return;
+      }
+      let url = action;
+      try {
+        const u = new URL(action ?? '');
+        u.search = new URLSearchParams(
+          [...data].map(([k, v]) => [k, typeof v === 'string' ? v : v.name] as [string, string]),
+        ).toString();
+        url = u.href;
+      } catch {
+        // An unparseable action is offered as written.
+      }
+      send({ kind: 'navigate', url });
+    },
+    true,
+  );
+
+  // Navigations a script starts (location.href = …, form.submit()).
+  interface NavigateEvent extends Event {
+    readonly hashChange: boolean;
+    readonly downloadRequest: string | null;
+    readonly formData: FormData | null;
+    readonly destination: { readonly url: string };
+  }
+  (win as unknown as { navigation?: EventTarget }).navigation?.addEventListener('navigate', (event) => {
+    const e = event as NavigateEvent;
+    const url = e.destination.url;
+    if (passing !== undefined && url === passing) {
+      passing = undefined;
+      return;
+    }
+    if (posting && e.formData) {
+      posting = false;
+      return;
+    }
+    if (!e.cancelable || e.hashChange || e.downloadRequest !== null) return;
+    e.preventDefault();
+    send({ kind: 'navigate', url });
+  });
+
+  // A form the app allowed is sent once, with its fields, by a hidden form of the same fields
+  // (the page's own form, and its listeners, see the submission only once).
+  const post = (id: number) => {
+    const held = forms.get(id);
+    forms.delete(id);
+    if (!held || !document.body) return;
+    const form = document.createElement('form');
+    form.method = 'post';
+    form.action = held.action;
+    form.target = '_self';
+    if (held.enctype) form.setAttribute('enctype', held.enctype);
+    form.hidden = true;
+    for (const [name, value] of held.data) {
+      const input = document.createElement('input');
+      input.name = name;
+      if (typeof value === 'string') {
+        input.type = 'hidden';
+        input.value = value;
+      } else {
+        input.type = 'file';
+        const files = new DataTransfer();
+        files.items.add(value);
+        input.files = files.files;
+      }
+      form.append(input);
+    }
+    document.body.append(form);
+    posting = true;
+    HTMLFormElement.prototype.submit.call(form);
+  };
+
+  // Files of the page's own that did not arrive (the app's worker cannot answer this frame's
+  // requests), asked of the app, which has them when it has been read once.
+  const waiting = new Map<number, HTMLImageElement>();
+  let nextFile = 0;
+  win.addEventListener(
+    'error',
+    (event) => {
+      const img = event.target;
+      if (!(img instanceof HTMLImageElement) || img.dataset.bridgeFile !== undefined) return;
+      const url = img.currentSrc || img.src;
+      if (!url.startsWith(`${appOrigin}/`)) return;
+      const id = nextFile++;
+      img.dataset.bridgeFile = '';
+      waiting.set(id, img);
+      send({ kind: 'resource', id, url });
+    },
+    true,
+  );
+
+  win.addEventListener('message', (event) => {
+    if (event.source !== app || event.origin !== appOrigin) return;
+    const m = event.data as AppMessage;
+    if (typeof m !== 'object' || m === null) return;
+    if (m.kind === 'go' && typeof m.url === 'string') {
+      passing = m.url;
+      win.location.replace(m.url);
+    } else if (m.kind === 'post' && typeof m.id === 'number') post(m.id);
+    else if (m.kind === 'restore' && typeof m.y === 'number') {
+      // A reader who scrolled before the stored position arrived keeps their own.
+      if (m.y > 0 && win.scrollY === 0) win.scrollTo(0, m.y);
+    } else if (m.kind === 'probe' && typeof m.id === 'number' && typeof m.url === 'string') {
+      const id = m.id;
+      fetch(m.url, { mode: 'no-cors', cache: 'no-store', credentials: 'omit' }).then(
+        () => send({ kind: 'probed', id, ok: true, message: '' }),
+        (e: unknown) => send({ kind: 'probed', id, ok: false, message: String(e) }),
+      );
+    } else if (m.kind === 'resource' && typeof m.id === 'number' && m.bytes instanceof ArrayBuffer) {
+      const img = waiting.get(m.id);
+      waiting.delete(m.id);
+      if (!img) return;
+      img.removeAttribute('srcset');
+      img.src = URL.createObjectURL(new Blob([m.bytes], { type: String(m.type) }));
+    }
+  });
+
+  let lastY = -1;
+  const report = () => {
+    const y = Math.max(0, Math.round(win.scrollY));
+    if (y === lastY) return;
+    lastY = y;
+    send({ kind: 'scroll', doc, y });
+  };
+  win.addEventListener('scroll', report, { passive: true });
+  win.addEventListener('pagehide', report);
+
+  const loaded = () => send({ kind: 'loaded', doc, url: win.location.href });
+  if (document.readyState === 'complete') loaded();
+  else win.addEventListener('load', loaded, { once: true });
+}
+
+/** Marks a document that already carries the bridge, so a second pass adds nothing. */
+export const BRIDGE_MARK = 'data-page-bridge';
+
+/** The bridge as the script element a page document carries. */
+export function bridgeElement(): string {
+  const source = `(${pageBridge.toString()})();`;
+  // The source is ours, but the check keeps any later edit from ending the element early.
+  if (/<\/script|<!--/i.test(source)) throw new Error('the page bridge cannot be written inline');
+  return `<script ${BRIDGE_MARK}>${source}</script>`;
+}
+
+/**
+ * A page document with the bridge as the first thing in its head, so it is in place before any
+ * of the page's own scripts run. Pure: the same text in gives the same text out; a document that
+ * already carries it is returned unchanged.
+ */
+export function withPageBridge(html: string): string {
+  if (html.includes(`<script ${BRIDGE_MARK}>`)) return html;
+  const script = bridgeElement();
+  const head = /<head(\s[^>]*)?>/i.exec(html);
+  if (head)
+    return html.slice(0, head.index + head[0].length) + script + html.slice(head.index + head[0].length);
+  // No head written: the parser starts one at the first element that belongs in a body or head.
+  const start = /<!doctype[^>]*>|<html(\s[^>]*)?>/gi;
+  let at = 0;
+  for (let m = start.exec(html); m; m = start.exec(html)) {
+    if (html.slice(at, m.index).trim()) break;
+    at = m.index + m[0].length;
+  }
+  return html.slice(0, at) + script + html.slice(at);
+}

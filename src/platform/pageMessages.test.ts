@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { MAX_TEXT, readPageMessage } from './pageMessages';
+
+describe('a message from a page document', () => {
+  it.each([
+    { kind: 'loaded', doc: 'a1', url: 'http://127.0.0.1/a/index.html' },
+    { kind: 'navigate', url: 'velmorav3://about' },
+    { kind: 'navigate', url: null },
+    { kind: 'submit', id: 0, action: 'https://example.org/echo' },
+    { kind: 'scroll', doc: 'a1', y: 300.5 },
+    { kind: 'probed', id: 3, ok: false, message: 'TypeError: Failed to fetch' },
+    { kind: 'resource', id: 1, url: 'http://127.0.0.1/a/b.jpg' },
+  ])('is taken when it is exactly a known kind: %o', (m) => {
+    expect(readPageMessage(m)).toEqual(m);
+  });
+
+  it.each<[string, unknown]>([
+    ['not an object', 'navigate'],
+    ['null', null],
+    ['an array', [{ kind: 'navigate', url: 'x' }]],
+    ['an unknown kind', { kind: 'eval', code: 'alert(1)' }],
+    ['a kind from the prototype', { kind: 'toString' }],
+    ['a missing field', { kind: 'navigate' }],
+    ['a field more', { kind: 'navigate', url: 'x', target: '_top' }],
+    ['an address of the wrong type', { kind: 'navigate', url: 5 }],
+    ['an address too long', { kind: 'navigate', url: 'x'.repeat(MAX_TEXT + 1) }],
+    ['a negative offset', { kind: 'scroll', doc: 'a', y: -1 }],
+    ['an offset that is no number', { kind: 'scroll', doc: 'a', y: Number.NaN }],
+    ['an endless offset', { kind: 'scroll', doc: 'a', y: Number.POSITIVE_INFINITY }],
+    ['a fractional id', { kind: 'submit', id: 1.5, action: 'x' }],
+    ['a negative id', { kind: 'resource', id: -1, url: 'x' }],
+    ['a flag that is a text', { kind: 'probed', id: 1, ok: 'yes', message: '' }],
+  ])('is refused when it is %s', (_name, m) => {
+    expect(readPageMessage(m)).toBeUndefined();
+  });
+});
