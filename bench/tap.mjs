@@ -11,25 +11,35 @@ const server = await serve(dir, 0);
 const base = `http://127.0.0.1:${server.address().port}/`;
 const browser = await closedBrowser();
 
-// The touch's time, and the first paint of any frame document, both on the top page's clock.
+// The touch's time on the top page's clock. The page document's first paint is read from inside its
+// frame, which the app itself cannot read (the document has an origin of its own).
 const CLOCK = () => {
-  const w = window;
-  w.__tap = { t0: 0 };
-  document.addEventListener('pointerdown', () => (w.__tap = { t0: performance.now() }), true);
-  w.__painted = () => {
-    for (const f of document.querySelectorAll('.nav-top iframe')) {
-      try {
-        const win = f.contentWindow;
-        if (!win || win.location.href === 'about:blank') continue;
-        const fcp = win.performance.getEntriesByName('first-contentful-paint')[0];
-        if (fcp) return win.performance.timeOrigin + fcp.startTime - performance.timeOrigin;
-      } catch {
-        // Not ours: not the page being timed.
-      }
-    }
-    return 0;
-  };
+  if (window !== window.top) return;
+  window.__tap = { t0: 0 };
+  document.addEventListener(
+    'pointerdown',
+    () => (window.__tap = { t0: performance.timeOrigin + performance.now() }),
+    true,
+  );
 };
+
+/** The first paint of the top screen's page document, on the epoch clock, or 0 while none. */
+async function painted(page) {
+  for (const frame of page.mainFrame().childFrames()) {
+    try {
+      const el = await frame.frameElement();
+      if (!(await el.evaluate((e) => !!e.closest('.nav-top')))) continue;
+      const t = await frame.evaluate(() => {
+        const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+        return location.href !== 'about:blank' && fcp ? performance.timeOrigin + fcp.startTime : 0;
+      });
+      if (t) return t;
+    } catch {
+      // Gone or between documents: not the page being timed.
+    }
+  }
+  return 0;
+}
 
 async function run(rate) {
   const context = await bareContext(browser);
@@ -48,8 +58,13 @@ async function run(rate) {
     await tile.scrollIntoViewIfNeeded();
     const box = await tile.boundingBox();
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForFunction(() => window.__painted() > 0, null, { timeout: 15_000, polling: 16 });
-    times.push(await page.evaluate(() => window.__painted() - window.__tap.t0));
+    let t = 0;
+    for (const end = Date.now() + 15_000; !t && Date.now() < end; ) {
+      t = await painted(page);
+      if (!t) await new Promise((r) => setTimeout(r, 16));
+    }
+    if (!t) throw new Error(`${name}: no paint of its document`);
+    times.push(t - (await page.evaluate(() => window.__tap.t0)));
     opened.add(name);
     await page.goBack();
     await page.locator('.nav-top [data-route^="/custompage_"]').first().waitFor({ state: 'detached' });

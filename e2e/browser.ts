@@ -1,7 +1,7 @@
 // Chromium for the browser tests, and what the tests share.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { launch, phoneContext } from '../scripts/chromium.mjs';
 import { createShippedConfig } from '../src/config/shipped';
@@ -31,6 +31,17 @@ export const titleOf = (route: string): string =>
 /** The screen of `route` while it is the top route. */
 export const screenOf = (page: Page, route: string) => page.locator(`.nav-top [data-route="${route}"]`);
 
+/**
+ * Waits until `route` is the top screen and has finished sliding in. A page document's frame has an
+ * origin of its own, so a click into it is placed where the frame was when the click was aimed.
+ */
+export async function screenIn(page: Page, route: string): Promise<void> {
+  await screenOf(page, route).waitFor();
+  await page.waitForFunction(
+    () => !document.getAnimations().some((a) => (a as CSSAnimation).animationName === 'screen-enter'),
+  );
+}
+
 /** A screenshot for a person to look at, taken only when SHOTS_DIR names a folder. */
 export async function shot(page: Page, name: string): Promise<void> {
   const dir = process.env.SHOTS_DIR;
@@ -56,4 +67,4 @@ export function watchErrors(page: Page): string[] {
   return errors;
 }
 
-export type { Browser, BrowserContext, Page };
+export type { Browser, BrowserContext, Frame, Page };

@@ -8,6 +8,7 @@ import {
   type Page,
   pageRoute,
   phoneBrowser,
+  screenIn,
   screenOf,
   shot,
   titleOf,
@@ -47,6 +48,7 @@ async function openFromDrawer(page: Page, title: string) {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
   await drawer.getByRole('button', { name: title, exact: true }).click();
+  await screenIn(page, config.routes.find((e) => e.screen.title === title)!.screen.route);
 }
 
 /** Page 1 from the drawer, then its app link to page 2 (the page with the web link). */
@@ -62,7 +64,7 @@ async function toPage2ThroughPage1(page: Page) {
     .locator(`a[href="velmoraV3://${PAGE2.slice(1)}"]`)
     .first()
     .click();
-  await screenOf(page, PAGE2).waitFor();
+  await screenIn(page, PAGE2);
 }
 
 /** The web link's site, answered here: two documents, the first linking to the second. */

@@ -103,7 +103,6 @@ const pageFile = (url: string, origin: string) =>
  * only when they are page messages exactly; answers posted to that window alone.
  */
 function bridgeOf(frame: HTMLIFrameElement, win: Window, onMessage: (m: PageMessage) => void) {
-  const appOrigin = win.location.origin;
   const probes = new Map<number, (ok: boolean, message: string) => void>();
   let nextProbe = 0;
   const listener = (event: MessageEvent) => {
@@ -117,10 +116,10 @@ function bridgeOf(frame: HTMLIFrameElement, win: Window, onMessage: (m: PageMess
     } else onMessage(m);
   };
   win.addEventListener('message', listener);
-  // The page's documents are served from the app's origin, so answers go there; a document of
-  // another origin (a remote site the page linked to) is not told anything.
+  // The document's origin is opaque, which no target origin but "*" names. Nothing the app says
+  // is secret: addresses the page itself asked for, its scroll offset, its own files.
   const send = (message: AppMessage, transfer: Transferable[] = []) =>
-    frame.contentWindow?.postMessage(message, { targetOrigin: appOrigin, transfer });
+    frame.contentWindow?.postMessage(message, { targetOrigin: '*', transfer });
   return {
     send,
     /** Whether an address answers, asked from the page (the app's own policy connects to its services only). */
