@@ -62,10 +62,8 @@ describe('the configuration as JSON', () => {
     doc.routes[0].screen.colour = 'red';
     doc.routes[1].items[DASH].gridCellExtent.columns = 0;
     doc.routes[1].items[DASH].target = '/custompage_1_0000000000';
-    doc.routes[2].items['/carouselgroup_1619757448_dc9616f316'].kind = 'tile';
     doc.routes[11].screen.entries[2].itemKey = 'titlelistgroup_1_0000000000';
     doc.routes[11].items.nativeadcard_1620057802_aabfaa7ce8.dashboard = '/dashboard_1_000000000a';
-    doc.routes[12].screen.kind = 'aboot';
     doc.drawer.items[0].flags.push(true);
     doc.drawer.items[1].route = '/about2';
     doc.ratePrompt.minDays = -1;
@@ -77,11 +75,9 @@ describe('the configuration as JSON', () => {
         '/routes/0/screen/colour: unknown field',
         '/routes/1/items/~1dashboard_1619756918_b600552461/gridCellExtent/columns: must be >= 1',
         '/routes/1/items/~1dashboard_1619756918_b600552461/target: no route entry has the route "/custompage_1_0000000000"',
-        '/routes/2/items/~1carouselgroup_1619757448_dc9616f316/kind: must be one of "title", "pageTile", "carousel", "nativeAd"',
         '/routes/3/screen/title: missing',
         `/routes/11/screen/entries/2/itemKey: the items of "/custompage_1619948724_17056dd353" hold no key "titlelistgroup_1_0000000000"`,
         '/routes/11/items/nativeadcard_1620057802_aabfaa7ce8/dashboard: no route entry has the route "/dashboard_1_000000000a"',
-        '/routes/12/screen/kind: must be one of "dashboard", "customPage", "about"',
         '/drawer/items/0/flags/2: one element too many',
         '/drawer/items/1/route: no route entry has the route "/about2"',
         '/ratePrompt/minDays: must be >= 0',
@@ -91,21 +87,47 @@ describe('the configuration as JSON', () => {
     );
   });
 
+  it('names a record of an unknown kind, even where the rest cannot be read as records', async () => {
+    const doc = structuredClone(toJson(await loadAppConfig(SHIPPED))) as Doc;
+    doc.routes[2].items['/carouselgroup_1619757448_dc9616f316'].kind = 'tile';
+    doc.routes[12].screen.kind = 'aboot';
+    doc.startRoute = '/custompage_1619757050_fe2fdb2959x';
+    expect(faultsOf(doc).sort()).toEqual([
+      '/routes/12/screen/kind: must be one of "dashboard", "customPage", "about"',
+      '/routes/2/items/~1carouselgroup_1619757448_dc9616f316/kind: must be one of "title", "pageTile", "carousel", "nativeAd"',
+    ]);
+  });
+
   it.each([
     [
       'a tile opening a screen of another kind',
       (d: Doc) => {
         d.routes[0].items['/dashboard_1619756918_b600552461'].target = '/about';
       },
-      '/routes/0/items/~1dashboard_1619756918_b600552461/target: "/about" is a About screen, not a custom page',
+      '/routes/0/items/~1dashboard_1619756918_b600552461/target: must match pattern "^/custompage_\\d+_[0-9a-f]{10}$"',
     ],
     [
-      'a second entry of another kind for a route',
+      'a second entry for a route, of another kind',
       (d: Doc) => {
         d.routes.push(structuredClone(d.routes[11]));
         d.routes[13].screen.route = '/custompage_1619757050_fe2fdb2959';
       },
-      '/routes/13/screen/route: the first entry with the route "/custompage_1619757050_fe2fdb2959" (/routes/0) holds a custom page screen',
+      '/routes/13/screen/route: must match pattern "^/dashboard_\\d+_[0-9a-f]{10}$"',
+    ],
+    [
+      'a duplicate route',
+      (d: Doc) => {
+        d.routes.push(structuredClone(d.routes[0]));
+      },
+      '/routes/13/screen/route: the route "/custompage_1619757050_fe2fdb2959" is already that of /routes/0',
+    ],
+    [
+      'the About action without the About route',
+      (d: Doc) => {
+        d.routes.pop();
+        d.drawer.items = d.drawer.items.filter((i: Doc) => i.route !== '/about');
+      },
+      '/routes/0/screen/actions/0: the About action needs the route "/about", which no About entry has',
     ],
   ])('names %s', async (_name, change, expected) => {
     const doc = structuredClone(toJson(await loadAppConfig(SHIPPED)));

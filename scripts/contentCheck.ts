@@ -3,6 +3,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import { posix, relative, resolve } from 'node:path';
 import { type DefaultTreeAdapterMap, parse } from 'parse5';
+import { pointerOf, tokensOf } from '../src/config/pointer.ts';
 import type { AppConfig } from '../src/config/records.ts';
 
 export interface ContentFault {
@@ -15,7 +16,7 @@ export interface ContentFault {
 export const formatFault = (f: ContentFault) => `${f.file}:${f.line}: ${f.message}: "${f.value}"`;
 
 /** Where a configuration value came from: a JSON pointer, the value, and its file and line. */
-export type LocateConfigValue = (pointer: string, value: string) => { file: string; line: number };
+export type LocateConfigValue = (pointer: string, value?: string) => { file: string; line: number };
 
 /** The app's own link schemes, in the two spellings the documents use. */
 const APP_SCHEMES = ['velmoraV3://', 'velmorav3://'];
@@ -25,8 +26,6 @@ const LINK_ATTRIBUTES = new Set(['src', 'href', 'poster']);
 
 type Element = DefaultTreeAdapterMap['element'];
 type ParentNode = DefaultTreeAdapterMap['parentNode'];
-
-const escapeToken = (t: string) => t.replace(/~/g, '~0').replace(/\//g, '~1');
 
 /** A path as its reader knows it: from the working folder when inside it. */
 export function shownPath(path: string): string {
@@ -47,10 +46,10 @@ function configAssets(config: AppConfig): { pointer: string; path: string }[] {
   const out: { pointer: string; path: string }[] = [];
   config.routes.forEach((entry, i) => {
     if (entry.screen.kind === 'customPage')
-      out.push({ pointer: `/routes/${i}/screen/htmlAsset`, path: entry.screen.htmlAsset });
+      out.push({ pointer: pointerOf('routes', i, 'screen', 'htmlAsset'), path: entry.screen.htmlAsset });
     for (const [key, item] of entry.items)
       if (item.kind === 'pageTile')
-        out.push({ pointer: `/routes/${i}/items/${escapeToken(key)}/image`, path: item.image });
+        out.push({ pointer: pointerOf('routes', i, 'items', key, 'image'), path: item.image });
   });
   out.push({ pointer: '/drawer/headerImage', path: config.drawer.headerImage });
   return out;
@@ -137,12 +136,19 @@ export function checkContent(
   return faults;
 }
 
-/** Locates configuration values in a generated module: the first line that holds the value's name. */
+/**
+ * Locates configuration values in a generated module: the first line that holds the value (or its
+ * file name), else the first that names the pointer's last field.
+ */
 export function moduleLocator(file: string, text: string): LocateConfigValue {
   const lines = text.split('\n');
   const shown = shownPath(file);
-  return (_pointer, value) => {
-    const needles = [value, posix.basename(value)];
+  return (pointer, value) => {
+    const field = tokensOf(pointer).findLast((t) => !/^\d+$/.test(t));
+    const needles = [
+      ...(value ? [value, posix.basename(value)] : []),
+      ...(field ? [`${field}:`, field] : []),
+    ];
     for (const needle of needles) {
       const i = lines.findIndex((l) => l.includes(needle));
       if (i >= 0) return { file: shown, line: i + 1 };

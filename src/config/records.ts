@@ -1,6 +1,8 @@
 // The configuration records of a generated app. Built once at start, immutable afterwards
 // except for a dashboard's resolved-items cache.
 
+import { SERVICES, serviceOrigin, serviceUrlFault } from './hosts';
+import { pointerIn, pointerOf, quote } from './pointer';
 import type {
   Argb,
   ColorScheme,
@@ -218,8 +220,7 @@ export function buildRoute(entry: RouteEntry, context: HasConfig): ScreenView {
 export function resolveEntry(entry: DashboardEntry, context: HasConfig): DashboardItem {
   const owner = firstEntryFor(configOf(context), entry.ownerRoute);
   const item = owner?.items.get(entry.itemKey);
-  if (!item)
-    throw new ConfigurationError(describeEntryFault(configOf(context), entry) ?? 'unresolvable entry');
+  if (!item) throw new ConfigurationError(`no item ${quote(entry.itemKey)} in ${quote(entry.ownerRoute)}`);
   return item;
 }
 
@@ -306,49 +307,194 @@ declare const validated: unique symbol;
 /** The root record; only `createAppConfig` makes one, after checking the generator's guarantees. */
 export type AppConfig = AppConfigFields & { readonly [validated]: true };
 
-export class ConfigurationError extends Error {
-  override name = 'ConfigurationError';
+/** A fault of a configuration, at the JSON pointer of its value. */
+export interface ConfigFault {
+  readonly pointer: string;
+  readonly message: string;
+  /** A warning names something odd that still builds a working app. */
+  readonly severity: 'fault' | 'warning';
+  /** The text the fault is about, where one is: a generated module's line is found by it. */
+  readonly value?: string;
 }
 
-function describeEntryFault(config: AppConfigFields, entry: DashboardEntry): string | undefined {
-  const owner = firstEntryFor(config, entry.ownerRoute);
-  if (!owner) return `no route entry has the route "${entry.ownerRoute}"`;
-  if (!owner.items.has(entry.itemKey))
-    return `the items of "${entry.ownerRoute}" hold no key "${entry.itemKey}"`;
-  return undefined;
+export const formatConfigFault = (f: ConfigFault): string =>
+  `${f.pointer || '/'}: ${f.severity === 'warning' ? 'warning: ' : ''}${f.message}`;
+
+export class ConfigurationError extends Error {
+  override name = 'ConfigurationError';
+  readonly faults: readonly ConfigFault[];
+  constructor(message: string | readonly ConfigFault[]) {
+    super(
+      typeof message === 'string'
+        ? message
+        : `Invalid app configuration:\n  - ${message.map(formatConfigFault).join('\n  - ')}`,
+    );
+    this.faults = typeof message === 'string' ? [] : message;
+  }
+}
+
+const KIND_NAMES: Record<ScreenKind, string> = {
+  dashboard: 'dashboard',
+  customPage: 'custom page',
+  about: 'About',
+};
+/** What each kind of route entry may hold in its items. */
+const ITEM_KINDS: Record<ScreenKind, readonly DashboardItem['kind'][]> = {
+  dashboard: ['title', 'carousel', 'nativeAd'],
+  customPage: ['pageTile'],
+  about: [],
+};
+// Text that reaches a document: no control character but tab and line breaks, no lone surrogate.
+// With the u flag a surrogate range matches only a surrogate that is not half of a pair.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it finds
+const BAD_TEXT = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\ud800-\udfff]/u;
+// Parts of the records that are not texts of the document: derived themes, caches, references.
+const NOT_TEXTS = new Set(['baseTheme', 'theme', 'itemsCache', 'target', 'dashboard']);
+
+/**
+ * Every fault of a configuration, each at its JSON pointer: what the generator guarantees and a
+ * document's shape cannot say. Route entries hold screens of their own kind under distinct routes;
+ * every reference names an existing route of the right kind; entries name
+ * existing items; items suit their owner; the About action has its route; service addresses are
+ * ones the policy can name; texts hold nothing a document cannot carry.
+ */
+export function configFaults(fields: AppConfigFields): ConfigFault[] {
+  const faults: ConfigFault[] = [];
+  const fault = (
+    pointer: string,
+    message: string,
+    value?: string,
+    severity: ConfigFault['severity'] = 'fault',
+  ) => faults.push({ pointer, message, severity, ...(value === undefined ? {} : { value }) });
+
+  const first = new Map<string, { index: number; entry: RouteEntry }>();
+  fields.routes.forEach((entry, i) => {
+    const { screen } = entry;
+    if (screen.kind !== entry.kind)
+      fault(
+        pointerOf('routes', i, 'screen', 'kind'),
+        `a ${KIND_NAMES[entry.kind]} entry holds a ${KIND_NAMES[screen.kind]} screen`,
+      );
+    const seen = first.get(screen.route);
+    if (seen)
+      fault(
+        pointerOf('routes', i, 'screen', 'route'),
+        `the route ${quote(screen.route)} is already that of /routes/${seen.index}`,
+        screen.route,
+      );
+    else first.set(screen.route, { index: i, entry });
+  });
+
+  const screenRef = (pointer: string, screen: ScreenConfig, kind?: ScreenKind) => {
+    const found = first.get(screen.route)?.entry.screen;
+    if (!found) fault(pointer, `no route entry has the route ${quote(screen.route)}`, screen.route);
+    else if (kind && found.kind !== kind)
+      fault(
+        pointer,
+        `${quote(screen.route)} is a ${KIND_NAMES[found.kind]} screen, not a ${KIND_NAMES[kind]}`,
+        screen.route,
+      );
+  };
+  const entryFaults = (pointer: string, entries: readonly DashboardEntry[]) =>
+    entries.forEach((e, k) => {
+      const owner = first.get(e.ownerRoute)?.entry;
+      if (!owner)
+        fault(
+          pointerIn(pointer, k, 'ownerRoute'),
+          `no route entry has the route ${quote(e.ownerRoute)}`,
+          e.ownerRoute,
+        );
+      else if (!owner.items.has(e.itemKey))
+        fault(
+          pointerIn(pointer, k, 'itemKey'),
+          `the items of ${quote(e.ownerRoute)} hold no key ${quote(e.itemKey)}`,
+          e.itemKey,
+        );
+    });
+
+  fields.routes.forEach((entry, i) => {
+    const { screen } = entry;
+    if (screen.kind === 'dashboard') entryFaults(pointerOf('routes', i, 'screen', 'entries'), screen.entries);
+    for (const [key, item] of entry.items) {
+      const at = pointerOf('routes', i, 'items', key);
+      if (!ITEM_KINDS[entry.kind].includes(item.kind))
+        fault(
+          pointerIn(at, 'kind'),
+          `the items of a ${KIND_NAMES[entry.kind]} screen hold no ${item.kind}`,
+          key,
+        );
+      if (item.kind === 'carousel') entryFaults(pointerIn(at, 'entries'), item.entries);
+      if (item.kind === 'pageTile') screenRef(pointerIn(at, 'target'), item.target, 'customPage');
+      if (item.kind === 'nativeAd') screenRef(pointerIn(at, 'dashboard'), item.dashboard, 'dashboard');
+    }
+  });
+  fields.drawer.items.forEach((d, k) => {
+    screenRef(pointerOf('drawer', 'items', k, 'route'), d.screen);
+  });
+  if (!first.has(fields.startRoute))
+    fault('/startRoute', `no route entry has the route ${quote(fields.startRoute)}`, fields.startRoute);
+
+  if (first.get('/about')?.entry.kind !== 'about')
+    fields.routes.forEach(({ screen }, i) => {
+      screen.actions?.forEach((a, k) => {
+        if (a.kind === 'about')
+          fault(
+            pointerOf('routes', i, 'screen', 'actions', k),
+            'the About action needs the route "/about", which no About entry has',
+          );
+      });
+    });
+
+  for (const [service, url] of [
+    ['adControl', fields.adControl.serverBaseUrl],
+    ['crashReport', fields.crashReport.dsn],
+  ] as const) {
+    const { pointer } = SERVICES[service];
+    const bad = serviceUrlFault(url);
+    if (bad) fault(pointer, `${quote(url)} ${bad}`, url);
+    else if (!SERVICES[service].keepsPort && new URL(url).port)
+      fault(pointer, `the port is not used: the app calls ${serviceOrigin(service, url)}`, url, 'warning');
+  }
+
+  textFaults(fields, '', faults, new Set());
+  return faults;
+}
+
+function textFaults(value: unknown, pointer: string, faults: ConfigFault[], seen: Set<unknown>): void {
+  const check = (text: string, at: string) => {
+    const c = BAD_TEXT.exec(text);
+    if (!c) return;
+    const code = c[0].codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0');
+    faults.push({
+      pointer: at,
+      message: `holds U+${code}, which no document can show`,
+      severity: 'fault',
+      value: text,
+    });
+  };
+  if (typeof value === 'string') {
+    check(value, pointer);
+    return;
+  }
+  if (typeof value !== 'object' || value === null || seen.has(value)) return;
+  seen.add(value);
+  if (value instanceof Map) {
+    for (const [k, v] of value) {
+      const at = pointerIn(pointer, String(k));
+      if (typeof k === 'string') check(k, at);
+      textFaults(v, at, faults, seen);
+    }
+    return;
+  }
+  for (const [k, v] of Object.entries(value))
+    if (!NOT_TEXTS.has(k) && !(k === 'screen' && pointer.startsWith('/drawer/')))
+      textFaults(v, pointerIn(pointer, k), faults, seen);
 }
 
 /** Checks what the generator guarantees and returns the one `AppConfig`; throws naming each fault. */
 export function createAppConfig(fields: AppConfigFields): AppConfig {
-  const faults: string[] = [];
-  const checkEntries = (where: string, entries: readonly DashboardEntry[]) => {
-    entries.forEach((entry, i) => {
-      const fault = describeEntryFault(fields, entry);
-      if (fault)
-        faults.push(
-          `${where} entry ${i + 1} (owner "${entry.ownerRoute}", key "${entry.itemKey}"): ${fault}`,
-        );
-    });
-  };
-  for (const entry of fields.routes) {
-    const { screen } = entry;
-    if (screen.kind !== entry.kind)
-      faults.push(`route entry "${screen.route}" of kind ${entry.kind} holds a ${screen.kind} screen`);
-    if (screen.kind === 'dashboard') checkEntries(`dashboard "${screen.route}"`, screen.entries);
-    for (const [key, item] of entry.items) {
-      if (item.kind === 'carousel') checkEntries(`carousel "${key}" of "${screen.route}"`, item.entries);
-    }
-  }
-  for (const entry of fields.routes) {
-    const first = firstEntryFor(fields, entry.screen.route)!;
-    if (first !== entry && entry.kind !== first.screen.kind)
-      faults.push(
-        `route entry "${entry.screen.route}" of kind ${entry.kind}: the first entry with this route holds a ${first.screen.kind} screen`,
-      );
-  }
-  if (!firstEntryFor(fields, fields.startRoute))
-    faults.push(`start route "${fields.startRoute}": no route entry has this route`);
-  if (faults.length) throw new ConfigurationError(`Invalid app configuration:\n  - ${faults.join('\n  - ')}`);
+  const faults = configFaults(fields).filter((f) => f.severity === 'fault');
+  if (faults.length) throw new ConfigurationError(faults);
   return fields as AppConfig;
 }
 
