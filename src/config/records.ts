@@ -385,28 +385,28 @@ export function configFaults(fields: AppConfigFields): ConfigFault[] {
     else first.set(screen.route, { index: i, entry });
   });
 
-  const screenRef = (pointer: string, screen: ScreenConfig, kind?: ScreenKind) => {
+  const screenRef = (pointerAt: () => string, screen: ScreenConfig, kind?: ScreenKind) => {
     const found = first.get(screen.route)?.entry.screen;
-    if (!found) fault(pointer, `no route entry has the route ${quote(screen.route)}`, screen.route);
+    if (!found) fault(pointerAt(), `no route entry has the route ${quote(screen.route)}`, screen.route);
     else if (kind && found.kind !== kind)
       fault(
-        pointer,
+        pointerAt(),
         `${quote(screen.route)} is a ${KIND_NAMES[found.kind]} screen, not a ${KIND_NAMES[kind]}`,
         screen.route,
       );
   };
-  const entryFaults = (pointer: string, entries: readonly DashboardEntry[]) =>
+  const entryFaults = (pointer: () => string, entries: readonly DashboardEntry[]) =>
     entries.forEach((e, k) => {
       const owner = first.get(e.ownerRoute)?.entry;
       if (!owner)
         fault(
-          pointerIn(pointer, k, 'ownerRoute'),
+          pointerIn(pointer(), k, 'ownerRoute'),
           `no route entry has the route ${quote(e.ownerRoute)}`,
           e.ownerRoute,
         );
       else if (!owner.items.has(e.itemKey))
         fault(
-          pointerIn(pointer, k, 'itemKey'),
+          pointerIn(pointer(), k, 'itemKey'),
           `the items of ${quote(e.ownerRoute)} hold no key ${quote(e.itemKey)}`,
           e.itemKey,
         );
@@ -414,22 +414,24 @@ export function configFaults(fields: AppConfigFields): ConfigFault[] {
 
   fields.routes.forEach((entry, i) => {
     const { screen } = entry;
-    if (screen.kind === 'dashboard') entryFaults(pointerOf('routes', i, 'screen', 'entries'), screen.entries);
+    if (screen.kind === 'dashboard')
+      entryFaults(() => pointerOf('routes', i, 'screen', 'entries'), screen.entries);
     for (const [key, item] of entry.items) {
-      const at = pointerOf('routes', i, 'items', key);
+      const at = () => pointerOf('routes', i, 'items', key);
       if (!ITEM_KINDS[entry.kind].includes(item.kind))
         fault(
-          pointerIn(at, 'kind'),
+          pointerIn(at(), 'kind'),
           `the items of a ${KIND_NAMES[entry.kind]} screen hold no ${item.kind}`,
           key,
         );
-      if (item.kind === 'carousel') entryFaults(pointerIn(at, 'entries'), item.entries);
-      if (item.kind === 'pageTile') screenRef(pointerIn(at, 'target'), item.target, 'customPage');
-      if (item.kind === 'nativeAd') screenRef(pointerIn(at, 'dashboard'), item.dashboard, 'dashboard');
+      if (item.kind === 'carousel') entryFaults(() => pointerIn(at(), 'entries'), item.entries);
+      if (item.kind === 'pageTile') screenRef(() => pointerIn(at(), 'target'), item.target, 'customPage');
+      if (item.kind === 'nativeAd')
+        screenRef(() => pointerIn(at(), 'dashboard'), item.dashboard, 'dashboard');
     }
   });
   fields.drawer.items.forEach((d, k) => {
-    screenRef(pointerOf('drawer', 'items', k, 'route'), d.screen);
+    screenRef(() => pointerOf('drawer', 'items', k, 'route'), d.screen);
   });
   if (!first.has(fields.startRoute))
     fault('/startRoute', `no route entry has the route ${quote(fields.startRoute)}`, fields.startRoute);
@@ -456,39 +458,49 @@ export function configFaults(fields: AppConfigFields): ConfigFault[] {
       fault(pointer, `the port is not used: the app calls ${serviceOrigin(service, url)}`, url, 'warning');
   }
 
-  textFaults(fields, '', faults, new Set());
+  textFaults(fields, [], faults, new Set());
   return faults;
 }
 
-function textFaults(value: unknown, pointer: string, faults: ConfigFault[], seen: Set<unknown>): void {
-  const check = (text: string, at: string) => {
+/** Walks the records' texts; the path is kept as tokens and made a pointer only for a fault. */
+function textFaults(
+  value: unknown,
+  path: (string | number)[],
+  faults: ConfigFault[],
+  seen: Set<unknown>,
+): void {
+  const check = (text: string) => {
     const c = BAD_TEXT.exec(text);
     if (!c) return;
     const code = c[0].codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0');
     faults.push({
-      pointer: at,
+      pointer: pointerOf(...path),
       message: `holds U+${code}, which no document can show`,
       severity: 'fault',
       value: text,
     });
   };
   if (typeof value === 'string') {
-    check(value, pointer);
+    check(value);
     return;
   }
   if (typeof value !== 'object' || value === null || seen.has(value)) return;
   seen.add(value);
-  if (value instanceof Map) {
-    for (const [k, v] of value) {
-      const at = pointerIn(pointer, String(k));
-      if (typeof k === 'string') check(k, at);
-      textFaults(v, at, faults, seen);
+  const entries = value instanceof Map ? value.entries() : Object.entries(value);
+  const inDrawer = path[0] === 'drawer';
+  for (const [k, v] of entries) {
+    if (typeof k !== 'string' && typeof k !== 'number') continue;
+    if (value instanceof Map) {
+      path.push(k);
+      if (typeof k === 'string') check(k);
+    } else {
+      const key = String(k);
+      if (NOT_TEXTS.has(key) || (inDrawer && key === 'screen')) continue;
+      path.push(key);
     }
-    return;
+    textFaults(v, path, faults, seen);
+    path.pop();
   }
-  for (const [k, v] of Object.entries(value))
-    if (!NOT_TEXTS.has(k) && !(k === 'screen' && pointer.startsWith('/drawer/')))
-      textFaults(v, pointerIn(pointer, k), faults, seen);
 }
 
 /** Checks what the generator guarantees and returns the one `AppConfig`; throws naming each fault. */
