@@ -3,13 +3,14 @@ import { toJson } from '../src/config/json.ts';
 import { jsonSchemaDocument } from '../src/config/schema.ts';
 import { configModulePath, loadAppConfig } from './appConfigPlugin.ts';
 import { isJsonConfig, loadJsonConfig } from './configJson.ts';
+import { jsonText } from './jsonText.ts';
 
 export async function main(args: readonly string[]): Promise<string> {
   const [command, path] = args;
-  if (command === 'schema') return `${JSON.stringify(jsonSchemaDocument(), null, 2)}\n`;
+  if (command === 'schema') return jsonText(jsonSchemaDocument());
   if (command === 'export') {
     const config = await loadAppConfig(configModulePath(path));
-    return `${JSON.stringify(toJson(config), null, 2)}\n`;
+    return jsonText(toJson(config));
   }
   if (command === 'check' && path) {
     const config = isJsonConfig(path)
