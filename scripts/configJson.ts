@@ -58,7 +58,7 @@ function lineAndColumn(text: string, offset: number): { line: number; column: nu
 
 // ---------------------------------------------------------------- bytes
 
-/** The offset of the first byte that is not part of well-formed UTF-8, or -1. */
+/** The offset of the first byte that does not start well-formed UTF-8, or -1. */
 export function invalidUtf8Offset(bytes: Uint8Array): number {
   for (let i = 0; i < bytes.length; ) {
     const b = bytes[i];
@@ -83,7 +83,7 @@ export function invalidUtf8Offset(bytes: Uint8Array): number {
     } else return i;
     for (let k = 1; k <= n; k++) {
       const c = bytes[i + k];
-      if (c === undefined || c < (k === 1 ? lo : 0x80) || c > (k === 1 ? hi : 0xbf)) return i + k;
+      if (c === undefined || c < (k === 1 ? lo : 0x80) || c > (k === 1 ? hi : 0xbf)) return i;
     }
     i += n + 1;
   }
@@ -159,18 +159,20 @@ function duplicateKeyFaults(text: string, root: Node): PlacedFault[] {
       (node.children ?? []).forEach((child, k) => {
         stack.push({ node: child, pointer: pointerIn(pointer, k) });
       });
-    } else if (
-      node.type === 'number' &&
-      !Number.isSafeInteger(node.value) &&
-      Math.abs(node.value) > Number.MAX_SAFE_INTEGER
-    ) {
-      faults.push(
-        fault(
-          `${quote(text.slice(node.offset, node.offset + node.length))} is beyond the safe integers (±${Number.MAX_SAFE_INTEGER})`,
-          lineAndColumn(text, node.offset),
-          pointer,
-        ),
-      );
+    } else if (node.type === 'number') {
+      const literal = text.slice(node.offset, node.offset + node.length);
+      // An integer beyond 2^53 is read as some other integer; a number beyond a double's range not at all.
+      const integral = /^-?\d+$/.test(literal);
+      if (integral ? !Number.isSafeInteger(node.value) : !Number.isFinite(node.value))
+        faults.push(
+          fault(
+            integral
+              ? `${quote(literal)} is beyond the safe integers (±${Number.MAX_SAFE_INTEGER})`
+              : `${quote(literal)} is beyond the range of numbers`,
+            lineAndColumn(text, node.offset),
+            pointer,
+          ),
+        );
     }
   }
   return faults;

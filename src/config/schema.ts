@@ -33,7 +33,6 @@ const Colour = Type.String({
   description: 'A colour as "0x" and eight hex digits: alpha, red, green, blue.',
   examples: ['0xFF48C7A9', '0x00F1F7F5'],
 });
-const NonNegative = Type.Number({ minimum: 0 });
 
 const ROUTE_TAIL = '_\\d{1,12}_[0-9a-f]{10}';
 const Route = Type.String({
