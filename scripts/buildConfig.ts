@@ -8,6 +8,7 @@ import type { AppConfig } from '../src/config/records.ts';
 import { configModulePath, loadForBuild } from './appConfigPlugin.ts';
 import { ConfigFaults, isJsonConfig, lineOf, loadJsonConfig } from './configJson.ts';
 import {
+  type ContentFault,
   checkContent,
   formatFault,
   type LocateConfigValue,
@@ -64,9 +65,14 @@ export function runContentCheck(
   mode: string | undefined,
   warn: (text: string) => void = (text) => console.warn(text),
 ): void {
-  const faults = checkContent(config, assetsDir, locate);
+  const found = checkContent(config, assetsDir, locate);
+  const faults = found.filter((f) => f.severity !== 'warning');
+  const warnings = found.filter((f) => f.severity === 'warning');
+  const list = (fs: readonly ContentFault[]) => fs.map((f) => `  ${formatFault(f)}`).join('\n');
+  if (warnings.length)
+    warn(`Content check: ${warnings.length} warning${warnings.length === 1 ? '' : 's'}\n${list(warnings)}`);
   if (!faults.length) return;
-  const text = `Content check: ${faults.length} fault${faults.length === 1 ? '' : 's'}\n${faults.map((f) => `  ${formatFault(f)}`).join('\n')}`;
+  const text = `Content check: ${faults.length} fault${faults.length === 1 ? '' : 's'}\n${list(faults)}`;
   if (mode === 'warn') warn(`${text}\n(CONTENT_CHECK=warn: built anyway)`);
   else throw buildError(`${text}\n(CONTENT_CHECK=warn builds anyway, for drafts)`);
 }
