@@ -388,3 +388,9 @@ export function readJsonText(path: string, label = path): string {
 }
 
 export const isJsonConfig = (path: string) => path.toLowerCase().endsWith('.json');
+
+/** Where a pointer's value stands in a document's text. */
+export function jsonLocator(text: string, file: string): (pointer: string) => { file: string; line: number } {
+  const tree = parseTree(text);
+  return (pointer) => ({ file, line: lineOf(text, tree, pointer).line });
+}
