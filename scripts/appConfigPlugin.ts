@@ -15,7 +15,7 @@ import {
 import type { TextStyle } from '../src/config/style.ts';
 import { contentSecurityPolicy } from './appShell.ts';
 import { fillTemplate, htmlText } from './buildEscape.ts';
-import { ConfigFaults, type PlacedFault } from './configJson.ts';
+import { BuildRefusal, ConfigFaults, type PlacedFault } from './configJson.ts';
 import { moduleLocator, shownPath } from './contentCheck.ts';
 import { screenPreview } from './firstPaint.ts';
 import { iconFontCss } from './iconFonts.ts';
@@ -108,9 +108,7 @@ export async function loadForBuild(path: string): Promise<AppConfig> {
   try {
     return await loadAppConfig(path);
   } catch (e) {
-    const err = new Error(`The app configuration ${path} is invalid: ${(e as Error).message}`);
-    err.stack = err.message;
-    throw err;
+    throw new BuildRefusal(`The app configuration ${path} is invalid: ${(e as Error).message}`);
   }
 }
 

@@ -33,6 +33,18 @@ export class ConfigFaults extends Error {
   }
 }
 
+/**
+ * A build refused for its configuration or content: its message is all its reader needs, so it is
+ * shown alone, without a stack or the bundler's word on where it was loading.
+ */
+export class BuildRefusal extends Error {
+  override name = 'BuildRefusal';
+  constructor(message: string) {
+    super(message);
+    this.stack = message;
+  }
+}
+
 export const placed = (file: string, f: PlacedFault): string =>
   `${file}:${f.line}:${f.column} ${f.pointer || '/'}: ${f.severity === 'warning' ? 'warning: ' : ''}${f.message}`;
 

@@ -1,8 +1,8 @@
 // The configuration records of a generated app. Built once at start, immutable afterwards
 // except for a dashboard's resolved-items cache.
 
-import { SERVICES, serviceOrigin, serviceUrlFault } from './hosts';
-import { pointerIn, pointerOf, quote } from './pointer';
+import { SERVICES, serviceOrigin, serviceUrlFault } from './hosts.ts';
+import { pointerIn, pointerOf, quote } from './pointer.ts';
 import type {
   Argb,
   ColorScheme,
