@@ -17,6 +17,8 @@ export default defineConfig(async () => {
   );
   return {
     publicDir: source.assetsDir,
+    // loadBuildConfig has checked the configuration: the bundle need not check it again.
+    define: { 'import.meta.env.APP_CONFIG_CHECKED': 'true' },
     plugins: [
       preact({ devToolsEnabled: false, prefreshEnabled: false }),
       ...source.plugins,

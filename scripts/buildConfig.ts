@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import type { AppConfig } from '../src/config/records.ts';
+import { type AppConfig, configFaults, formatConfigFault } from '../src/config/records.ts';
 import { configModulePath, loadForBuild } from './appConfigPlugin.ts';
 import { BuildRefusal, ConfigFaults, isJsonConfig, jsonLocator, loadJsonConfig } from './configJson.ts';
 import {
@@ -105,6 +105,9 @@ export async function loadBuildConfig(env: NodeJS.ProcessEnv): Promise<BuildConf
     config = await loadForBuild(path);
     locate = moduleLocator(path, readFileSync(path, 'utf8'));
   }
+  const warnings = configFaults(config).filter((f) => f.severity === 'warning');
+  for (const w of warnings)
+    console.warn(`${shown}:${locate(w.pointer, w.value).line}: ${formatConfigFault(w)}`);
   runContentCheck(config, assetsDir, locate, env.CONTENT_CHECK);
   return { path, config, alias: isJsonConfig(path) ? {} : { [CONFIG_ID]: path }, plugins, assetsDir };
 }

@@ -503,8 +503,13 @@ function textFaults(
   }
 }
 
-/** Checks what the generator guarantees and returns the one `AppConfig`; throws naming each fault. */
+/**
+ * Checks what the generator guarantees and returns the one `AppConfig`; throws naming each fault.
+ * A bundle whose build ran this same check before bundling (`APP_CONFIG_CHECKED`) trusts it, so
+ * the checker's code and time stay out of the app's start.
+ */
 export function createAppConfig(fields: AppConfigFields): AppConfig {
+  if (import.meta.env?.APP_CONFIG_CHECKED) return fields as AppConfig;
   const faults = configFaults(fields).filter((f) => f.severity === 'fault');
   if (faults.length) throw new ConfigurationError(faults);
   return fields as AppConfig;
