@@ -64,7 +64,11 @@ function withTexts(config: AppConfig, text: string): AppConfig {
           items: new Map(items),
         };
       }
-      return { ...r, screen };
+      const tiles = [...r.items].map(
+        ([k, i]) =>
+          [k, i.kind === 'pageTile' ? { ...i, title: text, subtitle: text, target: screen } : i] as const,
+      );
+      return { ...r, screen, items: new Map(tiles) };
     }) as AppConfig['routes'],
     drawer: { ...config.drawer, headerTitle: text, headerSubtitle: text },
   });

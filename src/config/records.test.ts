@@ -139,6 +139,15 @@ describe('the generator guarantees', () => {
       '/routes/0/screen/actions/0: the About action needs the route "/about", which no About entry has',
     ],
     [
+      'a drawer, whose About row needs the About route',
+      () =>
+        createAppConfig({
+          ...simpleApp(),
+          routes: simpleApp().routes.filter((r) => r.kind !== 'about'),
+        }),
+      '/routes/0/screen/navigationButton: the drawer\'s About row needs the route "/about", which no About entry has',
+    ],
+    [
       'a start route that names no screen',
       () => appWith([routeEntry(dashboard([]))], { startRoute: '/gone' }),
       '/startRoute: no route entry has the route "/gone"',

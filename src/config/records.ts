@@ -438,6 +438,12 @@ export function configFaults(fields: AppConfigFields): ConfigFault[] {
 
   if (first.get('/about')?.entry.kind !== 'about')
     fields.routes.forEach(({ screen }, i) => {
+      // The drawer always ends with its About row.
+      if (screen.navigationButton === 'drawer')
+        fault(
+          pointerOf('routes', i, 'screen', 'navigationButton'),
+          'the drawer\'s About row needs the route "/about", which no About entry has',
+        );
       screen.actions?.forEach((a, k) => {
         if (a.kind === 'about')
           fault(
