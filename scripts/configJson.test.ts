@@ -193,6 +193,16 @@ describe('the configuration as JSON', () => {
     };
     walk(jsonSchemaDocument(), '');
     expect(undescribed).toEqual([]);
+    // Every text is bounded, so no value can make the build write without limit.
+    const unbounded: string[] = [];
+    const bounded = (s: Doc, where: string) => {
+      if (typeof s !== 'object' || s === null) return;
+      if (s.type === 'string' && s.maxLength === undefined && s.const === undefined && !s.enum)
+        unbounded.push(where);
+      for (const [k, v] of Object.entries(s)) bounded(v, `${where}/${k}`);
+    };
+    bounded(jsonSchemaDocument(), '');
+    expect(unbounded).toEqual([]);
     expect($defs.Colour.examples).toContain('0xFF48C7A9');
     expect($defs.Route.examples).toContain('/about');
     expect(JSON.stringify($defs.ScreenCarried)).toContain('Carried');

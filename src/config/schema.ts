@@ -30,6 +30,7 @@ const CarriedFlag = Type.Boolean({ description: carried('true') });
 // The definitions published under `$defs`; the published schema names each by `$ref`.
 const Colour = Type.String({
   pattern: '^0x[0-9A-Fa-f]{8}$',
+  maxLength: 10,
   description: 'A colour as "0x" and eight hex digits: alpha, red, green, blue.',
   examples: ['0xFF48C7A9', '0x00F1F7F5'],
 });
@@ -491,6 +492,7 @@ const AdUnit = Type.Object(
   {
     adUnitId: Type.String({
       pattern: '^ca-app-pub-\\d{16}/\\d{10}$',
+      maxLength: 38,
       description: "The ad network's unit id.",
       examples: ['ca-app-pub-3940256099942544/1033173712'],
     }),
@@ -572,10 +574,12 @@ export const AppConfigSchema = Type.Object(
         }),
         appUuid: Type.String({
           pattern: '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$',
+          maxLength: 36,
           description: "The app's id at the ad-control server.",
         }),
         appKey: Type.String({
           pattern: '^[0-9a-f]{8}$',
+          maxLength: 8,
           description: "The key that signs the app's reports.",
         }),
         enabled: CarriedFlag,
