@@ -354,9 +354,10 @@ const NOT_TEXTS = new Set(['baseTheme', 'theme', 'itemsCache', 'target', 'dashbo
 /**
  * Every fault of a configuration, each at its JSON pointer: what the generator guarantees and a
  * document's shape cannot say. Route entries hold screens of their own kind under distinct routes;
- * every reference names an existing route of the right kind; entries name
- * existing items; items suit their owner; the About action has its route; service addresses are
- * ones the policy can name; texts hold nothing a document cannot carry.
+ * every reference names an existing route of the right kind; entries name existing items; items
+ * suit their owner; the About action and the drawer have the About route; service addresses are
+ * ones the policy can name; texts hold nothing a document cannot carry. Records in, faults out:
+ * no bundler, file or document is needed to call it.
  */
 export function configFaults(fields: AppConfigFields): ConfigFault[] {
   const faults: ConfigFault[] = [];
