@@ -1,5 +1,5 @@
 // Shared bench helpers: Chromium as the browser tests have it, CPU slowdown, paints, statistics.
-import { launch, PHONE } from '../scripts/chromium.mjs';
+import { LOOPBACK_ONLY, launch, PHONE } from '../scripts/chromium.mjs';
 
 export { chromiumPath, launch, PHONE, phoneContext } from '../scripts/chromium.mjs';
 
@@ -16,7 +16,7 @@ export const TAP_PAGES = [
   'Zones of the Shore',
 ];
 
-export const closedBrowser = () => launch(['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1']);
+export const closedBrowser = () => launch([LOOPBACK_ONLY]);
 export const bareContext = (browser) => browser.newContext({ ...PHONE, serviceWorkers: 'block' });
 
 export async function throttle(page, rate = 4) {

@@ -21,8 +21,10 @@ const path = (page: Page) => new URL(page.url()).pathname;
 async function phone(options: Parameters<typeof newPhone>[0] = { serviceWorkers: 'block' }) {
   const context = await newPhone(options);
   // Interstitials are another part's concern; here they never fill.
+  // Page documents have an opaque origin of their own, with no storage to set.
   await context.addInitScript(() => {
-    if (window === window.top) localStorage.setItem('testAds', JSON.stringify({ interstitial: 'fail' }));
+    if (window === window.top && origin !== 'null')
+      localStorage.setItem('testAds', JSON.stringify({ interstitial: 'fail' }));
   });
   const page = await context.newPage();
   const errors = watchErrors(page);

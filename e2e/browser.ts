@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
-import { launch, phoneContext } from '../scripts/chromium.mjs';
+import { LOOPBACK_ONLY, launch, phoneContext } from '../scripts/chromium.mjs';
 import { createShippedConfig } from '../src/config/shipped';
 
 export { chromiumPath, launch, PHONE, phoneContext } from '../scripts/chromium.mjs';
@@ -15,7 +15,7 @@ export { chromiumPath, launch, PHONE, phoneContext } from '../scripts/chromium.m
 export function phoneBrowser(): (options?: Parameters<Browser['newContext']>[0]) => Promise<BrowserContext> {
   let browser: Browser | undefined;
   beforeAll(async () => {
-    browser = await launch();
+    browser = await launch([LOOPBACK_ONLY]);
   });
   afterAll(() => browser?.close());
   return (options) => phoneContext(browser!, options);

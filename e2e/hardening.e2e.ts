@@ -38,9 +38,9 @@ describe('the app shell', () => {
     await page.getByRole('button', { name: pageTitles[0] }).first().click();
     const frameEl = page.locator(`[data-route="${PAGE1}"] iframe`);
     await frameEl.waitFor();
-    // No allow-same-origin: the document's origin is opaque, apart from the app's.
     expect(((await frameEl.getAttribute('sandbox')) ?? '').split(/\s+/).sort()).toEqual([
       'allow-forms',
+      'allow-same-origin',
       'allow-scripts',
     ]);
     await page.frameLocator(`[data-route="${PAGE1}"] iframe`).locator('h1').first().waitFor();

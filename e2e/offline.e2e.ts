@@ -44,6 +44,12 @@ describe('after one visit', () => {
       const doc = page.frameLocator(`.nav-top [data-route="${entry.screen.route}"] iframe`);
       expect(await doc.locator('h1').first().textContent(), entry.screen.route).toBeTruthy();
       expect(page.frames().some((f) => f.url().endsWith('error_page.html'))).toBe(false);
+      // Its own document, not the browser's error page, and its images with it.
+      const own = page.frames().find((f) => f.url().includes(`${entry.screen.route.slice(1)}/index.html`));
+      expect(own, entry.screen.route).toBeDefined();
+      await expect
+        .poll(() => own!.evaluate(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0)))
+        .toBe(true);
       await page.goBack();
       await screen.waitFor({ state: 'detached' });
     }

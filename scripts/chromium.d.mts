@@ -1,7 +1,9 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 
 export function chromiumPath(): string;
-export function launch(): Promise<Browser>;
+export function launch(extraArgs?: string[]): Promise<Browser>;
+/** The launch argument that keeps every outside host unresolved. */
+export const LOOPBACK_ONLY: string;
 export const PHONE: {
   viewport: { width: number; height: number };
   deviceScaleFactor: number;

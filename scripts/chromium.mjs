@@ -38,9 +38,18 @@ export const PHONE = {
   isMobile: true,
 };
 
+/** Outside hosts resolve nowhere: for a browser whose contexts keep their service worker. */
+export const LOOPBACK_ONLY = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1';
+
+/**
+ * A phone context whose requests stay on loopback. Service workers would answer requests behind
+ * the routes, so only the offline tests allow one; such a context has no catch-all route, because
+ * with routes on Chromium sends a page document's frame (another origin, another process) past the
+ * worker, and relies on its browser having been launched with LOOPBACK_ONLY.
+ */
 export async function phoneContext(browser, options = {}) {
-  // Service workers would answer requests behind the routes; only the offline test wants one.
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block', ...options });
+  if (options.serviceWorkers === 'allow') return context;
   await context.route(
     (url) => url.hostname !== '127.0.0.1',
     (route) => route.abort('internetdisconnected'),

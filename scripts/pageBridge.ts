@@ -218,6 +218,15 @@ export function pageBridge(): void {
   };
   win.addEventListener('scroll', report, { passive: true });
   win.addEventListener('pagehide', report);
+  // A script's own scrolling is told at once, not a frame later when its event fires: the app may
+  // be leaving by then.
+  for (const name of ['scrollTo', 'scrollBy', 'scroll'] as const) {
+    const own = win[name] as (...args: unknown[]) => void;
+    win[name] = function (this: Window, ...args: unknown[]) {
+      own.apply(this, args);
+      report();
+    } as Window[typeof name];
+  }
 
   const loaded = () => send({ kind: 'loaded', doc, url: win.location.href });
   if (document.readyState === 'complete') loaded();

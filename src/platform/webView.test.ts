@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from '../../scripts/appShell';
 import { createShippedConfig } from '../config/shipped';
-import { loadProblem } from './webView';
+import { loadProblem, sandboxesItself } from './webView';
 
 const ORIGIN = 'http://127.0.0.1:4173';
 
@@ -79,5 +79,19 @@ describe('loadProblem', () => {
     await loadProblem(`${ORIGIN}/a.html`, ORIGIN, record);
     await loadProblem('https://example.org/', ORIGIN, record);
     expect(seen.map(([, init]) => init?.method ?? init?.mode)).toEqual(['GET', 'no-cors']);
+  });
+});
+
+describe('sandboxesItself', () => {
+  it.each<[string | null, boolean]>([
+    ["frame-ancestors 'self'; object-src 'none'; base-uri 'self'; sandbox allow-scripts allow-forms", true],
+    ['SANDBOX', true],
+    ["default-src 'self', sandbox allow-scripts", true],
+    ['sandbox allow-scripts allow-same-origin', false],
+    ["frame-ancestors 'self'", false],
+    ["script-src 'self' sandbox", false],
+    [null, false],
+  ])('%s → %s', (policy, opaque) => {
+    expect(sandboxesItself(policy)).toBe(opaque);
   });
 });

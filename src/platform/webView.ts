@@ -135,23 +135,53 @@ function bridgeOf(frame: HTMLIFrameElement, win: Window, onMessage: (m: PageMess
   };
 }
 
+/** The frame's own sandbox: scripts and forms in an opaque origin, no popups, no top navigation. */
+export const FRAME_SANDBOX = 'allow-scripts allow-forms';
 /**
- * A page document in an `<iframe>` sandboxed to an opaque origin: scripts and forms, but no
- * storage, caches or worker of the app's, no popups and no top navigation, and no way to reach
- * the app's window beyond `postMessage`. Navigations its documents start reach the app through
- * the bridge, are offered for a decision and carried out by a `location.replace`, so the frame
- * adds no entries to the window's history; only a posted form adds one, counted like a remote
- * site's own.
+ * The frame's sandbox for documents that sandbox themselves: the frame keeps their address's
+ * origin for the navigation alone, so the app's worker answers it (offline too), and the
+ * document's own policy still gives it an opaque origin.
+ */
+export const SELF_SANDBOXED = `${FRAME_SANDBOX} allow-same-origin`;
+
+/** Whether a Content-Security-Policy sandboxes its document to an opaque origin. */
+export function sandboxesItself(policy: string | null): boolean {
+  for (const directive of (policy ?? '').split(/[;,]/)) {
+    const [name, ...tokens] = directive.trim().toLowerCase().split(/\s+/);
+    if (name === 'sandbox' && !tokens.includes('allow-same-origin')) return true;
+  }
+  return false;
+}
+
+/**
+ * A page document in a sandboxed `<iframe>`, in an opaque origin of its own: scripts and forms,
+ * but no storage, caches or worker of the app's, no popups and no top navigation, and no way to
+ * reach the app's window beyond `postMessage`. The frame itself makes the origin opaque unless
+ * the host is seen to serve page documents with their own sandbox (the build's page policy), which
+ * is asked once, of the first document, before the first load. Navigations its documents start
+ * reach the app through the bridge, are offered for a decision and carried out by a
+ * `location.replace`, so the frame adds no entries to the window's history; only a posted form
+ * adds one, counted like a remote site's own.
  */
 export function iframeWebView(framed: FramedHistory, win: Window = window): WebViewPort {
   // Assets live at the app's root whatever the address of the screen showing them.
   const assetUrl = (path: string) => new URL(path, `${win.location.origin}/`).href;
+  let selfSandboxed: boolean | undefined;
+  const askSandbox = (url: string): Promise<boolean> =>
+    win.fetch(url, { method: 'GET' }).then(
+      (res) => {
+        // Only an answer of a page document says how the host serves them; else ask again later.
+        if (res.ok) selfSandboxed = sandboxesItself(res.headers.get('content-security-policy'));
+        return selfSandboxed ?? false;
+      },
+      () => false,
+    );
   return {
     create(container, options) {
       const appOrigin = win.location.origin;
       const firstUrl = assetUrl(options.initialAsset);
       const frame = win.document.createElement('iframe');
-      frame.setAttribute('sandbox', 'allow-scripts allow-forms');
+      frame.setAttribute('sandbox', FRAME_SANDBOX);
       frame.setAttribute('allow', 'autoplay');
       frame.setAttribute('referrerpolicy', 'same-origin');
       frame.className = 'web-view';
@@ -260,9 +290,17 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
         posted = false;
       });
 
-      // The frame is given its address before it is attached, so its document starts loading at once.
-      dispatch({ type: 'open', url: firstUrl, own: true });
+      const start = (sandboxed: boolean) => {
+        // Gone, or already given another document (the error page) meanwhile.
+        if (disposed || machine.state.name !== 'idle') return;
+        frame.setAttribute('sandbox', sandboxed ? SELF_SANDBOXED : FRAME_SANDBOX);
+        dispatch({ type: 'open', url: firstUrl, own: true });
+      };
+      // Once known, the frame is given its address before it is attached, so its document starts
+      // loading at once.
+      if (selfSandboxed !== undefined) start(selfSandboxed);
       container.appendChild(frame);
+      if (selfSandboxed === undefined) void askSandbox(firstUrl).then(start);
 
       return {
         loadAsset(path) {
