@@ -52,3 +52,31 @@ export async function paints(page) {
       }),
   );
 }
+
+/**
+ * What `read` returns inside the top screen's page document (whose frame has an origin of its own,
+ * so only the driver can look in), or undefined while it gives nothing.
+ */
+export async function inPageDocument(page, read) {
+  for (const frame of page.mainFrame().childFrames()) {
+    try {
+      const el = await frame.frameElement();
+      if (!(await el.evaluate((e) => !!e.closest('.nav-top')))) continue;
+      const value = await frame.evaluate(read);
+      if (value) return value;
+    } catch {
+      // Gone or between documents: not the page being timed.
+    }
+  }
+  return undefined;
+}
+
+/** Polls `get` until it gives a value. */
+export async function until(get, what, timeoutMs = 15_000) {
+  for (const end = Date.now() + timeoutMs; Date.now() < end; ) {
+    const value = await get();
+    if (value) return value;
+    await new Promise((r) => setTimeout(r, 16));
+  }
+  throw new Error(`${what}: timed out`);
+}

@@ -3,7 +3,16 @@
 // pages that never show an interstitial. No request is routed: outside hosts resolve nowhere.
 // `node bench/tap.mjs [dist] [taps]`
 import { serve } from '../scripts/serve.mjs';
-import { bareContext, closedBrowser, median, percentile, TAP_PAGES, throttle } from './lib.mjs';
+import {
+  bareContext,
+  closedBrowser,
+  inPageDocument,
+  median,
+  percentile,
+  TAP_PAGES,
+  throttle,
+  until,
+} from './lib.mjs';
 
 const dir = process.argv[2] ?? 'dist';
 const taps = Number(process.argv[3] ?? 20);
@@ -23,23 +32,11 @@ const CLOCK = () => {
   );
 };
 
-/** The first paint of the top screen's page document, on the epoch clock, or 0 while none. */
-async function painted(page) {
-  for (const frame of page.mainFrame().childFrames()) {
-    try {
-      const el = await frame.frameElement();
-      if (!(await el.evaluate((e) => !!e.closest('.nav-top')))) continue;
-      const t = await frame.evaluate(() => {
-        const fcp = performance.getEntriesByName('first-contentful-paint')[0];
-        return location.href !== 'about:blank' && fcp ? performance.timeOrigin + fcp.startTime : 0;
-      });
-      if (t) return t;
-    } catch {
-      // Gone or between documents: not the page being timed.
-    }
-  }
-  return 0;
-}
+/** The first paint of the page document, on the epoch clock. */
+const FIRST_PAINT = () => {
+  const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+  return location.href !== 'about:blank' && fcp ? performance.timeOrigin + fcp.startTime : 0;
+};
 
 async function run(rate) {
   const context = await bareContext(browser);
@@ -58,12 +55,7 @@ async function run(rate) {
     await tile.scrollIntoViewIfNeeded();
     const box = await tile.boundingBox();
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    let t = 0;
-    for (const end = Date.now() + 15_000; !t && Date.now() < end; ) {
-      t = await painted(page);
-      if (!t) await new Promise((r) => setTimeout(r, 16));
-    }
-    if (!t) throw new Error(`${name}: no paint of its document`);
+    const t = await until(() => inPageDocument(page, FIRST_PAINT), `${name}: paint of its document`);
     times.push(t - (await page.evaluate(() => window.__tap.t0)));
     opened.add(name);
     await page.goBack();

@@ -3,7 +3,7 @@
 // the new screen, its navigation and response, its parse, its first paint.
 // `node bench/tapPhases.mjs [dist] [taps]`
 import { serve } from '../scripts/serve.mjs';
-import { bareContext, closedBrowser, median, TAP_PAGES } from './lib.mjs';
+import { bareContext, closedBrowser, inPageDocument, median, TAP_PAGES, until } from './lib.mjs';
 
 const dir = process.argv[2] ?? 'dist';
 const taps = Number(process.argv[3] ?? 20);
@@ -11,40 +11,33 @@ const server = await serve(dir, 0);
 const base = `http://127.0.0.1:${server.address().port}/`;
 const browser = await closedBrowser();
 
+// The top page's steps on the epoch clock; the page document's are read from inside its frame.
 const CLOCK = () => {
+  if (window !== window.top) return;
   const w = window;
   w.__steps = {};
   const at = (name) => () => {
     if (name === 'pointerdown') w.__steps = {};
-    w.__steps[name] ??= performance.now();
+    w.__steps[name] ??= performance.timeOrigin + performance.now();
   };
   for (const name of ['pointerdown', 'pointerup', 'click']) document.addEventListener(name, at(name), true);
   new MutationObserver(() => {
     if (document.querySelector('.nav-top iframe')) at('frame')();
   }).observe(document, { subtree: true, childList: true });
-  w.__phases = () => {
-    for (const f of document.querySelectorAll('.nav-top iframe')) {
-      try {
-        const win = f.contentWindow;
-        if (!win || win.location.href === 'about:blank') continue;
-        const fcp = win.performance.getEntriesByName('first-contentful-paint')[0];
-        const nav = win.performance.getEntriesByType('navigation')[0];
-        if (!fcp || !nav) continue;
-        const o = win.performance.timeOrigin - performance.timeOrigin;
-        return {
-          ...w.__steps,
-          navigationStart: o,
-          requestStart: o + nav.requestStart,
-          responseStart: o + nav.responseStart,
-          responseEnd: o + nav.responseEnd,
-          domInteractive: o + nav.domInteractive,
-          firstPaint: o + fcp.startTime,
-        };
-      } catch {
-        // Not ours.
-      }
-    }
-    return undefined;
+};
+
+const DOCUMENT_STEPS = () => {
+  const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+  const nav = performance.getEntriesByType('navigation')[0];
+  if (location.href === 'about:blank' || !fcp || !nav) return undefined;
+  const o = performance.timeOrigin;
+  return {
+    navigationStart: o,
+    requestStart: o + nav.requestStart,
+    responseStart: o + nav.responseStart,
+    responseEnd: o + nav.responseEnd,
+    domInteractive: o + nav.domInteractive,
+    firstPaint: o + fcp.startTime,
   };
 };
 
@@ -64,8 +57,8 @@ for (let i = 0; i < taps; i++) {
   await tile.scrollIntoViewIfNeeded();
   const box = await tile.boundingBox();
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForFunction(() => window.__phases() !== undefined, null, { timeout: 15_000, polling: 16 });
-  const r = await page.evaluate(() => window.__phases());
+  const doc = await until(() => inPageDocument(page, DOCUMENT_STEPS), 'the page document');
+  const r = { ...(await page.evaluate(() => window.__steps)), ...doc };
   rows.push(Object.fromEntries(Object.entries(r).map(([k, v]) => [k, v - r.pointerdown])));
   await page.goBack();
   await page.locator('.nav-top [data-route^="/custompage_"]').first().waitFor({ state: 'detached' });
