@@ -4,15 +4,11 @@ import type { FramedHistory } from './framedHistory';
 import { type AppMessage, type PageMessage, readPageMessage } from './pageMessages';
 import { keepPosition, type PositionKeeper, type ReadingPosition } from './readingPosition';
 import { type LoadEffect, type LoadEvent, LoadMachine } from './webViewLoads';
-import { frameRefusal } from './webViewRule';
+import { frameRefusal, type LoadError } from './webViewRule';
 
 export type NavigationDecision = 'allow' | 'cancel';
 
-export interface LoadError {
-  readonly url: string;
-  readonly code: string;
-  readonly message: string;
-}
+export type { LoadError } from './webViewRule';
 
 export interface WebViewOptions {
   /** Asset path of the first document, relative to the app's base address. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LoadError } from './webView';
+import type { LoadError } from './webViewRule';
 import { type LoadEvent, LoadMachine } from './webViewLoads';
 
 const OWN = 'http://127.0.0.1/a/index.html';

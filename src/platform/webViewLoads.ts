@@ -16,7 +16,7 @@
 // only one that can follow the page's own blob: documents). A later open or submit starts a new
 // load: the answers of an older one's check are dropped. `dispose` ends everything.
 
-import type { LoadError } from './webView';
+import type { LoadError } from './webViewRule';
 
 export type LoadState =
   | { readonly name: 'idle' }

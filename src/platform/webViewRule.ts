@@ -2,6 +2,13 @@
 // and the shell's frame-src is built from the same list, so whatever the web view lets through the
 // frame is allowed to load.
 
+/** Why a document could not be shown. */
+export interface LoadError {
+  readonly url: string;
+  readonly code: string;
+  readonly message: string;
+}
+
 /** Schemes the frame follows in place; anything else (mailto:, tel:, app schemes) is a load error. */
 export const FRAME_SCHEMES = ['http:', 'https:', 'data:', 'blob:'] as const;
 
