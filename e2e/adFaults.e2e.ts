@@ -16,7 +16,11 @@ const cases: [string, Record<string, unknown>][] = [
 describe('with the ad network', () => {
   it.each(cases)('%s, navigation goes on without an error', async (_name, settings) => {
     const context = await newPhone();
-    await context.addInitScript((s) => localStorage.setItem('testAds', s), JSON.stringify(settings));
+    // Page documents have an opaque origin of their own, with no storage to set.
+    await context.addInitScript(
+      (s) => origin !== 'null' && localStorage.setItem('testAds', s),
+      JSON.stringify(settings),
+    );
     const { page, errors, crashes } = await openShipped(context, appUrl());
 
     // An interstitial page opens at once when no interstitial is ready.

@@ -79,7 +79,11 @@ async function newContext(o: Options): Promise<{ context: BrowserContext; pings:
       };
     });
   if (o.testAds)
-    await context.addInitScript((s) => localStorage.setItem('testAds', s), JSON.stringify(o.testAds));
+    // Page documents have an opaque origin of their own, with no storage to set.
+    await context.addInitScript(
+      (s) => origin !== 'null' && localStorage.setItem('testAds', s),
+      JSON.stringify(o.testAds),
+    );
   return { context, pings, events };
 }
 

@@ -7,7 +7,11 @@ const newPhone = phoneBrowser();
 async function open(name = 'shipped', testAds?: object) {
   const context = await newPhone({ serviceWorkers: 'block' });
   if (testAds)
-    await context.addInitScript((v) => localStorage.setItem('testAds', v), JSON.stringify(testAds));
+    // Page documents have an opaque origin of their own, with no storage to set.
+    await context.addInitScript(
+      (v) => origin !== 'null' && localStorage.setItem('testAds', v),
+      JSON.stringify(testAds),
+    );
   const page = await context.newPage();
   const errors = watchErrors(page);
   await page.goto(appUrl(name));

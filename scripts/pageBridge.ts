@@ -29,7 +29,11 @@ export function pageBridge(): void {
     try {
       void win[name];
     } catch {
-      Object.defineProperty(win, name, { value: memoryStorage(), configurable: true });
+      try {
+        Object.defineProperty(win, name, { value: memoryStorage(), configurable: true });
+      } catch {
+        // Made fixed by someone before us: the page keeps what it has.
+      }
     }
   }
   const app = win.parent;

@@ -163,14 +163,13 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
   // Assets live at the app's root whatever the address of the screen showing them.
   const assetUrl = (path: string) => new URL(path, `${win.location.origin}/`).href;
   let selfSandboxed: boolean | undefined;
-  const askSandbox = (url: string): Promise<boolean> =>
+  const askSandbox = (url: string): Promise<void> =>
     win.fetch(url, { method: 'GET' }).then(
       (res) => {
         // Only an answer of a page document says how the host serves them; else ask again later.
         if (res.ok) selfSandboxed = sandboxesItself(res.headers.get('content-security-policy'));
-        return selfSandboxed ?? false;
       },
-      () => false,
+      () => {},
     );
   return {
     create(container, options) {
@@ -196,7 +195,9 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
           case 'loaded':
             return dispatch({ type: 'shown', doc: { url: m.url, doc: m.doc } });
           case 'navigate':
-            return offer(m.url ?? undefined, (url) => dispatch({ type: 'open', url, own: own(url) }));
+            return offer(m.url ?? undefined, (url) =>
+              own(url) ? openOwn(url) : dispatch({ type: 'open', url, own: false }),
+            );
           case 'submit':
             return offer(m.action ?? undefined, (action) => dispatch({ type: 'submit', id: m.id, action }));
           case 'scroll':
@@ -208,6 +209,10 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
       });
 
       const own = (url: string) => sameOrigin(url, appOrigin);
+      // Where the host sandboxes page documents, each is checked to do so before it may keep its
+      // address's origin in the frame; elsewhere the frame makes it opaque and it loads at once.
+      const openOwn = (url: string) =>
+        dispatch({ type: 'open', url, own: true, verify: selfSandboxed === true });
       // Own files are checked from the app (its worker answers them offline); other addresses
       // from the page, where the app's policy does not reach.
       const fetchFn: Fetch = (u, init) => (own(u) ? win.fetch(u, init) : bridge.probe(u));
@@ -246,17 +251,26 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
         switch (effect.do) {
           case 'navigate': {
             expected = true;
+            frame.setAttribute('sandbox', effect.opaque ? FRAME_SANDBOX : SELF_SANDBOXED);
             const target = frame.contentWindow;
             // Not yet in the document: the frame starts with this address.
             if (!target) frame.src = effect.url;
             else target.location.replace(effect.url);
             return;
           }
-          case 'check':
-            void loadProblem(effect.url, appOrigin, fetchFn).then((problem) => {
-              if (!disposed) dispatch({ type: 'checked', load: effect.load, problem });
+          case 'check': {
+            // What the answer of an own document says of its sandbox, read on the way.
+            let sandboxed = false;
+            const reading: Fetch = async (u, init) => {
+              const res = await fetchFn(u, init);
+              if (own(u)) sandboxed = sandboxesItself(res.headers.get('content-security-policy'));
+              return res;
+            };
+            void loadProblem(effect.url, appOrigin, reading).then((problem) => {
+              if (!disposed) dispatch({ type: 'checked', load: effect.load, problem, sandboxed });
             });
             return;
+          }
           case 'go':
             expected = true;
             return bridge.send({ kind: 'go', url: effect.url });
@@ -286,21 +300,20 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
         posted = false;
       });
 
-      const start = (sandboxed: boolean) => {
+      const start = () => {
         // Gone, or already given another document (the error page) meanwhile.
         if (disposed || machine.state.name !== 'idle') return;
-        frame.setAttribute('sandbox', sandboxed ? SELF_SANDBOXED : FRAME_SANDBOX);
-        dispatch({ type: 'open', url: firstUrl, own: true });
+        openOwn(firstUrl);
       };
       // Once known, the frame is given its address before it is attached, so its document starts
       // loading at once.
-      if (selfSandboxed !== undefined) start(selfSandboxed);
+      if (selfSandboxed !== undefined) start();
       container.appendChild(frame);
       if (selfSandboxed === undefined) void askSandbox(firstUrl).then(start);
 
       return {
         loadAsset(path) {
-          if (!disposed) dispatch({ type: 'open', url: assetUrl(path), own: true });
+          if (!disposed) openOwn(assetUrl(path));
         },
         dispose() {
           disposed = true;

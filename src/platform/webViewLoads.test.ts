@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { LoadError } from './webViewRule';
 import { type LoadEvent, LoadMachine } from './webViewLoads';
+import type { LoadError } from './webViewRule';
 
 const OWN = 'http://127.0.0.1/a/index.html';
 const SITE = 'https://example.org/';
@@ -97,4 +97,21 @@ describe('the web view’s loads', () => {
   ])('%s', (_name, events, effects, state) => {
     expect(run(events)).toEqual({ effects, state });
   });
+
+  it.each([
+    [true, false],
+    [false, true],
+  ])(
+    'an own document checked first keeps its origin in the frame only when it sandboxes itself (%s)',
+    (sandboxed, opaque) => {
+      const m = new LoadMachine();
+      expect(m.dispatch({ type: 'open', url: OWN, own: true, verify: true })).toEqual([
+        { do: 'check', load: 1, url: OWN },
+      ]);
+      expect(m.dispatch({ type: 'checked', load: 1, problem: undefined, sandboxed })).toEqual([
+        { do: 'navigate', url: OWN, opaque },
+      ]);
+      expect(m.dispatch(shown()).map((e) => e.do)).toEqual(['loaded']);
+    },
+  );
 });

@@ -8,12 +8,15 @@
 //                  awaiting ──shown──▶ showing (loaded)
 //
 //   open(other) / submit ──▶ probing ── problem ──▶ idle (fail)
-//                               │
+//   open(own, verify)           │
 //                            checked ──▶ away (go / post) ──shown──▶ showing (loaded)
+//                               └── own ──▶ awaiting (navigate, opaque unless it sandboxes itself)
 //
 // The app's own documents start loading at once and are checked beside the load, so a page opens
-// without waiting; any other address is checked first and then followed by the page's bridge (the
-// only one that can follow the page's own blob: documents). A later open or submit starts a new
+// without waiting, in a frame that makes them opaque; any other address is checked first and then
+// followed by the page's bridge (the only one that can follow the page's own blob: documents). An
+// own document that is to keep its address's origin in the frame (so the worker serves it) is
+// checked first too: only one whose answer sandboxes itself does. A later open or submit starts a new
 // load: the answers of an older one's check are dropped. `dispose` ends everything.
 
 import type { LoadError } from './webViewRule';
@@ -24,7 +27,13 @@ export type LoadState =
   | { readonly name: 'arrived'; readonly load: number; readonly url: string; readonly doc: Shown }
   | { readonly name: 'awaiting'; readonly load: number; readonly url: string }
   | { readonly name: 'refused'; readonly load: number }
-  | { readonly name: 'probing'; readonly load: number; readonly url: string; readonly post?: number }
+  | {
+      readonly name: 'probing';
+      readonly load: number;
+      readonly url: string;
+      readonly post?: number;
+      readonly own?: boolean;
+    }
   | { readonly name: 'away' }
   | { readonly name: 'showing'; readonly doc: Shown }
   | { readonly name: 'disposed' };
@@ -37,17 +46,23 @@ export interface Shown {
 
 export type LoadEvent =
   /** The app loads an address: one of its own documents (`own`) or any other. */
-  | { readonly type: 'open'; readonly url: string; readonly own: boolean }
+  | { readonly type: 'open'; readonly url: string; readonly own: boolean; readonly verify?: boolean }
   /** An allowed POST form, held by the page's bridge as `id`, is to be sent to `action`. */
   | { readonly type: 'submit'; readonly id: number; readonly action: string }
-  | { readonly type: 'checked'; readonly load: number; readonly problem: LoadError | undefined }
+  | {
+      readonly type: 'checked';
+      readonly load: number;
+      readonly problem: LoadError | undefined;
+      /** The answer's policy gives the document an opaque origin of its own. */
+      readonly sandboxed?: boolean;
+    }
   /** The bridge of a document reported it loaded. */
   | { readonly type: 'shown'; readonly doc: Shown }
   | { readonly type: 'dispose' };
 
 export type LoadEffect =
-  /** Load the app's own document into the frame. */
-  | { readonly do: 'navigate'; readonly url: string }
+  /** Load the app's own document into the frame; `opaque`: the frame itself makes its origin opaque. */
+  | { readonly do: 'navigate'; readonly url: string; readonly opaque: boolean }
   | { readonly do: 'check'; readonly load: number; readonly url: string }
   /** The bridge follows the address itself. */
   | { readonly do: 'go'; readonly url: string }
@@ -78,8 +93,12 @@ export class LoadMachine {
       case 'open': {
         const load = ++this.loads;
         const check: LoadEffect = { do: 'check', load, url: e.url };
-        if (e.own) return [{ name: 'checking', load, url: e.url }, [{ do: 'navigate', url: e.url }, check]];
-        return [{ name: 'probing', load, url: e.url }, [check]];
+        if (e.own && !e.verify)
+          return [
+            { name: 'checking', load, url: e.url },
+            [{ do: 'navigate', url: e.url, opaque: true }, check],
+          ];
+        return [{ name: 'probing', load, url: e.url, own: e.own }, [check]];
       }
       case 'submit': {
         const load = ++this.loads;
@@ -96,6 +115,11 @@ export class LoadMachine {
             : [{ name: 'showing', doc: s.doc }, [{ do: 'loaded', doc: s.doc }]];
         if (s.name === 'probing') {
           if (e.problem) return [{ name: 'idle' }, fail];
+          if (s.own)
+            return [
+              { name: 'awaiting', load: s.load, url: s.url },
+              [{ do: 'navigate', url: s.url, opaque: e.sandboxed !== true }],
+            ];
           const follow: LoadEffect =
             s.post === undefined ? { do: 'go', url: s.url } : { do: 'post', id: s.post };
           return [{ name: 'away' }, [follow]];
