@@ -13,7 +13,7 @@ import { launch, median, paints, phoneContext, throttle } from './lib.mjs';
 const runs = Number(process.argv[2] ?? 7);
 const root = mkdtempSync(join(tmpdir(), 'scale-'));
 const build = (out, config) =>
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], {
+  execFileSync(process.execPath, ['scripts/build.mjs'], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, OUT_DIR: out, ...(config ? { APP_CONFIG: config } : { APP_CONFIG: '' }) },
   });

@@ -1,6 +1,5 @@
 import './app.css';
-import 'virtual:app-fonts';
-import { createAppConfig } from 'virtual:app-config';
+import './textFaces';
 import { render } from 'preact';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
 import { webPlatform } from '../platform/services';
@@ -9,7 +8,9 @@ import { CustomPageScreen } from '../screens/CustomPageScreen';
 import { afterFrame } from '../toolkit/afterFrame';
 import { browserHistory } from '../toolkit/navigator';
 import { App } from './App';
+import { documentData, liveConfig } from './configSource';
 import { installErrorGuard } from './crash';
+import { registerWorker } from './registerWorker';
 import { buildServices } from './services';
 import { main } from './startup';
 
@@ -20,15 +21,20 @@ const guard = installErrorGuard(window);
 const services = buildServices(platform);
 
 const removePreview = () => document.getElementById('first-paint')?.remove();
+// The configuration this document carries; the rest arrives as screens need it.
+const doc = documentData(document);
+const data = liveConfig(doc);
 
 const { run } = main({
   services,
   guard,
-  createConfig: createAppConfig,
+  createConfig: () => data.config,
   runApp(config) {
     render(
       <App
         config={config}
+        data={data}
+        notFound={doc.notFound}
         services={services}
         history={browserHistory(window)}
         observer={platform.crashReporter.navigationObserver()}
@@ -38,6 +44,7 @@ const { run } = main({
     );
     // The build's static preview of the start screen stays until the live one has been drawn.
     afterFrame(() => afterFrame(removePreview));
+    registerWorker(window);
   },
 });
 // An app that could not start must not hide behind its preview; the failure still reaches the guard.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { about, appWith, dashboard, heading, page, shipped, simpleApp, tile } from '../test/configs';
+import { about, appWith, dashboard, page, shipped, simpleApp, tile } from '../test/configs';
 import { buildRoute, createAppConfig, dashboardItems, routeEntry, screensEqual } from './records';
 
 describe('the shipped configuration', () => {
@@ -51,12 +51,10 @@ describe('route entries', () => {
     expect(view).toEqual({ kind: 'customPage', screen: first });
   });
 
-  it('compare screens by value, not identity, ignoring the items cache', () => {
+  it('compare screens by value, not identity', () => {
     expect(screensEqual(page('1'), page('1'))).toBe(true);
     expect(screensEqual(page('1'), page('1', { title: 'x' }))).toBe(false);
-    const a = dashboard([]);
-    const b = { ...dashboard([]), itemsCache: [heading('h')] };
-    expect(screensEqual(a, b)).toBe(true);
+    expect(screensEqual(dashboard([]), dashboard([]))).toBe(true);
   });
 });
 

@@ -353,6 +353,12 @@ export const AppConfigSchema = Type.Object(
       strict,
     ),
     crashReport: Type.Object({ appId: Type.String({ minLength: 1 }), dsn: WebAddress }, strict),
+    offlinePages: Type.Optional(
+      Type.Union([Type.Literal('all'), Type.Literal('read')], {
+        description:
+          'what the app keeps for reading offline: every page, or the pages read; unset, every page while they fit the build limit',
+      }),
+    ),
   },
   strict,
 );

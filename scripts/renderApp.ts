@@ -1,0 +1,162 @@
+// An app rendered around the built runtime from its checked configuration and its assets, with no
+// bundler: the configuration as data files, the documents (the start document, one per screen
+// address, 404.html), `_headers`, the manifest and icons, the service worker with its shell list,
+// the list of what is kept offline, and compressed copies.
+import { createHash } from 'node:crypto';
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join, relative, resolve } from 'node:path';
+import { type ConfigDocument, routeDataPath, searchDataPath } from '../src/config/data.ts';
+import type { AppConfig, OfflinePages } from '../src/config/records.ts';
+import {
+  documentFolder,
+  firstImages,
+  fontFaces,
+  previewStyleSources,
+  screenDocument,
+  startScreen,
+} from './appConfigPlugin.ts';
+import { iconFiles, manifest } from './appShell.ts';
+import { compressFiles, filesUnder } from './compress.ts';
+import { configData, inlineJson, mergeRoutes } from './configData.ts';
+import { iconFontCss } from './iconFonts.ts';
+import type { Runtime } from './runtime.ts';
+import { headersFile, pageFiles, shellHead } from './shellPlugin.ts';
+
+/** Every page is kept offline by default while the pages' files together stay within this. */
+export const OFFLINE_ALL_LIMIT = 50 * 2 ** 20;
+
+export interface RenderInput {
+  readonly config: AppConfig;
+  readonly assetsDir: string;
+  readonly outDir: string;
+  readonly runtime: Runtime;
+}
+
+export interface Rendered {
+  readonly files: number;
+  readonly bytes: number;
+  /** The shell the worker keeps before it is active. */
+  readonly shell: readonly string[];
+  readonly offline: OfflinePages;
+}
+
+const rev = (buf: Buffer | string) => createHash('sha256').update(buf).digest('hex').slice(0, 12);
+const write = (path: string, data: string | Buffer) => {
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, data);
+};
+
+export async function renderApp({ config, assetsDir, outDir, runtime }: RenderInput): Promise<Rendered> {
+  const out = resolve(outDir);
+  rmSync(out, { recursive: true, force: true });
+  mkdirSync(out, { recursive: true });
+  // The runtime as built (its compressed copies too), then the app's documents and images.
+  cpSync(join(runtime.dir, '_app'), join(out, '_app'), {
+    recursive: true,
+    filter: (src) => basename(src) !== 'worker.js' && !basename(src).startsWith('worker.js.'),
+  });
+  if (existsSync(assetsDir)) cpSync(assetsDir, out, { recursive: true });
+
+  const pages = pageFiles(assetsDir);
+  const pageBytes = pages.reduce((n, f) => n + statSync(join(assetsDir, f)).size, 0);
+  const offline: OfflinePages = config.offlinePages ?? (pageBytes <= OFFLINE_ALL_LIMIT ? 'all' : 'read');
+  const data = configData(config, offline);
+  const { core } = data;
+
+  // The icon faces cut to the glyphs this app draws, named by what they hold.
+  const iconCss = await iconFontCss(config);
+  const iconDir = `_app/icons-${basename(dirname(iconCss))}`;
+  cpSync(dirname(iconCss), join(out, iconDir), { recursive: true });
+
+  const written: string[] = [];
+  const dataFile = (path: string, value: unknown) => {
+    const file = join(out, path);
+    write(file, typeof value === 'string' ? value : JSON.stringify(value));
+    written.push(file);
+  };
+  for (const [route, text] of data.files) dataFile(routeDataPath(core, route), text);
+  dataFile(searchDataPath(core), data.search);
+
+  const template = runtime.template;
+  const head = shellHead(config, [`/${iconDir}/icons.css`]);
+  const start = startScreen(config);
+  const doc = (routes: ConfigDocument['routes'], notFound?: boolean) =>
+    inlineJson({ core, routes, ...(notFound && { notFound }) } satisfies ConfigDocument);
+  const startData = data.closure(start.route);
+  const startHtml = screenDocument(template, config, start, head, doc(startData));
+  const documents: [string, string][] = [
+    ['index.html', startHtml],
+    ['404.html', screenDocument(template, config, start, head, doc(startData, true))],
+  ];
+  // Every screen has a document at its address, so any static host serves every address with no
+  // rewrite rules, and a reader without script sees its title bar.
+  for (const route of data.routes) {
+    const screen = config.routes.find((r) => r.screen.route === route)!.screen;
+    documents.push([
+      `${documentFolder(route)}/index.html`,
+      screen === start
+        ? startHtml
+        : screenDocument(template, config, screen, head, doc(mergeRoutes(data.closure(route)))),
+    ]);
+  }
+  for (const [name, html] of documents) {
+    write(join(out, name), html);
+    written.push(join(out, name));
+  }
+
+  for (const [name, source] of Object.entries(iconFiles(config))) write(join(out, name), source);
+  write(join(out, 'manifest.webmanifest'), JSON.stringify(manifest(config)));
+  write(join(out, '_headers'), headersFile(config, previewStyleSources(config)));
+
+  // The worker's shell: the start document, the runtime's code and styles, the faces the
+  // configuration names for text drawn at once, the icons, the error page, the start screen's
+  // first pictures. Pages and the other screens' data come after it is active.
+  const faces = fontFaces(config).filter((f) => !f.endsWith('-italic'));
+  const faceFiles = runtime.files.filter(
+    (f) =>
+      f.endsWith('.woff2') &&
+      faces.some((face) => basename(f).startsWith(`${face.replace('/', '-latin-')}-normal-`)),
+  );
+  const shell = [
+    'index.html',
+    ...runtime.files.filter((f) => /\.(js|css)$/.test(f)),
+    ...faceFiles,
+    ...filesUnder(join(out, iconDir))
+      .map((f) => relative(out, f))
+      .filter((f) => !/\.(br|gz)$/.test(f)),
+    'favicon.svg',
+    'icons/favicon-32.png',
+    'icons/icon-192.png',
+    'manifest.webmanifest',
+    ...['assets/error_page.html', ...firstImages(config, 3)].filter((f) => existsSync(join(out, f))),
+  ];
+  const shellList = shell.map((f) => [`/${encodeURI(f)}`, rev(readFileSync(join(out, f)))] as const);
+  const offlineFiles = [
+    ...pages.map((f) => {
+      const buf = readFileSync(join(assetsDir, f));
+      return [`/${encodeURI(f)}`, rev(buf), buf.length] as const;
+    }),
+    ...written
+      .filter((f) => relative(out, f).startsWith('_data/'))
+      .map((f) => [`/${relative(out, f)}`, core.data, statSync(f).size] as const),
+  ];
+  dataFile(`/_data/${core.data}/_offline.json`, { bytes: pageBytes, files: offlineFiles });
+  const settings = {
+    version: rev(JSON.stringify([shellList, core.data])),
+    shell: shellList,
+    data: core.data,
+    offline,
+  };
+  write(join(out, 'sw.js'), `self.APP = ${JSON.stringify(settings)};\n${runtime.worker}`);
+  written.push(join(out, 'sw.js'), join(out, 'manifest.webmanifest'));
+
+  // The start document and the worker at the best ratio; the many small files of big apps quickly.
+  const best = ['index.html', '404.html', 'sw.js'].map((f) => join(out, f));
+  await compressFiles(best, 11);
+  await compressFiles(
+    [...written, ...pages.map((f) => join(out, f))].filter((f) => !best.includes(f)),
+    5,
+  );
+  const all = filesUnder(out);
+  return { files: all.length, bytes: all.reduce((n, f) => n + statSync(f).size, 0), shell, offline };
+}
