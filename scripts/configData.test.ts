@@ -46,7 +46,7 @@ describe.each(apps)('the %s app as data', (_, make) => {
     const assembler = new ConfigAssembler(wire(data.core));
     const start = assembler.add(wire(data.closure(config.startRoute)));
     const before = JSON.stringify(start.routes.map((r) => r.screen));
-    const later = data.routes.reduce((c, route) => assembler.add(JSON.parse(data.files.get(route)!)), start);
+    const later = data.routes.reduce((_, route) => assembler.add(JSON.parse(data.files.get(route)!)), start);
     for (const entry of start.routes)
       expect(later.routes.find((r) => r.screen.route === entry.screen.route)!.screen).toBe(entry.screen);
     expect(JSON.stringify(start.routes.map((r) => r.screen))).toBe(before);

@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
+import { searchApp } from '../../bench/configs/search';
 import { configData } from '../../scripts/configData';
-import { createShippedConfig } from '../config/shipped';
 import { liveConfig } from './configSource';
 
-const config = createShippedConfig();
+// The shipped app and three pages that no tile names.
+const config = searchApp(3);
 const data = configData(config);
 // A screen that nothing on the start screen names, so its record is not in the start document.
 const startData = data.closure(config.startRoute);
