@@ -24,6 +24,7 @@ describe.each(apps)('the %s app as data', (_, make) => {
   it('draws every screen from the core and its own file alone, as the whole configuration does', () => {
     for (const route of data.routes) {
       const assembler = new ConfigAssembler(wire(data.core));
+      assembler.add(wire(data.base));
       const part = assembler.add(JSON.parse(data.files.get(route)!));
       expect(assembler.ready(route)).toBe(true);
       const whole = config.routes.find((r) => r.screen.route === route)!;
@@ -44,7 +45,7 @@ describe.each(apps)('the %s app as data', (_, make) => {
 
   it('keeps each record once as more data arrives, and changes none', () => {
     const assembler = new ConfigAssembler(wire(data.core));
-    const start = assembler.add(wire(data.closure(config.startRoute)));
+    const start = assembler.add(wire(mergeRoutes(data.base, data.closure(config.startRoute))));
     const before = JSON.stringify(start.routes.map((r) => r.screen));
     const later = data.routes.reduce((_, route) => assembler.add(JSON.parse(data.files.get(route)!)), start);
     for (const entry of start.routes)
@@ -56,7 +57,7 @@ describe.each(apps)('the %s app as data', (_, make) => {
   it('finds with the search keys what the whole configuration finds, in the same order', () => {
     const matcher = createBitapMatcher();
     const assembler = new ConfigAssembler(wire(data.core));
-    assembler.add(wire(mergeRoutes(data.closure(config.startRoute), data.search)));
+    assembler.add(wire(mergeRoutes(data.base, data.closure(config.startRoute), data.search)));
     for (const query of ['sea', 'tide', 'kelp', 'manners', 'x'])
       expect(findScreens(query, { config: assembler.config }, matcher).map((s) => s.route)).toEqual(
         findScreens(query, { config }, matcher).map((s) => s.route),
@@ -69,6 +70,7 @@ it('a screen does not draw before the items it shows have arrived', () => {
   const data = configData(config);
   const assembler = new ConfigAssembler(data.core);
   const page = data.routes.find((r) => r.startsWith('/custompage_'))!;
+  assembler.add(data.base);
   assembler.add(data.closure(page));
   expect([assembler.ready(page), assembler.ready(config.startRoute)]).toEqual([true, false]);
   assembler.add(data.closure(config.startRoute));

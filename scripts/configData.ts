@@ -9,6 +9,7 @@ import {
   type ItemData,
   isDataRoute,
   itemData,
+  type ScreenData,
 } from '../src/config/data.ts';
 import type {
   AppConfig,
@@ -17,20 +18,45 @@ import type {
   RouteEntry,
   ScreenConfig,
 } from '../src/config/records.ts';
+import type { Theme } from '../src/config/theme.ts';
 
 export interface ConfigData {
   readonly core: ConfigCore;
-  /** What the route's screen needs, by the route of each entry. */
+  /** What the route's screen needs besides `base`, by the route of each entry. */
   readonly closure: (route: string) => DataRoutes;
   /** Every screen that search can find. */
   readonly search: DataRoutes;
   /** Each route's data file as written. */
   readonly files: ReadonlyMap<string, string>;
+  /** What every screen needs, whatever it is: the drawer's screens and About. */
+  readonly base: DataRoutes;
   /** The first entry's route of each route, in order. */
   readonly routes: readonly string[];
 }
 
 type MutableEntry = { screen: ScreenConfig; items?: Record<string, ItemData>; at: number };
+
+/** Entries as a data file: each theme written once, the screens naming it by index. */
+export function dataRoutes(entries: Readonly<Record<string, MutableEntry | DataEntry>>): DataRoutes {
+  const themes: Theme[] = [];
+  const index = new Map<string, number>();
+  const out: Record<string, DataEntry> = {};
+  for (const [route, entry] of Object.entries(entries)) {
+    const screen = entry.screen as ScreenConfig | ScreenData;
+    if (typeof screen.theme !== 'object') {
+      out[route] = entry as DataEntry;
+      continue;
+    }
+    const key = JSON.stringify(screen.theme);
+    let at = index.get(key);
+    if (at === undefined) {
+      at = themes.push(screen.theme) - 1;
+      index.set(key, at);
+    }
+    out[route] = { ...entry, screen: { ...screen, theme: at } };
+  }
+  return { themes, entries: out };
+}
 
 export function configData(config: AppConfig, offline: OfflinePages = 'all'): ConfigData {
   const first = new Map<string, { entry: RouteEntry; at: number }>();
@@ -71,15 +97,18 @@ export function configData(config: AppConfig, offline: OfflinePages = 'all'): Co
       screen(found.entry.screen);
       if (found.entry.screen.kind === 'dashboard') for (const e of found.entry.screen.entries) visit(e);
     }
-    // The drawer's rows and the About action are on every screen.
-    for (const d of config.drawer.items) screen(d.screen);
-    for (const about of abouts) screen(about);
-    return out;
+    return dataRoutes(out);
   };
+  // The drawer's rows and the About action are on every screen: the core document carries them.
+  const baseScreens: Record<string, MutableEntry> = {};
+  for (const s of [...config.drawer.items.map((d) => d.screen), ...abouts])
+    baseScreens[s.route] ??= screenData(s.route);
+  const base = dataRoutes(baseScreens);
 
-  const search: Record<string, MutableEntry> = {};
+  const searchable: Record<string, MutableEntry> = {};
   for (const [route, { entry }] of first)
-    if (entry.screen.searchKeywords.length) search[route] = screenData(route);
+    if (entry.screen.searchKeywords.length) searchable[route] = screenData(route);
+  const search = dataRoutes(searchable);
 
   const { routes: _, drawer, ...rest } = config;
   const fields = {
@@ -90,20 +119,25 @@ export function configData(config: AppConfig, offline: OfflinePages = 'all'): Co
   const hash = createHash('sha256').update(JSON.stringify([fields, offline]));
   for (const text of files.values()) hash.update(text);
   const core: ConfigCore = { ...fields, data: hash.digest('hex').slice(0, 12), offlinePages: offline };
-  return { core, closure, search, files, routes: [...first.keys()] };
+  return { core, closure, search, files, base, routes: [...first.keys()] };
 }
 
-/** Several closures as one set of entries, each route once with the items of all. */
+/** Several data files as one, each route once with the items of all. */
 export function mergeRoutes(...parts: DataRoutes[]): DataRoutes {
   const out: Record<string, DataEntry> = {};
   for (const part of parts)
-    for (const [route, entry] of Object.entries(part)) {
+    for (const [route, data] of Object.entries(part.entries)) {
+      const { theme, ...screen } = data.screen;
+      const entry = {
+        ...data,
+        screen: theme === undefined ? screen : { ...screen, theme: part.themes[theme] },
+      };
       const have = out[route];
       out[route] = have
         ? { ...have, ...((have.items || entry.items) && { items: { ...have.items, ...entry.items } }) }
-        : entry;
+        : (entry as unknown as DataEntry);
     }
-  return out;
+  return dataRoutes(out);
 }
 
 /** JSON for a `<script type="application/json">` element: nothing in it can end the element. */

@@ -5,7 +5,13 @@
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve } from 'node:path';
-import { type ConfigDocument, routeDataPath, searchDataPath } from '../src/config/data.ts';
+import {
+  type ConfigDocument,
+  type ConfigPointer,
+  coreDataPath,
+  routeDataPath,
+  searchDataPath,
+} from '../src/config/data.ts';
 import type { AppConfig, OfflinePages } from '../src/config/records.ts';
 import {
   documentFolder,
@@ -80,23 +86,27 @@ export async function renderApp({ config, assetsDir, outDir, runtime }: RenderIn
   const template = runtime.template;
   const head = shellHead(config, [`/${iconDir}/icons.css`]);
   const start = startScreen(config);
-  const doc = (routes: ConfigDocument['routes'], notFound?: boolean) =>
+  const whole = (routes: ConfigDocument['routes'], notFound?: boolean) =>
     inlineJson({ core, routes, ...(notFound && { notFound }) } satisfies ConfigDocument);
-  const startData = data.closure(start.route);
-  const startHtml = screenDocument(template, config, start, head, doc(startData));
+  dataFile(coreDataPath(core), { core, routes: data.base } satisfies ConfigDocument);
+  const startData = mergeRoutes(data.base, data.closure(start.route));
+  const startHtml = screenDocument(template, config, start, head, whole(startData));
   const documents: [string, string][] = [
     ['index.html', startHtml],
-    ['404.html', screenDocument(template, config, start, head, doc(startData, true))],
+    ['404.html', screenDocument(template, config, start, head, whole(startData, true))],
   ];
   // Every screen has a document at its address, so any static host serves every address with no
-  // rewrite rules, and a reader without script sees its title bar.
+  // rewrite rules, and a reader without script sees its title bar. It names its data, which its
+  // head asks for at once, so that it stays small however big the app.
+  const preload = (path: string) =>
+    `<link rel="preload" href="${path}" as="fetch" crossorigin="anonymous" />`;
   for (const route of data.routes) {
     const screen = config.routes.find((r) => r.screen.route === route)!.screen;
+    const own = `${head}\n    ${preload(coreDataPath(core))}\n    ${preload(routeDataPath(core, route))}`;
+    const pointer = inlineJson({ data: core.data, route } satisfies ConfigPointer);
     documents.push([
       `${documentFolder(route)}/index.html`,
-      screen === start
-        ? startHtml
-        : screenDocument(template, config, screen, head, doc(mergeRoutes(data.closure(route)))),
+      screen === start ? startHtml : screenDocument(template, config, screen, own, pointer),
     ]);
   }
   for (const [name, html] of documents) {

@@ -4,6 +4,8 @@
 import {
   ConfigAssembler,
   type ConfigDocument,
+  type ConfigPointer,
+  coreDataPath,
   type DataRoutes,
   routeDataPath,
   searchDataPath,
@@ -18,19 +20,43 @@ export interface LiveConfig extends ConfigLoader {
   subscribe(fn: () => void): () => void;
 }
 
-/** The data that came with the document, from its `<script type="application/json">` element. */
-export function documentData(doc: Document, id = 'app-data'): ConfigDocument {
-  const text = doc.getElementById(id)?.textContent;
-  if (!text) throw new Error(`the document carries no configuration data (#${id})`);
-  return JSON.parse(text) as ConfigDocument;
-}
-
 type Fetch = (path: string) => Promise<Response>;
 
+/**
+ * The configuration a document starts with, from its `<script type="application/json">` element:
+ * the start document carries it whole; another screen's document says where the core and its own
+ * file lie, which its head has already asked for.
+ */
+export async function documentData(
+  doc: Document,
+  fetchData: Fetch = (p) => fetch(p),
+): Promise<{ readonly doc: ConfigDocument; readonly more: readonly DataRoutes[] }> {
+  const text = doc.getElementById('app-data')?.textContent;
+  if (!text) throw new Error('the document carries no configuration data (#app-data)');
+  const carried = JSON.parse(text) as ConfigDocument | ConfigPointer;
+  if ('core' in carried) return { doc: carried, more: [] };
+  const json = async (path: string) => {
+    const res = await fetchData(path);
+    if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`);
+    return res.json();
+  };
+  const [core, own] = await Promise.all([
+    json(coreDataPath(carried)) as Promise<ConfigDocument>,
+    // Without its own file the screen waits in its frame for it, as one opened later would.
+    (json(routeDataPath(carried, carried.route)) as Promise<DataRoutes>).catch(() => undefined),
+  ]);
+  return { doc: core, more: own ? [own] : [] };
+}
+
 /** A failed fetch is forgotten, so the next need asks again (the reader may be online by then). */
-export function liveConfig(doc: ConfigDocument, fetchData: Fetch = (p) => fetch(p)): LiveConfig {
+export function liveConfig(
+  doc: ConfigDocument,
+  fetchData: Fetch = (p) => fetch(p),
+  more: readonly DataRoutes[] = [],
+): LiveConfig {
   const assembler = new ConfigAssembler(doc.core);
   assembler.add(doc.routes);
+  for (const data of more) assembler.add(data);
   const listeners = new Set<() => void>();
   const routes = new Map<string, Promise<RouteData>>();
   let search: Promise<void> | undefined;

@@ -17,6 +17,7 @@ import type {
   ScreenConfig,
 } from './records';
 import { routeEntry } from './records';
+import type { Theme } from './theme';
 
 /** An item as data: the screens it names, by route. */
 export type ItemData =
@@ -24,15 +25,22 @@ export type ItemData =
   | (Omit<PageTile, 'target'> & { readonly target: string })
   | (Omit<NativeAdCard, 'dashboard'> & { readonly dashboard: string });
 
+/** A screen as data: its theme, shared by many screens, as an index into its file's themes. */
+export type ScreenData = Omit<ScreenConfig, 'theme'> & { readonly theme?: number };
+
 /** A route entry as data: its screen, the items of it that are sent along, and its place in the app. */
 export interface DataEntry {
-  readonly screen: ScreenConfig;
+  readonly screen: ScreenData;
   readonly items?: Readonly<Record<string, ItemData>>;
   /** The entry's index among the app's routes, which orders search results. */
   readonly at: number;
 }
 
-export type DataRoutes = Readonly<Record<string, DataEntry>>;
+/** Route entries by route, with the themes their screens use written once. */
+export interface DataRoutes {
+  readonly themes: readonly Theme[];
+  readonly entries: Readonly<Record<string, DataEntry>>;
+}
 
 export interface ConfigCore extends Omit<AppConfigFields, 'routes' | 'drawer'> {
   readonly drawer: Omit<AppConfigFields['drawer'], 'items'> & {
@@ -44,13 +52,24 @@ export interface ConfigCore extends Omit<AppConfigFields, 'routes' | 'drawer'> {
   readonly offlinePages: OfflinePages;
 }
 
-/** What a document carries: the core and the route entries its own screen needs. */
+/** The core and the route entries a screen needs: what the start document carries. */
 export interface ConfigDocument {
   readonly core: ConfigCore;
   readonly routes: DataRoutes;
   /** The host's answer for an address that names no screen. */
   readonly notFound?: boolean;
 }
+
+/**
+ * What another screen's document carries: where its data lies (the core document and the screen's
+ * own file, which the document's head has already asked for).
+ */
+export interface ConfigPointer {
+  readonly data: string;
+  readonly route: string;
+}
+
+export const coreDataPath = (core: Pick<ConfigCore, 'data'>): string => `/_data/${core.data}/_core.json`;
 
 /** The data file of a route's entries, and of the searchable screens. */
 export const routeDataPath = (core: Pick<ConfigCore, 'data'>, route: string): string =>
@@ -83,11 +102,13 @@ export class ConfigAssembler {
   }
 
   add(routes: DataRoutes): AppConfig {
-    const fresh = Object.entries(routes);
+    const fresh = Object.entries(routes.entries);
     // Screens first: items name them.
     for (const [route, entry] of fresh) {
       if (this.screens.has(route)) continue;
-      this.screens.set(route, entry.screen);
+      const { theme, ...screen } = entry.screen;
+      const record = theme === undefined ? screen : { ...screen, theme: routes.themes[theme] };
+      this.screens.set(route, record as ScreenConfig);
       this.order.set(route, entry.at);
     }
     for (const [route, entry] of fresh) {
