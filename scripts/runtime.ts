@@ -50,7 +50,8 @@ export async function ensureRuntime(
   root = process.cwd(),
   log = (s: string) => console.log(s),
 ): Promise<Runtime> {
-  const base = resolve(root, '.runtime');
+  // RUNTIME_CACHE puts the built runtimes elsewhere than the checkout's .runtime/.
+  const base = resolve(root, process.env.RUNTIME_CACHE?.trim() || '.runtime');
   const key = runtimeKey(root);
   const dir = join(base, key);
   const done = join(dir, 'READY');
