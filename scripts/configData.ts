@@ -40,6 +40,8 @@ type MutableEntry = { screen: ScreenConfig; items?: Record<string, ItemData>; at
 export function dataRoutes(entries: Readonly<Record<string, MutableEntry | DataEntry>>): DataRoutes {
   const themes: Theme[] = [];
   const index = new Map<string, number>();
+  // Screens mostly share their theme's record; a record seen before needs no second look.
+  const seen = new Map<Theme, number>();
   const out: Record<string, DataEntry> = {};
   for (const [route, entry] of Object.entries(entries)) {
     const screen = entry.screen as ScreenConfig | ScreenData;
@@ -47,11 +49,15 @@ export function dataRoutes(entries: Readonly<Record<string, MutableEntry | DataE
       out[route] = entry as DataEntry;
       continue;
     }
-    const key = JSON.stringify(screen.theme);
-    let at = index.get(key);
+    let at = seen.get(screen.theme);
     if (at === undefined) {
-      at = themes.push(screen.theme) - 1;
-      index.set(key, at);
+      const key = JSON.stringify(screen.theme);
+      at = index.get(key);
+      if (at === undefined) {
+        at = themes.push(screen.theme) - 1;
+        index.set(key, at);
+      }
+      seen.set(screen.theme, at);
     }
     out[route] = { ...entry, screen: { ...screen, theme: at } };
   }

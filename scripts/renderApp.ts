@@ -12,7 +12,7 @@ import {
   routeDataPath,
   searchDataPath,
 } from '../src/config/data.ts';
-import type { AppConfig, OfflinePages } from '../src/config/records.ts';
+import type { AppConfig, OfflinePages, ScreenConfig } from '../src/config/records.ts';
 import {
   documentFolder,
   firstImages,
@@ -22,7 +22,7 @@ import {
   startScreen,
 } from './appConfigPlugin.ts';
 import { iconFiles, manifest } from './appShell.ts';
-import { compressFiles, filesUnder } from './compress.ts';
+import { COMPRESSIBLE, compressText, FileWriter, filesUnder } from './compress.ts';
 import { configData, inlineJson, mergeRoutes } from './configData.ts';
 import { iconFontCss } from './iconFonts.ts';
 import type { Runtime } from './runtime.ts';
@@ -48,13 +48,20 @@ export interface Rendered {
 
 const rev = (buf: Buffer | string) => createHash('sha256').update(buf).digest('hex').slice(0, 12);
 const write = (path: string, data: string | Buffer) => {
-  mkdirSync(dirname(path), { recursive: true });
+  const dir = dirname(path);
+  if (!made.has(dir)) {
+    mkdirSync(dir, { recursive: true });
+    made.add(dir);
+  }
   writeFileSync(path, data);
 };
+/** Folders made by this process, so that each is made once however many files it holds. */
+const made = new Set<string>();
 
 export async function renderApp({ config, assetsDir, outDir, runtime }: RenderInput): Promise<Rendered> {
   const out = resolve(outDir);
   rmSync(out, { recursive: true, force: true });
+  made.clear();
   mkdirSync(out, { recursive: true });
   // The runtime as built (its compressed copies too), then the app's documents and images.
   cpSync(join(runtime.dir, '_app'), join(out, '_app'), {
@@ -74,48 +81,51 @@ export async function renderApp({ config, assetsDir, outDir, runtime }: RenderIn
   const iconDir = `_app/icons-${basename(dirname(iconCss))}`;
   cpSync(dirname(iconCss), join(out, iconDir), { recursive: true });
 
-  const written: string[] = [];
-  const dataFile = (path: string, value: unknown) => {
-    const file = join(out, path);
-    write(file, typeof value === 'string' ? value : JSON.stringify(value));
-    written.push(file);
+  // Each file is written with its compressed copies at once, while its text is in memory.
+  const dataSizes = new Map<string, number>();
+  // A big app's thousands of screen documents and data files go to a few threads.
+  const writer = data.routes.length > 200 ? new FileWriter() : undefined;
+  const emit = (name: string, text: string, quality = 5) => {
+    const file = join(out, name);
+    if (writer && quality < 11) writer.write(file, text, quality);
+    else {
+      write(file, text);
+      compressText(file, text, quality);
+    }
+    if (name.startsWith('/_data/')) dataSizes.set(name, Buffer.byteLength(text));
   };
-  for (const [route, text] of data.files) dataFile(routeDataPath(core, route), text);
-  dataFile(searchDataPath(core), data.search);
+  for (const [route, text] of data.files) emit(routeDataPath(core, route), text);
+  emit(searchDataPath(core), JSON.stringify(data.search));
 
   const template = runtime.template;
   const head = shellHead(config, [`/${iconDir}/icons.css`]);
   const start = startScreen(config);
   const whole = (routes: ConfigDocument['routes'], notFound?: boolean) =>
     inlineJson({ core, routes, ...(notFound && { notFound }) } satisfies ConfigDocument);
-  dataFile(coreDataPath(core), { core, routes: data.base } satisfies ConfigDocument);
+  emit(coreDataPath(core), JSON.stringify({ core, routes: data.base } satisfies ConfigDocument));
   const startData = mergeRoutes(data.base, data.closure(start.route));
   const startHtml = screenDocument(template, config, start, head, whole(startData));
-  const documents: [string, string][] = [
-    ['index.html', startHtml],
-    ['404.html', screenDocument(template, config, start, head, whole(startData, true))],
-  ];
+  emit('index.html', startHtml, 11);
+  emit('404.html', screenDocument(template, config, start, head, whole(startData, true)), 11);
   // Every screen has a document at its address, so any static host serves every address with no
   // rewrite rules, and a reader without script sees its title bar. It names its data, which its
   // head asks for at once, so that it stays small however big the app.
   const preload = (path: string) =>
     `<link rel="preload" href="${path}" as="fetch" crossorigin="anonymous" />`;
-  for (const route of data.routes) {
-    const screen = config.routes.find((r) => r.screen.route === route)!.screen;
+  const screens = new Map<string, ScreenConfig>();
+  for (const r of config.routes) if (!screens.has(r.screen.route)) screens.set(r.screen.route, r.screen);
+  for (const [route, screen] of screens) {
     const own = `${head}\n    ${preload(coreDataPath(core))}\n    ${preload(routeDataPath(core, route))}`;
     const pointer = inlineJson({ data: core.data, route } satisfies ConfigPointer);
-    documents.push([
+    emit(
       `${documentFolder(route)}/index.html`,
       screen === start ? startHtml : screenDocument(template, config, screen, own, pointer),
-    ]);
-  }
-  for (const [name, html] of documents) {
-    write(join(out, name), html);
-    written.push(join(out, name));
+      screen === start ? 11 : 5,
+    );
   }
 
   for (const [name, source] of Object.entries(iconFiles(config))) write(join(out, name), source);
-  write(join(out, 'manifest.webmanifest'), JSON.stringify(manifest(config)));
+  emit('manifest.webmanifest', JSON.stringify(manifest(config)), 11);
   write(join(out, '_headers'), headersFile(config, previewStyleSources(config)));
 
   // The worker's shell: the start document, the runtime's code and styles, the faces the
@@ -143,30 +153,22 @@ export async function renderApp({ config, assetsDir, outDir, runtime }: RenderIn
   const shellList = shell.map((f) => [`/${encodeURI(f)}`, rev(readFileSync(join(out, f)))] as const);
   const offlineFiles = [
     ...pages.map((f) => {
-      const buf = readFileSync(join(assetsDir, f));
+      const buf = readFileSync(join(out, f));
+      // The pages' documents are compressed here too, as they are read.
+      if (COMPRESSIBLE.test(f)) compressText(join(out, f), buf, 5);
       return [`/${encodeURI(f)}`, rev(buf), buf.length] as const;
     }),
-    ...written
-      .filter((f) => relative(out, f).startsWith('_data/'))
-      .map((f) => [`/${relative(out, f)}`, core.data, statSync(f).size] as const),
+    ...[...dataSizes].map(([path, size]) => [path, core.data, size] as const),
   ];
-  dataFile(`/_data/${core.data}/_offline.json`, { bytes: pageBytes, files: offlineFiles });
+  emit(`/_data/${core.data}/_offline.json`, JSON.stringify({ bytes: pageBytes, files: offlineFiles }));
   const settings = {
     version: rev(JSON.stringify([shellList, core.data])),
     shell: shellList,
     data: core.data,
     offline,
   };
-  write(join(out, 'sw.js'), `self.APP = ${JSON.stringify(settings)};\n${runtime.worker}`);
-  written.push(join(out, 'sw.js'), join(out, 'manifest.webmanifest'));
-
-  // The start document and the worker at the best ratio; the many small files of big apps quickly.
-  const best = ['index.html', '404.html', 'sw.js'].map((f) => join(out, f));
-  await compressFiles(best, 11);
-  await compressFiles(
-    [...written, ...pages.map((f) => join(out, f))].filter((f) => !best.includes(f)),
-    5,
-  );
+  emit('sw.js', `self.APP = ${JSON.stringify(settings)};\n${runtime.worker}`, 11);
+  await writer?.done();
   const all = filesUnder(out);
   return { files: all.length, bytes: all.reduce((n, f) => n + statSync(f).size, 0), shell, offline };
 }
