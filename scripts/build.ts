@@ -4,7 +4,9 @@ import { resolve } from 'node:path';
 import type { AppConfig } from '../src/config/records.ts';
 import { loadBuildConfig } from './buildConfig.ts';
 import { renderApp } from './renderApp.ts';
-import { ensureRuntime, type Runtime } from './runtime.ts';
+import { ensureRuntime, loadRuntime, type Runtime } from './runtime.ts';
+
+export { ensureRuntime, loadRuntime };
 
 export interface CheckedApp {
   readonly config: AppConfig;

@@ -45,15 +45,23 @@ export function appEnv(dir, out) {
 async function main() {
   const { out, apps, jobs } = parse(process.argv.slice(2));
   const started = Date.now();
+  // The processes start loading while the runtime is checked (and built, if stale) here, once.
+  const children = Array.from({ length: jobs }, () => {
+    const child = fork(new URL('./appWorker.mjs', import.meta.url).pathname, [], {
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    });
+    const ready = new Promise((ok) => child.on('message', (m) => m.ready && ok()));
+    return { child, ready };
+  });
   const { module } = await runnerImport(new URL('./runtime.ts', import.meta.url).pathname, {
     configFile: false,
     logLevel: 'silent',
   });
-  // Built here once, so that no worker builds it.
-  await module.ensureRuntime(process.cwd(), (line) => process.stderr.write(`${line}\n`));
+  const runtime = await module.ensureRuntime(process.cwd(), (line) => process.stderr.write(`${line}\n`));
   const queue = apps.map((dir) => ({ dir, name: basename(resolve(dir)), env: appEnv(dir, out) }));
   const failed = [];
   let built = 0;
+  let alive = jobs;
   const width = Math.max(...queue.map((a) => a.name.length));
   const report = (app, r) => {
     const line = `${r.ok ? 'ok  ' : 'FAIL'} ${app.name.padEnd(width)} ${(r.ms / 1000).toFixed(2)} s`;
@@ -66,10 +74,7 @@ async function main() {
     }
   };
   await Promise.all(
-    Array.from({ length: jobs }, () => {
-      const child = fork(new URL('./appWorker.mjs', import.meta.url).pathname, [], {
-        stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-      });
+    children.map(({ child, ready }) => {
       return new Promise((done) => {
         let current;
         const next = () => {
@@ -78,18 +83,24 @@ async function main() {
           else child.disconnect();
         };
         child.on('message', (r) => {
-          if (!r.ready) report(current, r);
+          if (r.ready) return;
+          report(current, r);
           next();
         });
         child.on('exit', (code) => {
-          // A worker that died takes only its own app down.
+          // A process that died takes only its own app down; the others take the rest.
           if (current)
             report(current, { ok: false, ms: 0, faults: `the build process ended with status ${code}` });
           current = undefined;
-          const rest = queue.splice(0);
-          for (const app of rest)
-            report(app, { ok: false, ms: 0, faults: 'not built: its build process ended early' });
+          if (--alive === 0)
+            for (const app of queue.splice(0))
+              report(app, { ok: false, ms: 0, faults: 'not built: every build process ended early' });
           done();
+        });
+        // Told where the runtime is once it has loaded; the apps follow.
+        void ready.then(() => {
+          child.send({ runtime: runtime.dir });
+          next();
         });
       });
     }),

@@ -95,6 +95,11 @@ export async function ensureRuntime(
       rmSync(lock, { recursive: true, force: true });
     }
   }
+  return loadRuntime(dir);
+}
+
+/** A runtime already built, from its folder. */
+export function loadRuntime(dir: string): Runtime {
   const files = filesUnder(join(dir, '_app'))
     .map((f) => relative(dir, f).split('\\').join('/'))
     .filter((f) => f !== '_app/worker.js' && !/\.(br|gz)$/.test(f))
