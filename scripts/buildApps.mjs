@@ -6,7 +6,7 @@ import { fork } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { basename, join, resolve } from 'node:path';
-import { runnerImport } from 'vite';
+import { renderer } from './build.mjs';
 
 const usage = 'usage: npm run --silent build:apps -- --out DIR APP_DIR...';
 
@@ -45,19 +45,15 @@ export function appEnv(dir, out) {
 async function main() {
   const { out, apps, jobs } = parse(process.argv.slice(2));
   const started = Date.now();
-  // The processes start loading while the runtime is checked (and built, if stale) here, once.
+  // The runtime is checked (and built, if stale) here, once; the processes load its renderer.
+  const { dir } = await renderer();
   const children = Array.from({ length: jobs }, () => {
-    const child = fork(new URL('./appWorker.mjs', import.meta.url).pathname, [], {
+    const child = fork(new URL('./appWorker.mjs', import.meta.url).pathname, [dir], {
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     });
     const ready = new Promise((ok) => child.on('message', (m) => m.ready && ok()));
     return { child, ready };
   });
-  const { module } = await runnerImport(new URL('./runtime.ts', import.meta.url).pathname, {
-    configFile: false,
-    logLevel: 'silent',
-  });
-  const runtime = await module.ensureRuntime(process.cwd(), (line) => process.stderr.write(`${line}\n`));
   const queue = apps.map((dir) => ({ dir, name: basename(resolve(dir)), env: appEnv(dir, out) }));
   const failed = [];
   let built = 0;
@@ -97,11 +93,7 @@ async function main() {
               report(app, { ok: false, ms: 0, faults: 'not built: every build process ended early' });
           done();
         });
-        // Told where the runtime is once it has loaded; the apps follow.
-        void ready.then(() => {
-          child.send({ runtime: runtime.dir });
-          next();
-        });
+        void ready.then(next);
       });
     }),
   );

@@ -106,7 +106,7 @@ export async function renderApp({ config, assetsDir, outDir, runtime }: RenderIn
   const startData = mergeRoutes(data.base, data.closure(start.route));
   const startHtml = screenDocument(template, config, start, head, whole(startData));
   emit('index.html', startHtml, 11);
-  emit('404.html', screenDocument(template, config, start, head, whole(startData, true)), 11);
+  emit('404.html', screenDocument(template, config, start, head, whole(startData, true)), 5);
   // Every screen has a document at its address, so any static host serves every address with no
   // rewrite rules, and a reader without script sees its title bar. It names its data, which its
   // head asks for at once, so that it stays small however big the app.

@@ -1,9 +1,10 @@
 // The runtime, built once per state of its sources: every chunk, style and font that is the same
-// for every app, compressed once. Apps are rendered around it (renderApp.ts) without the bundler.
+// for every app, compressed once, and the renderer that writes apps around it (renderApp.ts,
+// compiled to plain JavaScript), which never runs the bundler.
 // Several builds at once in one checkout share it: one process builds, the others wait for it.
 import { execFileSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import {
+  cpSync,
   existsSync,
   mkdirSync,
   readdirSync,
@@ -11,27 +12,15 @@ import {
   renameSync,
   rmSync,
   statSync,
+  symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
+import { build as bundle } from 'vite';
 import { compressFiles, filesUnder } from './compress.ts';
+import { runtimeBase, runtimeKey } from './runtimeKey.mjs';
 
-/** What the runtime is built from: its sources, the template, the bundler's settings, the locked packages. */
-const INPUTS = ['src', 'index.html', 'vite.config.ts', 'package-lock.json', 'scripts/runtime.ts'];
-
-export function runtimeKey(root: string): string {
-  const hash = createHash('sha256');
-  for (const input of INPUTS) {
-    const path = resolve(root, input);
-    if (!existsSync(path)) continue;
-    const files = statSync(path).isDirectory()
-      ? filesUnder(path).filter((f) => !/\.test\.tsx?$/.test(f) && !f.includes(`${join('src', 'test')}/`))
-      : [path];
-    for (const f of files.sort())
-      hash.update(relative(root, f)).update('\0').update(readFileSync(f)).update('\0');
-  }
-  return hash.digest('hex').slice(0, 16);
-}
+export { runtimeKey };
 
 export interface Runtime {
   readonly dir: string;
@@ -50,12 +39,15 @@ export async function ensureRuntime(
   root = process.cwd(),
   log = (s: string) => console.log(s),
 ): Promise<Runtime> {
-  // RUNTIME_CACHE puts the built runtimes elsewhere than the checkout's .runtime/.
-  const base = resolve(root, process.env.RUNTIME_CACHE?.trim() || '.runtime');
+  const base = runtimeBase(root);
   const key = runtimeKey(root);
   const dir = join(base, key);
   const done = join(dir, 'READY');
   mkdirSync(base, { recursive: true });
+  // The compiled renderer finds the checkout's packages from a runtime kept outside it too.
+  const modules = join(base, 'node_modules');
+  if (!existsSync(modules) && !resolve(base).startsWith(`${resolve(root)}/`))
+    symlinkSync(resolve(root, 'node_modules'), modules);
   const lock = join(base, 'lock');
   while (!existsSync(done)) {
     try {
@@ -82,12 +74,29 @@ export async function ensureRuntime(
           },
         );
         await compressFiles(filesUnder(join(out, '_app')), 11);
+        // The renderer, compiled with it, so that rendering an app loads plain JavaScript.
+        await bundle({
+          configFile: false,
+          root,
+          logLevel: 'warn',
+          build: {
+            ssr: resolve(root, 'scripts/build.ts'),
+            outDir: join(out, 'renderer'),
+            emptyOutDir: true,
+            target: 'node20',
+            minify: false,
+            reportCompressedSize: false,
+            rollupOptions: { output: { entryFileNames: 'build.mjs' } },
+          },
+        });
+        // The file writer's thread, which the renderer starts from beside itself.
+        cpSync(resolve(root, 'scripts/writeWorker.mjs'), join(out, 'renderer/writeWorker.mjs'));
         writeFileSync(join(out, 'READY'), `${new Date().toISOString()}\n`);
         rmSync(dir, { recursive: true, force: true });
         renameSync(out, dir);
         // Earlier states of the sources are not built again.
         for (const name of readdirSync(base))
-          if (name !== key && name !== 'lock' && !name.startsWith('build-'))
+          if (name !== key && name !== 'lock' && name !== 'node_modules' && !name.startsWith('build-'))
             rmSync(join(base, name), { recursive: true, force: true });
         log(`runtime ${key} built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
       }
