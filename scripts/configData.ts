@@ -64,7 +64,11 @@ export function dataRoutes(entries: Readonly<Record<string, MutableEntry | DataE
   return { themes, entries: out };
 }
 
-export function configData(config: AppConfig, offline: OfflinePages = 'all'): ConfigData {
+/**
+ * `content` names what else the version depends on (the pages' revisions): the data folder is
+ * served as immutable, so any change must give it a new name.
+ */
+export function configData(config: AppConfig, offline: OfflinePages = 'all', content = ''): ConfigData {
   const first = new Map<string, { entry: RouteEntry; at: number }>();
   config.routes.forEach((entry, at) => {
     if (!first.has(entry.screen.route)) first.set(entry.screen.route, { entry, at });
@@ -122,7 +126,7 @@ export function configData(config: AppConfig, offline: OfflinePages = 'all'): Co
     drawer: { ...drawer, items: drawer.items.map((d) => ({ route: d.screen.route, flags: d.flags })) },
   };
   const files = new Map([...first.keys()].map((r) => [r, JSON.stringify(closure(r))]));
-  const hash = createHash('sha256').update(JSON.stringify([fields, offline]));
+  const hash = createHash('sha256').update(JSON.stringify([fields, offline, content]));
   for (const text of files.values()) hash.update(text);
   const core: ConfigCore = { ...fields, data: hash.digest('hex').slice(0, 12), offlinePages: offline };
   return { core, closure, search, files, base, routes: [...first.keys()] };

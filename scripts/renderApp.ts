@@ -70,10 +70,16 @@ export async function renderApp({ config, assetsDir, outDir, runtime }: RenderIn
   });
   if (existsSync(assetsDir)) cpSync(assetsDir, out, { recursive: true });
 
-  const pages = pageFiles(assetsDir);
-  const pageBytes = pages.reduce((n, f) => n + statSync(join(assetsDir, f)).size, 0);
+  // The pages' files by revision: a deploy that changes only a page's document is a new version.
+  const pages = pageFiles(assetsDir).map((f) => {
+    const buf = readFileSync(join(out, f));
+    // The pages' documents are compressed here too, as they are read.
+    if (COMPRESSIBLE.test(f)) compressText(join(out, f), buf, 5);
+    return [`/${encodeURI(f)}`, rev(buf), buf.length] as const;
+  });
+  const pageBytes = pages.reduce((n, [, , size]) => n + size, 0);
   const offline: OfflinePages = config.offlinePages ?? (pageBytes <= OFFLINE_ALL_LIMIT ? 'all' : 'read');
-  const data = configData(config, offline);
+  const data = configData(config, offline, JSON.stringify(pages));
   const { core } = data;
 
   // The icon faces cut to the glyphs this app draws, named by what they hold.
@@ -151,15 +157,7 @@ export async function renderApp({ config, assetsDir, outDir, runtime }: RenderIn
     ...['assets/error_page.html', ...firstImages(config, 3)].filter((f) => existsSync(join(out, f))),
   ];
   const shellList = shell.map((f) => [`/${encodeURI(f)}`, rev(readFileSync(join(out, f)))] as const);
-  const offlineFiles = [
-    ...pages.map((f) => {
-      const buf = readFileSync(join(out, f));
-      // The pages' documents are compressed here too, as they are read.
-      if (COMPRESSIBLE.test(f)) compressText(join(out, f), buf, 5);
-      return [`/${encodeURI(f)}`, rev(buf), buf.length] as const;
-    }),
-    ...[...dataSizes].map(([path, size]) => [path, core.data, size] as const),
-  ];
+  const offlineFiles = [...pages, ...[...dataSizes].map(([path, size]) => [path, core.data, size] as const)];
   emit(`/_data/${core.data}/_offline.json`, JSON.stringify({ bytes: pageBytes, files: offlineFiles }));
   const settings = {
     version: rev(JSON.stringify([shellList, core.data])),
