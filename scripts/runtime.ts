@@ -64,6 +64,8 @@ export async function ensureRuntime(
         const started = Date.now();
         const out = join(base, `build-${process.pid}`);
         rmSync(out, { recursive: true, force: true });
+        // A build that fails leaves nothing half made.
+        process.once('exit', () => rmSync(out, { recursive: true, force: true }));
         execFileSync(
           process.execPath,
           [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],

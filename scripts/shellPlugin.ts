@@ -5,9 +5,9 @@ import { join, relative } from 'node:path';
 import type { AppConfig } from '../src/config/records.ts';
 import { appBarColour } from '../src/config/theme.ts';
 import { hex, securityHeaders } from './appShell.ts';
+import { htmlText } from './buildEscape.ts';
 import { filesUnder } from './compress.ts';
 
-const html = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 const unquoted = (title: string) => title.replace(/^"(.*)"$/, '$1');
 
 /** A one-line description for search results and share sheets: the title and what it holds. */
@@ -73,12 +73,12 @@ export function pageFiles(publicDir: string): string[] {
 /** What every document of the app holds in its head besides its own parts. */
 export function shellHead(config: AppConfig, stylesheets: readonly string[]): string {
   return [
-    `<meta name="description" content="${html(appDescription(config))}" />`,
+    `<meta name="description" content="${htmlText(appDescription(config))}" />`,
     `<meta name="theme-color" content="${hex(appBarColour(config.baseTheme))}" />`,
     '<link rel="icon" href="/favicon.svg" type="image/svg+xml" />',
     '<link rel="icon" href="/icons/favicon-32.png" sizes="32x32" type="image/png" />',
     '<link rel="apple-touch-icon" href="/icons/apple-touch-icon.png" />',
     '<link rel="manifest" href="/manifest.webmanifest" />',
-    ...stylesheets.map((href) => `<link rel="stylesheet" href="${html(href)}" />`),
+    ...stylesheets.map((href) => `<link rel="stylesheet" href="${htmlText(href)}" />`),
   ].join('\n    ');
 }
