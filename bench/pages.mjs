@@ -2,7 +2,8 @@
 // all built in this run with the same command, the runtime already built: build time, what is
 // written, what the worker keeps before it is active, a first visit's requests and bytes until the
 // worker is active, the JavaScript and configuration data sent before the live grid is drawn, and
-// when the live grid is drawn (4x CPU, medians of RUNS loads, alternating).
+// when the live grid is drawn (4x CPU, medians of RUNS loads, alternating), and how long the
+// worker's background fill takes after it is active.
 // `node bench/pages.mjs [runs] [sizes]`, e.g. `node bench/pages.mjs 9 100,1000,10000`
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -31,14 +32,20 @@ const apps = [{ name: 'shipped', env: { APP_CONFIG: '' } }].concat(
     env: { APP_CONFIG: 'bench/configs/search.ts', SEARCH_SCREENS: String(n) },
   })),
 );
+// Build times: medians of 3, alternating, each into a fresh folder.
+for (const app of apps) app.builds = [];
+for (let i = 0; i < 3; i++)
+  for (const app of apps) {
+    app.dir = join(root, `${app.name.replace(/\W+/g, '-')}-${i}`);
+    const started = performance.now();
+    execFileSync(process.execPath, ['scripts/build.mjs'], {
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, ...app.env, OUT_DIR: app.dir },
+    });
+    app.builds.push(performance.now() - started);
+  }
 for (const app of apps) {
-  app.dir = join(root, app.name.replace(/\W+/g, '-'));
-  const started = performance.now();
-  execFileSync(process.execPath, ['scripts/build.mjs'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...app.env, OUT_DIR: app.dir },
-  });
-  app.buildMs = performance.now() - started;
+  app.buildMs = median(app.builds);
   const files = walk(app.dir);
   app.files = files.length;
   app.bytes = files.reduce((n, f) => n + statSync(f).size, 0);
@@ -77,8 +84,26 @@ async function firstVisit(app) {
     while (reg.active?.state !== 'activated') await new Promise((r) => setTimeout(r, 10));
   });
   const until = [...app.sent];
+  // Then the background fill: every file of the offline list kept (pages' files and screens' data).
+  const fill = await page.evaluate(async () => {
+    const started = performance.now();
+    const core = JSON.parse(document.getElementById('app-data').textContent).core;
+    const list = await (await fetch(`/_data/${core.data}/_offline.json`)).json();
+    for (;;) {
+      const kept = (await (await caches.open('page-documents')).keys()).length;
+      const data = (await (await caches.open(`data-${core.data}`)).keys()).length;
+      if (kept + data >= list.files.length || performance.now() - started > 300_000)
+        return {
+          ms: performance.now() - started,
+          files: kept + data,
+          of: list.files.length,
+          bytes: list.bytes,
+        };
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  });
   await context.close();
-  return { requests: until.length, bytes: until.reduce((n, s) => n + s.bytes, 0) };
+  return { requests: until.length, bytes: until.reduce((n, s) => n + s.bytes, 0), fill };
 }
 
 const GRID_PAINT = () => {
@@ -120,10 +145,10 @@ const shipped = apps[0];
 const med = (app, k) => median(loads[app.name].map((l) => l[k]));
 console.log(`Apps by page count, the runtime built once; loads at 4x CPU, medians of ${runs}\n`);
 console.log(
-  '| app | build s | x shipped | dist MiB | files | precache entries | precache KiB | sw.js KiB | first visit: requests until active | KiB until active | JS + data before live grid KiB | x shipped | live grid ms | x shipped |',
+  '| app | build s | x shipped | dist MiB | files | precache entries | precache KiB | sw.js KiB | first visit: requests until active | KiB until active | JS + data before live grid KiB | x shipped | live grid ms | x shipped | offline fill after active s (files) |',
 );
-console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
+console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
 for (const a of apps)
   console.log(
-    `| ${a.name} | ${(a.buildMs / 1000).toFixed(2)} | ${(a.buildMs / shipped.buildMs).toFixed(2)} | ${(a.bytes / 2 ** 20).toFixed(1)} | ${a.files} | ${a.precache} | ${kb(a.precacheBytes)} | ${kb(a.swBytes)} | ${a.visit.requests} (${(a.visit.requests / shipped.visit.requests).toFixed(2)}x) | ${kb(a.visit.bytes)} | ${kb(med(a, 'jsData'))} | ${(med(a, 'jsData') / med(shipped, 'jsData')).toFixed(2)} | ${med(a, 'grid').toFixed(0)} | ${(med(a, 'grid') / med(shipped, 'grid')).toFixed(2)} |`,
+    `| ${a.name} | ${(a.buildMs / 1000).toFixed(2)} | ${(a.buildMs / shipped.buildMs).toFixed(2)} | ${(a.bytes / 2 ** 20).toFixed(1)} | ${a.files} | ${a.precache} | ${kb(a.precacheBytes)} | ${kb(a.swBytes)} | ${a.visit.requests} (${(a.visit.requests / shipped.visit.requests).toFixed(2)}x) | ${kb(a.visit.bytes)} | ${kb(med(a, 'jsData'))} | ${(med(a, 'jsData') / med(shipped, 'jsData')).toFixed(2)} | ${med(a, 'grid').toFixed(0)} | ${(med(a, 'grid') / med(shipped, 'grid')).toFixed(2)} | ${(a.visit.fill.ms / 1000).toFixed(1)} (${a.visit.fill.files} of ${a.visit.fill.of}) |`,
   );

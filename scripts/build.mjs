@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { runtimeFolder } from './runtimeKey.mjs';
 
-/** The compiled renderer of the runtime for the sources as they are, built first if need be. */
-export async function renderer() {
+/** The folder of the runtime for the sources as they are, built first if need be. */
+export async function builtRuntime() {
   let { dir, built } = runtimeFolder();
   if (!built) {
     const { runnerImport } = await import('vite');
@@ -17,6 +17,12 @@ export async function renderer() {
     });
     ({ dir } = await module.ensureRuntime());
   }
+  return dir;
+}
+
+/** The compiled renderer of the runtime for the sources as they are, built first if need be. */
+export async function renderer() {
+  const dir = await builtRuntime();
   return { dir, module: await import(pathToFileURL(join(dir, 'renderer/build.mjs')).href) };
 }
 

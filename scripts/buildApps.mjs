@@ -6,7 +6,7 @@ import { fork } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { basename, join, resolve } from 'node:path';
-import { renderer } from './build.mjs';
+import { builtRuntime } from './build.mjs';
 
 const usage = 'usage: npm run --silent build:apps -- --out DIR APP_DIR...';
 
@@ -29,7 +29,8 @@ function parse(argv) {
       throw new Error(`${dir} and ${names.get(name)} would both be written to ${join(out, name)}`);
     names.set(name, dir);
   }
-  return { out: resolve(out), apps, jobs: Math.min(jobs, apps.length) };
+  // A process costs its start-up (loading the renderer): one for every two apps at most.
+  return { out: resolve(out), apps, jobs: Math.min(jobs, Math.ceil(apps.length / 2)) };
 }
 
 /** The environment one app's build reads: its configuration, its assets, its output folder. */
@@ -46,7 +47,7 @@ async function main() {
   const { out, apps, jobs } = parse(process.argv.slice(2));
   const started = Date.now();
   // The runtime is checked (and built, if stale) here, once; the processes load its renderer.
-  const { dir } = await renderer();
+  const dir = await builtRuntime();
   const children = Array.from({ length: jobs }, () => {
     const child = fork(new URL('./appWorker.mjs', import.meta.url).pathname, [dir], {
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
