@@ -38,12 +38,13 @@ describe('the app shell', () => {
     await page.getByRole('button', { name: pageTitles[0] }).first().click();
     const frameEl = page.locator(`[data-route="${PAGE1}"] iframe`);
     await frameEl.waitFor();
+    // The frame takes its sandbox with its first document.
+    await page.frameLocator(`[data-route="${PAGE1}"] iframe`).locator('h1').first().waitFor();
     expect(((await frameEl.getAttribute('sandbox')) ?? '').split(/\s+/).sort()).toEqual([
       'allow-forms',
       'allow-same-origin',
       'allow-scripts',
     ]);
-    await page.frameLocator(`[data-route="${PAGE1}"] iframe`).locator('h1').first().waitFor();
     const frame = (await (await frameEl.elementHandle())!.contentFrame())!;
     const attempt = await frame.evaluate(() => {
       const popup = window.open('https://example.org/', '_blank');

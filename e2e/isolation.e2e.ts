@@ -33,10 +33,10 @@ describe('a page document', () => {
       while (reg.active?.state !== 'activated') await new Promise((r) => setTimeout(r, 50));
       localStorage.setItem('secret', 'of the app');
     });
-    const precache = await page.evaluate(async () =>
-      (await caches.keys()).find((k) => k.includes('precache')),
+    const shellCache = await page.evaluate(async () =>
+      (await caches.keys()).find((k) => k.startsWith('shell-')),
     );
-    expect(precache).toBeTruthy();
+    expect(shellCache).toBeTruthy();
     await page.goto(appUrl() + PAGE1.slice(1));
     const frame = await pageFrame(page);
 
@@ -75,7 +75,7 @@ describe('a page document', () => {
           return `${localStorage.getItem('note')} / ${localStorage.getItem('secret')}`;
         }),
       };
-    }, precache);
+    }, shellCache);
     expect(outcome).toEqual({
       origin: 'null',
       document: 'SecurityError',

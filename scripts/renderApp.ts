@@ -25,8 +25,8 @@ import { iconFiles, manifest } from './appShell.ts';
 import { COMPRESSIBLE, compressText, FileWriter, filesUnder } from './compress.ts';
 import { configData, inlineJson, mergeRoutes } from './configData.ts';
 import { iconFontCss } from './iconFonts.ts';
-import type { Runtime } from './runtime.ts';
 import { withPageBridge } from './pageBridge.ts';
+import type { Runtime } from './runtime.ts';
 import { headersFile, pageFiles, shellHead } from './shellPlugin.ts';
 
 /** Every page is kept offline by default while the pages' files together stay within this. */
