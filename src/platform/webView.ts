@@ -188,6 +188,7 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
       // Loads the app started, whose arrival adds no entry of the frame's own to history.
       let expected = false;
       let posted = false;
+      let started = false;
 
       const bridge = bridgeOf(frame, win, (m) => {
         if (disposed) return;
@@ -252,10 +253,12 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
           case 'navigate': {
             expected = true;
             frame.setAttribute('sandbox', effect.opaque ? FRAME_SANDBOX : SELF_SANDBOXED);
-            const target = frame.contentWindow;
-            // Not yet in the document: the frame starts with this address.
-            if (!target) frame.src = effect.url;
-            else target.location.replace(effect.url);
+            // The first document replaces the frame's initial blank one, adding no history entry, and
+            // names the frame's address; later ones replace whatever the frame shows.
+            if (!started) {
+              started = true;
+              frame.src = effect.url;
+            } else frame.contentWindow?.location.replace(effect.url);
             return;
           }
           case 'check': {
