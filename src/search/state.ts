@@ -1,5 +1,5 @@
 // Per-screen search state holders.
-import type { HasConfig, ScreenConfig } from '../config/records';
+import { type HasConfig, type ScreenConfig, screensEqual } from '../config/records';
 import type { FuzzyMatcher } from '../platform/fuzzyMatcher';
 import { StateHolder } from '../toolkit/stateHolder';
 import { findScreens } from './findScreens';
@@ -48,6 +48,9 @@ export type SearchBarState =
   | { readonly kind: 'SearchBarClosed'; readonly focus: FocusHandle }
   | { readonly kind: 'SearchBarOpen'; readonly focus: FocusHandle };
 
+/** The slice of the bar's state that the toolbar beneath it follows. */
+export const searchBarOpen = (s: SearchBarState): boolean => s.kind === 'SearchBarOpen';
+
 export type SearchBarEvent = 'OpenSearch' | 'CloseSearch';
 
 export class SearchBarController extends StateHolder<SearchBarState> {
@@ -95,9 +98,15 @@ export type SearchResultsState =
 
 export const SEARCH_IDLE: SearchResultsState = { kind: 'SearchIdle', screens: [] };
 
+const sameResults = (a: SearchResultsState, b: SearchResultsState) =>
+  a.kind === b.kind &&
+  a.screens.length === b.screens.length &&
+  a.screens.every((s, i) => screensEqual(s, b.screens[i]));
+
 export class SearchResultsHolder extends StateHolder<SearchResultsState> {
   constructor() {
-    super(SEARCH_IDLE);
+    // Screens compare as records: a dashboard's resolved items are no part of its value.
+    super(SEARCH_IDLE, sameResults);
   }
 }
 
