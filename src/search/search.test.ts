@@ -108,21 +108,6 @@ describe('searchCallback', () => {
   });
 });
 
-describe('SearchResultsHolder', () => {
-  it('compares results as screen records: a dashboard whose items were resolved since is the same result', () => {
-    const board = dashboard([]);
-    const holder = new SearchResultsHolder();
-    let told = 0;
-    holder.subscribe(() => told++);
-    holder.announce({ kind: 'SearchResults', screens: [board, pages.crabs] });
-    holder.announce({ kind: 'SearchResults', screens: [{ ...board, itemsCache: [] }, { ...pages.crabs }] });
-    expect(told).toBe(1);
-    holder.announce({ kind: 'SearchResults', screens: [board] });
-    holder.announce({ kind: 'SearchIdle', screens: [board] });
-    expect(told).toBe(3);
-  });
-});
-
 describe('SearchBarController', () => {
   it('announces open then focuses; closed then unfocuses; one event at a time', () => {
     const bar = new SearchBarController();

@@ -1,5 +1,5 @@
 // Per-screen search state holders.
-import { type HasConfig, type ScreenConfig, screensEqual } from '../config/records';
+import type { HasConfig, ScreenConfig } from '../config/records';
 import type { FuzzyMatcher } from '../platform/fuzzyMatcher';
 import { StateHolder } from '../toolkit/stateHolder';
 import { findScreens } from './findScreens';
@@ -98,15 +98,9 @@ export type SearchResultsState =
 
 export const SEARCH_IDLE: SearchResultsState = { kind: 'SearchIdle', screens: [] };
 
-const sameResults = (a: SearchResultsState, b: SearchResultsState) =>
-  a.kind === b.kind &&
-  a.screens.length === b.screens.length &&
-  a.screens.every((s, i) => screensEqual(s, b.screens[i]));
-
 export class SearchResultsHolder extends StateHolder<SearchResultsState> {
   constructor() {
-    // Screens compare as records: a dashboard's resolved items are no part of its value.
-    super(SEARCH_IDLE, sameResults);
+    super(SEARCH_IDLE);
   }
 }
 
