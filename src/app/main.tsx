@@ -3,7 +3,7 @@ import 'virtual:app-fonts';
 import { createAppConfig } from 'virtual:app-config';
 import { render } from 'preact';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
-import { webPlatform } from '../platform/services';
+import { webPlatform, webViewAdapters } from '../platform/services.web';
 import { AboutScreen } from '../screens/AboutScreen';
 import { CustomPageScreen } from '../screens/CustomPageScreen';
 import { afterFrame } from '../toolkit/afterFrame';
@@ -17,7 +17,7 @@ import { main } from './startup';
 const platform = webPlatform();
 // Before anything else runs: every uncaught error goes to the crash reporter, kept until it is ready.
 const guard = installErrorGuard(window);
-const services = buildServices(platform);
+const services = buildServices(platform, webViewAdapters);
 
 const removePreview = () => document.getElementById('first-paint')?.remove();
 
