@@ -52,7 +52,7 @@ describe('start-up', () => {
     ['Android SDK 19', memoryDevice('android', 19), ['analytics'], false],
     ['Android SDK 20', memoryDevice('android', 20), ['analytics', 'interstitial', 'banner'], true],
     ['Android without an SDK level', memoryDevice('android', -1), ['analytics'], false],
-    ['the web', memoryDevice('web'), ['interstitial', 'banner', 'analytics'], true],
+    ['the web', memoryDevice('web'), ['analytics', 'interstitial', 'banner'], true],
   ];
   it.each(cases)('on %s', async (_name, device, listeners, ads) => {
     const { shown, platform, services } = await start(device);
@@ -76,7 +76,7 @@ describe('start-up', () => {
     expect(platform.http.requests).toEqual([]);
     expect(services.ratePrompt.ready).toBe(false);
     await drawFirstFrame();
-    expect(kinds(services)).toEqual(['interstitial', 'banner', 'analytics']);
+    expect(kinds(services)).toEqual(['analytics', 'interstitial', 'banner']);
     expect(platform.http.requests.length).toBeGreaterThan(0);
     await vi.waitFor(() => expect(services.ratePrompt.ready).toBe(true));
   });

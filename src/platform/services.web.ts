@@ -1,3 +1,5 @@
+import { h } from 'preact';
+import type { AdSdk } from './adSdk';
 import { webChannels } from './channel.web';
 import { sentryCrashReporter } from './crashReporter.web';
 import { webDeviceInfo } from './device.web';
@@ -6,7 +8,7 @@ import { webLifecycle } from './lifecycle.web';
 import { webPermissions } from './permissions.web';
 import type { PlatformServices } from './services';
 import { pageStorage, webKeyValueStore } from './storage.web';
-import { testAdNetwork } from './testAds/network';
+import type { SystemBack } from './systemBack';
 import { webUrlLauncher } from './urlLauncher.web';
 import { iframeWebView } from './webView';
 
@@ -24,5 +26,39 @@ export function webPlatform(win: Window = window): PlatformServices {
   };
 }
 
+/**
+ * An ad SDK loaded by its `initialize`: the ads are set up after the first frame, so the first
+ * screen's code does not carry the SDK. A failed load is forgotten, so a later call tries again.
+ */
+export function lazyAdSdk(load: () => Promise<AdSdk>): AdSdk {
+  let sdk: AdSdk | undefined;
+  let loading: Promise<void> | undefined;
+  const ready = (): AdSdk => {
+    if (!sdk) throw new Error('the ad SDK was asked for an ad before it was initialised');
+    return sdk;
+  };
+  return {
+    initialize: () =>
+      (loading ??= load().then(
+        (loaded) => {
+          sdk = loaded;
+          return loaded.initialize();
+        },
+        (e: unknown) => {
+          loading = undefined;
+          throw e;
+        },
+      )),
+    bannerAd: (options) => ready().bannerAd(options),
+    nativeController: (id) => ready().nativeController(id),
+    NativeAdView: (props) => h(ready().NativeAdView, props),
+    interstitialAd: (options) => ready().interstitialAd(options),
+  };
+}
+
 /** The web's adapters over the platform's own views (what they add to history and Back). */
-export const webViewAdapters = { adSdk: testAdNetwork, webView: iframeWebView };
+export const webViewAdapters = {
+  adSdk: (systemBack: SystemBack) =>
+    lazyAdSdk(() => import('./testAds/network').then((m) => m.testAdNetwork(systemBack))),
+  webView: iframeWebView,
+};

@@ -138,6 +138,7 @@ export function fakeAdSdk(): FakeAdSdk {
     get liveControllers() {
       return sdk.controllers.filter((c) => !c.disposed).length;
     },
+    initialize: async () => {},
     bannerAd(options) {
       const b = { options, disposed: false };
       sdk.banners.push(b);
