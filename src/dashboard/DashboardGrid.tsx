@@ -85,6 +85,7 @@ function gridViewport(grid: RefObject<HTMLElement | null>, scroller: RefObject<H
     };
   };
 }
+
 /** Two columns of staggered items, built lazily around the viewport. */
 export function DashboardGrid({ items, theme, scroller }: DashboardGridProps) {
   const gridRef = useRef<HTMLDivElement>(null);
@@ -103,9 +104,9 @@ export function DashboardGrid({ items, theme, scroller }: DashboardGridProps) {
     }
     current.current = next;
     return next;
-  }, [items]);
+  }, [items, scroller]);
   const view = useStore(grid);
-  useLayoutEffect(() => grid.connect(), [grid, scroller]);
+  useLayoutEffect(() => grid.connect(), [grid]);
   // Fitted items are measured as they are drawn, until the grid goes.
   useEffect(() => () => current.current?.dispose(), []);
 
