@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppConfig } from '../config/records';
 import type { RatingAnswer, RatingDialog } from '../platform/rating';
-import { webRatingComponent } from '../platform/rating';
+import { webRatingComponent } from '../platform/rating.web';
 import { type MemoryStore, memoryLauncher, memoryStore } from '../platform/services.memory';
 import { shipped } from '../test/configs';
 import { flush } from '../test/fakes';

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { memoryStorage } from '../test/fakes';
-import { webRatingComponent } from './rating';
+import { webRatingComponent } from './rating.web';
 import { memoryLauncher } from './services.memory';
 import { webKeyValueStore } from './storage.web';
 
