@@ -131,7 +131,7 @@ export function DashboardGrid({ items, theme, scroller }: DashboardGridProps) {
         >
           {visible.map((i) => {
             const item = list[i];
-            const p = layout.placements[i];
+            const p = layout.at(i);
             return (
               <GridCell
                 key={keys[i]}

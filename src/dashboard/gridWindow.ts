@@ -3,8 +3,8 @@
 import type { DashboardItem } from '../config/records';
 import {
   ItemWindow,
-  type LaneLayout,
   NO_LAYOUT,
+  type StaggeredLayout,
   type WindowOptions,
   type WindowView,
 } from '../toolkit/windowing';
@@ -35,7 +35,7 @@ export function keysOf(items: readonly DashboardItem[]): string[] {
   });
 }
 
-export interface GridView extends WindowView {
+export interface GridView extends WindowView<StaggeredLayout> {
   readonly items: readonly DashboardItem[];
   readonly keys: readonly string[];
 }
@@ -56,14 +56,17 @@ export function viewportGuess(win: { innerWidth: number; innerHeight: number }):
 }
 
 /** What the view observes for the grid. */
-export type GridObservers = Pick<WindowOptions<DashboardItem>, 'observeViewport' | 'observeItems'>;
+export type GridObservers = Pick<
+  WindowOptions<DashboardItem, StaggeredLayout>,
+  'observeViewport' | 'observeItems'
+>;
 
 /**
  * A working copy of one list of items (an item can be removed from it) laid out at the grid's
  * width. A window made for a new list takes over the previous one's width, viewport and
  * measurements.
  */
-export class GridWindow extends ItemWindow<DashboardItem> {
+export class GridWindow extends ItemWindow<DashboardItem, StaggeredLayout> {
   private list: readonly DashboardItem[];
   private keys: readonly string[] | undefined;
   private grid: GridView | undefined;
@@ -92,7 +95,7 @@ export class GridWindow extends ItemWindow<DashboardItem> {
     return !this.list.includes(item);
   }
 
-  private layOutGrid(width: number, measured: (item: DashboardItem) => number | undefined): LaneLayout {
+  private layOutGrid(width: number, measured: (item: DashboardItem) => number | undefined): StaggeredLayout {
     const list = this.list;
     // Nothing is drawn before the width is known.
     if (!width) return NO_LAYOUT;

@@ -1,7 +1,7 @@
 // Staggered placement of dashboard items: a vertical grid of 2 columns and the carousel's
 // horizontal strip of 2 rows. Pure functions over extents and sizes.
 import type { GridCellExtent } from '../config/records.ts';
-import { type LaneLayout, layOutLanes, type Placement } from '../toolkit/windowing.ts';
+import { layOutLanes, type Placement, type StaggeredLayout } from '../toolkit/windowing.ts';
 
 export const GRID_COLUMNS = 2;
 
@@ -23,7 +23,7 @@ export function placeGrid(
   extents: readonly GridCellExtent[],
   width: number,
   fittedHeight: (i: number) => number,
-): LaneLayout {
+): StaggeredLayout {
   const cell = gridCell(width);
   return layOutLanes(
     extents.length,

@@ -8,7 +8,7 @@ import type { Navigator } from '../toolkit/navigator';
 import { useRouteEntry } from '../toolkit/routeEntry';
 import { roleStyle, textCss } from '../toolkit/typeScale';
 import { useStore } from '../toolkit/useStore';
-import { ItemWindow, layOutLanes } from '../toolkit/windowing';
+import { evenLane, ItemWindow } from '../toolkit/windowing';
 import type { SearchBarController, SearchResultsState } from './state';
 
 // The phone's icon font has the clear glyph at U+E5A8 and the submit glyph at U+E9B4; the web's
@@ -179,7 +179,6 @@ const ROW = 56;
 const LIST_PADDING = 8;
 /** Rows drawn beyond each edge of the view, in views. */
 const OVERSCAN = 0.5;
-const oneLane = () => 1;
 
 /** The matching screens by title, however many; only the rows in and near the view are drawn. */
 export function SearchResultsView({ state, onDashboard, searchBar, theme, onOpen }: SearchResultsViewProps) {
@@ -200,7 +199,7 @@ export function SearchResultsView({ state, onDashboard, searchBar, theme, onOpen
     const next = new ItemWindow<never>(
       {
         overscan: OVERSCAN,
-        layOut: () => layOutLanes(screens.length, 1, 0, oneLane, () => row),
+        layOut: () => evenLane(screens.length, row),
         observeViewport: (sink) => {
           const el = scroller.current;
           if (!el) return () => {};
@@ -224,8 +223,8 @@ export function SearchResultsView({ state, onDashboard, searchBar, theme, onOpen
   }, [screens, row, padding]);
   const { layout, visible } = useStore(win);
   useLayoutEffect(() => win.connect(), [win]);
-  const first = layout.placements[visible[0]];
-  const last = layout.placements[visible[visible.length - 1]];
+  const first = visible.length ? layout.at(visible[0]) : undefined;
+  const last = visible.length ? layout.at(visible[visible.length - 1]) : undefined;
 
   const rowStyle = textCss(roleStyle(text, 'subtitle1'));
   const drawn: preact.JSX.Element[] = [];

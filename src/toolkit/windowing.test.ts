@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
+  evenLane,
   type ItemObserver,
   ItemWindow,
   indexPlacements,
@@ -12,7 +13,8 @@ import {
 
 const one = () => 1;
 /** A list of `count` rows, each `row` high. */
-const list = (count: number, row: number) => () => layOutLanes(count, 1, 0, one, () => row);
+const list = (count: number, row: number) => () => evenLane(count, row);
+const tops = (layout: LaneLayout, n: number) => Array.from({ length: n }, (_, i) => layout.at(i).y);
 
 describe('layOutLanes and itemsInBand', () => {
   it('finds exactly the items overlapping a band, also in staggered lanes', () => {
@@ -75,6 +77,27 @@ describe('layOutLanes and itemsInBand', () => {
   });
 });
 
+describe('evenLane', () => {
+  it('places and finds rows as the lanes do for items of one size', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 0, max: 300 }),
+        fc.integer({ min: 1, max: 90 }),
+        fc.integer({ min: -500, max: 20_000 }),
+        fc.integer({ min: 0, max: 800 }),
+        (count, size, top, extent) => {
+          const even = evenLane(count, size);
+          const placed = layOutLanes(count, 1, 0, one, () => size);
+          expect(even.height).toBe(placed.height);
+          expect(tops(even, count)).toEqual(tops(placed, count));
+          expect(even.inBand(top, top + extent)).toEqual(placed.inBand(top, top + extent));
+        },
+      ),
+      { seed: 20261221, numRuns: 1000 },
+    );
+  });
+});
+
 describe('ItemWindow over one lane', () => {
   it.each([
     // name, count, offset, viewport, overscan → rows drawn [first, last]
@@ -88,7 +111,7 @@ describe('ItemWindow over one lane', () => {
     w.scrolled(offset, viewport);
     const { layout, visible } = w.snapshot();
     expect(visible).toEqual(Array.from({ length: last - first + 1 }, (_, i) => first + i));
-    expect(layout.placements[first].y).toBe(first * 48);
+    expect(layout.at(first).y).toBe(first * 48);
     expect(layout.height).toBe(count * 48);
   });
 
@@ -141,11 +164,11 @@ describe('ItemWindow', () => {
     w.resize(300);
     w.measured(new Map([['k0', 25]]));
     w.measured(new Map([['k0', 25]]));
-    expect(w.snapshot().layout.placements.map((p) => p.y)).toEqual([0, 25]);
+    expect(tops(w.snapshot().layout, 2)).toEqual([0, 25]);
     w.resize(300);
     w.resize(0);
     w.resize(200);
-    expect(w.snapshot().layout.placements.map((p) => p.y)).toEqual([0, 10]);
+    expect(tops(w.snapshot().layout, 2)).toEqual([0, 10]);
     expect(widths).toEqual([300, 200]);
   });
 
@@ -187,8 +210,8 @@ describe('ItemWindow', () => {
     expect([reports.length, watched.size]).toEqual([1, 2]);
     // What the one watcher measures now goes to the newest window.
     reports[0](new Map([['k0', 20]]));
-    expect(b.snapshot().layout.placements.map((p) => p.y)).toEqual([0, 20, 30]);
-    expect(a.snapshot().layout.placements.map((p) => p.y)).toEqual([0, 10, 20]);
+    expect(tops(b.snapshot().layout, 3)).toEqual([0, 20, 30]);
+    expect(tops(a.snapshot().layout, 3)).toEqual([0, 10, 20]);
     a.unobserveItem(cell);
     expect(watched.size).toBe(1);
     b.dispose();

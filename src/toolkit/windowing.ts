@@ -11,13 +11,55 @@ export interface Placement {
   readonly height: number;
 }
 
+/** Where the items go, and which meet a band along the lanes. */
 export interface LaneLayout {
-  readonly placements: readonly Placement[];
   /** How far the lanes reach. */
   readonly height: number;
+  at(i: number): Placement;
+  /** Indices, in list order, of the items that overlap the band [top, bottom]. */
+  inBand(top: number, bottom: number): number[];
 }
 
-export const NO_LAYOUT: LaneLayout = { placements: [], height: 0 };
+/** Items placed one by one (see `layOutLanes`); the index for finding a band is built on first use. */
+export class StaggeredLayout implements LaneLayout {
+  private index: PlacementIndex | undefined;
+
+  constructor(
+    readonly placements: readonly Placement[],
+    readonly height: number,
+  ) {}
+
+  at(i: number): Placement {
+    return this.placements[i];
+  }
+
+  inBand(top: number, bottom: number): number[] {
+    this.index ??= indexPlacements(this.placements);
+    return itemsInBand(this.placements, this.index, top, bottom);
+  }
+}
+
+export const NO_LAYOUT = new StaggeredLayout([], 0);
+
+/**
+ * One lane of `count` items each `size` long, as a list of rows: nothing is placed ahead, so a new
+ * list of any length costs nothing until its rows in view are asked for.
+ */
+export function evenLane(count: number, size: number): LaneLayout {
+  const at = (i: number): Placement => ({ x: 0, y: i * size, width: 0, height: size });
+  return {
+    height: count * size,
+    at,
+    inBand(top, bottom) {
+      const out: number[] = [];
+      if (!(size > 0)) return out;
+      let i = Math.max(0, Math.floor(top / size) - 1);
+      while (i < count && i * size + size < top) i++;
+      for (; i < count && i * size <= bottom; i++) out.push(i);
+      return out;
+    },
+  };
+}
 
 /**
  * Lays `count` items out in list order over `lanes` lanes `laneWidth` wide: each goes where its
@@ -31,7 +73,7 @@ export function layOutLanes(
   laneWidth: number,
   span: (i: number) => number,
   height: (i: number) => number,
-): LaneLayout {
+): StaggeredLayout {
   const ends = new Float64Array(lanes);
   const placements = new Array<Placement>(count);
   let total = 0;
@@ -53,7 +95,7 @@ export function layOutLanes(
     if (across > 0 && at + along > total) total = at + along;
     placements[i] = { x: lane * laneWidth, y: at, width: across * laneWidth, height: along };
   }
-  return { placements, height: total };
+  return new StaggeredLayout(placements, total);
 }
 
 export interface PlacementIndex {
@@ -119,19 +161,19 @@ export interface ItemObserver<K> {
   disconnect(): void;
 }
 
-export interface WindowOptions<K> {
+export interface WindowOptions<K, L extends LaneLayout = LaneLayout> {
   /** How far beyond each edge of the viewport items are built, as a share of its size. */
   readonly overscan: number;
   /** Lays the items out at a width; `measured` gives the drawn height kept for an item's key. */
-  readonly layOut: (width: number, measured: (key: K) => number | undefined) => LaneLayout;
+  readonly layOut: (width: number, measured: (key: K) => number | undefined) => L;
   /** Starts following the viewport, telling `sink` of it; gives back its stop. */
   readonly observeViewport?: (sink: ViewportSink) => () => void;
   /** Makes the watcher of drawn sizes, which reports them in batches. */
   readonly observeItems?: (report: (batch: ReadonlyMap<K, number>) => void) => ItemObserver<K> | undefined;
 }
 
-export interface WindowView {
-  readonly layout: LaneLayout;
+export interface WindowView<L extends LaneLayout = LaneLayout> {
+  readonly layout: L;
   /** Indices, in list order, of the items to build. */
   readonly visible: readonly number[];
 }
@@ -143,21 +185,21 @@ const sameIndices = (a: readonly number[], b: readonly number[]) =>
  * The window over one layout. A window made to follow another (for a new list of items) takes
  * over its width, viewport, measurements and item watcher, so nothing is measured again.
  */
-export class ItemWindow<K> implements ViewportSink {
+export class ItemWindow<K, L extends LaneLayout = LaneLayout> implements ViewportSink {
   width = 0;
   private band = { top: 0, bottom: 0 };
   private heights: ReadonlyMap<K, number> = new Map();
   private readonly listeners = new Set<() => void>();
-  private layout: { value: LaneLayout; index: PlacementIndex } | undefined;
-  private view: WindowView | undefined;
+  private layout: L | undefined;
+  private view: WindowView<L> | undefined;
   /** The view last handed out: kept when a move of the viewport changes nothing drawn. */
-  private last: WindowView | undefined;
+  private last: WindowView<L> | undefined;
   /** Shared by a window and those made to follow it, so cells drawn by one are watched for the next. */
-  private readonly watch: { window: ItemWindow<K>; observer?: ItemObserver<K> | undefined };
+  private readonly watch: { window: ItemWindow<K, L>; observer?: ItemObserver<K> | undefined };
 
   constructor(
-    private readonly options: WindowOptions<K>,
-    previous?: ItemWindow<K>,
+    private readonly options: WindowOptions<K, L>,
+    previous?: ItemWindow<K, L>,
   ) {
     this.watch = previous?.watch ?? { window: this };
     this.watch.window = this;
@@ -173,14 +215,14 @@ export class ItemWindow<K> implements ViewportSink {
     return () => this.listeners.delete(fn);
   }
 
-  snapshot(): WindowView {
+  snapshot(): WindowView<L> {
     if (this.view) return this.view;
-    this.layout ??= this.place();
-    const { value, index } = this.layout;
-    const visible = itemsInBand(value.placements, index, this.band.top, this.band.bottom);
+    const heights = this.heights;
+    const layout = (this.layout ??= this.options.layOut(this.width, (key) => heights.get(key)));
+    const visible = layout.inBand(this.band.top, this.band.bottom);
     const last = this.last;
     this.view =
-      last && last.layout === value && sameIndices(last.visible, visible) ? last : { layout: value, visible };
+      last && last.layout === layout && sameIndices(last.visible, visible) ? last : { layout, visible };
     this.last = this.view;
     return this.view;
   }
@@ -237,12 +279,6 @@ export class ItemWindow<K> implements ViewportSink {
   dispose(): void {
     this.watch.observer?.disconnect();
     this.watch.observer = undefined;
-  }
-
-  private place() {
-    const heights = this.heights;
-    const value = this.options.layOut(this.width, (key) => heights.get(key));
-    return { value, index: indexPlacements(value.placements) };
   }
 
   private changed(layout: boolean): void {
