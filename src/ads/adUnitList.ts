@@ -5,8 +5,8 @@ export const hasUnits = (count: number): boolean => count > 0;
 
 /**
  * The units one ad manager draws from, in the order they were configured. They become known only
- * once the device has been checked, after the first frames, so views that show ads follow
- * `unitCount`.
+ * once the device has been checked and the ad SDK is ready, after the first frames, so views that
+ * show ads follow `unitCount`.
  */
 export abstract class AdUnitList<Unit, Config extends { readonly adUnitId: string }> {
   readonly units: Unit[] = [];
