@@ -218,7 +218,8 @@ export class ItemWindow<K, L extends LaneLayout = LaneLayout> implements Viewpor
   snapshot(): WindowView<L> {
     if (this.view) return this.view;
     const heights = this.heights;
-    const layout = (this.layout ??= this.options.layOut(this.width, (key) => heights.get(key)));
+    this.layout ??= this.options.layOut(this.width, (key) => heights.get(key));
+    const layout = this.layout;
     const visible = layout.inBand(this.band.top, this.band.bottom);
     const last = this.last;
     this.view =
