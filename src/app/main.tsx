@@ -19,12 +19,13 @@ import { main } from './startup';
 const platform = webPlatform();
 // Before anything else runs: every uncaught error goes to the crash reporter, kept until it is ready.
 const guard = installErrorGuard(window);
-const services = buildServices(platform, webViewAdapters);
 
 const removePreview = () => document.getElementById('first-paint')?.remove();
 
 /** Starts the app on the configuration the document carries; the rest arrives as screens need it. */
 function start(doc: ConfigDocument, data: LiveConfig) {
+  // Every service is built once, after the configuration it serves has arrived.
+  const services = buildServices(platform, webViewAdapters);
   const { run } = main({
     services,
     guard,
