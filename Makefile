@@ -19,8 +19,10 @@ start: deps
 chromium:
 	@bash scripts/ensure-chromium.sh
 
+# The ports and their in-memory adapters are checked without the DOM's types: none may lean on them.
 typecheck: deps
 	npx tsc --noEmit
+	npx tsc --noEmit -p tsconfig.ports.json
 
 lint: deps
 	npx biome check .

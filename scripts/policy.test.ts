@@ -7,8 +7,9 @@ import { InterstitialAdManager } from '../src/ads/interstitialAdManager';
 import { serviceOrigin } from '../src/config/hosts';
 import { type AppConfig, type ConfigurationError, createAppConfig } from '../src/config/records';
 import type { FontFamily } from '../src/config/style';
+import { memoryHttp, memoryLifecycle } from '../src/platform/services.memory';
 import { shipped } from '../src/test/configs';
-import { fakeAdSdk, fakeHttp, fakeLifecycle, flush } from '../src/test/fakes';
+import { fakeAdSdk, flush } from '../src/test/fakes';
 import { previewStyleSources, screenDocument } from './appConfigPlugin';
 import { connectOrigins } from './appShell';
 import { headersFile } from './shellPlugin';
@@ -118,10 +119,10 @@ describe('the shell policy', () => {
   ])('allows for the ad-control address %s exactly the origin the client calls', async (url, origin) => {
     const base = shipped();
     const config = createAppConfig({ ...base, adControl: { ...base.adControl, serverBaseUrl: url } });
-    const http = fakeHttp();
+    const http = memoryHttp();
     const holder = new AdControlHolder();
     const interstitials = new InterstitialAdManager({ sdk: fakeAdSdk(), gate: () => holder.client });
-    holder.create(interstitials, config.adControl, { http, lifecycle: fakeLifecycle() });
+    holder.create(interstitials, config.adControl, { http, lifecycle: memoryLifecycle() });
     await flush(10);
     holder.client?.stop();
     const called = new URL(http.requests[0]).origin;

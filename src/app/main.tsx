@@ -3,7 +3,7 @@ import './textFaces';
 import { render } from 'preact';
 import type { ConfigDocument } from '../config/data';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
-import { webPlatform } from '../platform/services';
+import { webPlatform, webViewAdapters } from '../platform/services.web';
 import { AboutScreen } from '../screens/AboutScreen';
 import { CustomPageScreen } from '../screens/CustomPageScreen';
 import { afterFrame } from '../toolkit/afterFrame';
@@ -11,6 +11,7 @@ import { browserHistory } from '../toolkit/navigator';
 import { App } from './App';
 import { documentData, type LiveConfig, liveConfig } from './configSource';
 import { installErrorGuard } from './crash';
+import { applyLateStyles } from './lateStyles';
 import { registerWorker } from './registerWorker';
 import { buildServices } from './services';
 import { main } from './startup';
@@ -19,12 +20,14 @@ import { main } from './startup';
 const platform = webPlatform();
 // Before anything else runs: every uncaught error goes to the crash reporter, kept until it is ready.
 const guard = installErrorGuard(window);
-const services = buildServices(platform);
 
 const removePreview = () => document.getElementById('first-paint')?.remove();
 
 /** Starts the app on the configuration the document carries; the rest arrives as screens need it. */
 function start(doc: ConfigDocument, data: LiveConfig) {
+  applyLateStyles(document);
+  // Every service is built once, after the configuration it serves has arrived.
+  const services = buildServices(platform, webViewAdapters);
   const { run } = main({
     services,
     guard,

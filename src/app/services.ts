@@ -10,8 +10,7 @@ import { createBitapMatcher, type FuzzyMatcher } from '../platform/fuzzyMatcher'
 import { log, silentDebugPrint } from '../platform/log';
 import type { PlatformServices } from '../platform/services';
 import { SystemBack } from '../platform/systemBack';
-import { testAdNetwork } from '../platform/testAds/network';
-import { iframeWebView, type WebViewPort } from '../platform/webView';
+import type { WebViewPort } from '../platform/webView';
 import type { ScreenServices } from '../screens/context';
 import { storedReadingPosition } from '../screens/readingPositions';
 import { ScreenNavigator } from '../screens/screenNavigator';
@@ -37,22 +36,22 @@ export interface AppServices extends ScreenServices {
   readonly ratePrompt: RatePrompt;
 }
 
-/** The adapters a native shell (or a test) puts in place of the web ones. */
+/** The adapters the root picks (the web's, a native shell's, or a test's). */
 export interface Adapters {
-  readonly adSdk?: (systemBack: SystemBack) => AdSdk;
-  readonly webView?: (framed: FramedHistory) => WebViewPort;
+  readonly adSdk: (systemBack: SystemBack) => AdSdk;
+  readonly webView: (framed: FramedHistory) => WebViewPort;
   readonly matcher?: FuzzyMatcher;
 }
 
-export function buildServices(platform: PlatformServices, adapters: Adapters = {}): AppServices {
+export function buildServices(platform: PlatformServices, adapters: Adapters): AppServices {
   const platformViews: PlatformViews = { framed: new FramedHistory(), systemBack: new SystemBack() };
-  const adSdk = (adapters.adSdk ?? testAdNetwork)(platformViews.systemBack);
+  const adSdk = adapters.adSdk(platformViews.systemBack);
   const adControl = new AdControlHolder();
   return {
     platform,
     platformViews,
     adSdk,
-    webView: (adapters.webView ?? iframeWebView)(platformViews.framed),
+    webView: adapters.webView(platformViews.framed),
     readingPosition: (route) => storedReadingPosition(platform.storage, route, log),
     matcher: adapters.matcher ?? createBitapMatcher(),
     urlLauncher: platform.urlLauncher,

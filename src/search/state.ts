@@ -48,6 +48,9 @@ export type SearchBarState =
   | { readonly kind: 'SearchBarClosed'; readonly focus: FocusHandle }
   | { readonly kind: 'SearchBarOpen'; readonly focus: FocusHandle };
 
+/** The slice of the bar's state that the toolbar beneath it follows. */
+export const searchBarOpen = (s: SearchBarState): boolean => s.kind === 'SearchBarOpen';
+
 export type SearchBarEvent = 'OpenSearch' | 'CloseSearch';
 
 export class SearchBarController extends StateHolder<SearchBarState> {
