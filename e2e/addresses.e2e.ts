@@ -85,6 +85,34 @@ describe('addresses', () => {
     await context.close();
   });
 
+  it('Forward after Back reopens the screens its entry records, at their addresses', async () => {
+    const { context, page, errors, before } = await phone();
+    await page.goto(appUrl());
+    await screenOf(page, DASHBOARD).waitFor();
+    await page
+      .locator('.nav-top')
+      .getByRole('button', { name: titleOf(PAGE1) })
+      .first()
+      .click();
+    await screenOf(page, PAGE1).waitFor();
+    await screenOf(page, PAGE1).getByRole('button', { name: 'About' }).click();
+    await screenOf(page, '/about').waitFor();
+    await back(page, PAGE1, PAGE1);
+    await back(page, DASHBOARD, '/');
+    await page.evaluate(() => history.go(2));
+    await screenOf(page, '/about').waitFor();
+    await expect.poll(() => path(page)).toBe('/about');
+    expect(await page.locator('.navigator').getAttribute('data-stack-depth')).toBe('3');
+    await back(page, PAGE1, PAGE1);
+    await page.evaluate(() => history.forward());
+    await screenOf(page, '/about').waitFor();
+    await back(page, PAGE1, PAGE1);
+    await back(page, DASHBOARD, '/');
+    await leaves(page, before);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it.each(['/no/such/screen', '/custompage_1000000000_0123456789'])(
     'opens the start screen at an unknown address %s, which becomes /',
     async (address) => {

@@ -234,6 +234,32 @@ describe('search in the second configuration', () => {
     await context.close();
   });
 
+  it.each([
+    ['on the first screen', []],
+    ['on a page', [pageTitles[1]]],
+  ])('reloaded while the bar holds Back %s: every Back after it still does something', async (_n, path) => {
+    const { context, page, errors } = await open('search');
+    for (const title of path) {
+      await page.locator('.nav-top').getByRole('button', { name: title }).first().click();
+      await page.locator(`.nav-top [data-route^="/custompage_"]`).waitFor();
+    }
+    const top = page.locator('.nav-top [data-route]').first();
+    const route = await top.getAttribute('data-route');
+    await top.getByRole('button', { name: 'Search', exact: true }).first().click();
+    await page.getByRole('textbox', { name: 'Search' }).pressSequentially('kelp');
+    await top.locator('.search-row').first().waitFor();
+    await page.reload();
+    await page.locator(`.nav-top [data-route="${route}"]`).waitFor();
+    if (path.length) {
+      await page.goBack();
+      await page.locator('.nav-top [data-route^="/dashboard_"]').waitFor({ timeout: 5000 });
+    }
+    await page.goBack();
+    await expect.poll(() => page.url(), { timeout: 5000 }).toBe('about:blank');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('names one button "Search" at a time: the action while closed, the bar\'s while open', async () => {
     const { context, page } = await open('search');
     const cdp = await context.newCDPSession(page);

@@ -26,6 +26,7 @@ export function App({ config, services, history, observer, screens }: AppProps) 
       new Navigator(history, [observer], {
         systemBack: services.platformViews.systemBack,
         takeFramedEntries: () => services.platformViews.framed.takeEntries(),
+        known: (route) => config.routes.some((e) => e.screen.route === route),
       }),
     [],
   );

@@ -227,6 +227,8 @@ export interface FakeHistory extends HistoryPort {
   index: number;
   /** The user presses the browser's Back. */
   userBack(): Promise<void>;
+  /** The user goes `steps` entries forward (the browser's Forward, or its history list). */
+  userForward(steps?: number): Promise<void>;
   left: boolean;
 }
 
@@ -266,8 +268,14 @@ export function fakeHistory(path = '/', state: unknown = null): FakeHistory {
       traverse();
       await Promise.resolve();
     },
+    async userForward(steps = 1) {
+      traverse(-steps);
+      await Promise.resolve();
+    },
   };
   function traverse(steps = 1) {
+    // No entry that far forward: the browser does nothing.
+    if (h.index - steps >= h.entries.length) return;
     if (h.index - steps < 0) {
       h.left = true;
       return;

@@ -25,6 +25,8 @@ export interface NavigatorOptions {
   readonly systemBack?: SystemBack;
   /** How many history entries a framed site added above the top route; counted once. */
   readonly takeFramedEntries?: () => number;
+  /** Whether a route still exists (Forward reopens only those); every route does when not given. */
+  readonly known?: (route: string) => boolean;
 }
 
 /** The stack, kept in step with the browser's history by its synchroniser. */
@@ -33,13 +35,15 @@ export class Navigator extends NavStack {
   private readonly listeners = new Set<() => void>();
   private readonly systemBack: SystemBack | undefined;
   private readonly stopWatching: (() => void) | undefined;
+  private readonly isKnown: (route: string) => boolean;
 
   constructor(
     history: HistoryPort,
     readonly observers: readonly NavigatorObserver[] = [],
-    { systemBack, takeFramedEntries }: NavigatorOptions = {},
+    { systemBack, takeFramedEntries, known }: NavigatorOptions = {},
   ) {
     super();
+    this.isKnown = known ?? (() => true);
     this.sync = new HistorySync(history, this, takeFramedEntries);
     this.systemBack = systemBack;
     // While a platform view wants Back, Back is held so that it reaches the app at all.
@@ -74,6 +78,21 @@ export class Navigator extends NavStack {
     this.sync.started(entries);
     this.notify();
     let previous: NavEntry | undefined;
+    for (const entry of entries) {
+      for (const o of this.observers) o.didPush?.(entry, previous);
+      previous = entry;
+    }
+  }
+
+  known(route: string): boolean {
+    return this.isKnown(route);
+  }
+
+  /** Puts page routes back over the top whose history entries the browser already holds. */
+  reopen(names: readonly string[]): void {
+    let previous = this.top;
+    const entries = names.map((name) => this.add(name, 'page'));
+    this.notify();
     for (const entry of entries) {
       for (const o of this.observers) o.didPush?.(entry, previous);
       previous = entry;
