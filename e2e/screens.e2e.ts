@@ -274,6 +274,24 @@ describe('screens in Chromium', () => {
     await context.close();
   });
 
+  it('one browser Back leaves a page whose posted form reached its site', async () => {
+    const { context, page, errors } = await start();
+    await remoteSite(context);
+    await toPage2ThroughPage1(page);
+    await addToPage(
+      page,
+      `<form method="post" action="https://example.org/echo"><button name="go" value="send">Send</button></form>`,
+    );
+    await topFrame(page).getByRole('button', { name: 'Send' }).click();
+    await expect
+      .poll(() => topFrame(page).locator('#echo').textContent(), { timeout: 10_000 })
+      .toBe('POST go=send');
+    await backTo(page, PAGE1);
+    await backTo(page, DASHBOARD);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('the app bar Back leaves a page even after links followed inside a remote site', async () => {
     const { context, page, errors } = await start();
     await remoteSite(context);

@@ -24,6 +24,11 @@ export interface WebViewOptions {
   readonly onLoaded?: (url: string) => void;
   /** Where the reader left the first document: put back whenever it loads, kept as they scroll. */
   readonly position?: ReadingPosition;
+  /**
+   * The browser's Back went into the frame's own history (past a posted form or a remote site's
+   * links): the reader meant to leave the page, as a web view's Back does.
+   */
+  readonly onBack?: () => void;
 }
 
 export interface WebViewHandle {
@@ -103,6 +108,14 @@ export async function loadProblem(
   } catch (e) {
     return { url, code: 'ERR_INTERNET_DISCONNECTED', message: String(e) };
   }
+}
+
+/** How a document of ours came to be shown ('back_forward' for a traversal). */
+function navigationType(doc: Document): string | undefined {
+  const entry = doc.defaultView?.performance?.getEntriesByType?.('navigation')[0] as
+    | PerformanceNavigationTiming
+    | undefined;
+  return entry?.type;
 }
 
 interface NavigateEventLike extends Event {
@@ -336,11 +349,20 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
         }
         const grown = win.history.length - historyLength;
         historyLength = win.history.length;
+        // A load we did not start that adds no entry, while the frame has entries of its own, is a
+        // step back through them; a document of ours says so itself.
+        const stepBack =
+          !ours &&
+          !submitted &&
+          grown <= 0 &&
+          framed.hasEntries() &&
+          (!inner || navigationType(inner) === 'back_forward');
         // A form we submitted adds an entry of the frame's own.
         if (submitted && grown > 0) framed.noteLoad(grown);
         // A remote document is out of reach: its own navigations cannot be seen, only counted.
-        else if (!inner && !ours) framed.noteLoad(grown);
+        else if ((!inner && !ours) || stepBack) framed.noteLoad(grown);
         submitted = false;
+        if (stepBack) options.onBack?.();
         if (!inner) return;
         const innerWin = inner.defaultView;
         if (!innerWin || innerWin.location.href === 'about:blank') return;

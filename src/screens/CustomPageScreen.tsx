@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { CustomPageConfig } from '../config/records';
 import type { WebViewHandle } from '../platform/webView';
+import { useRouteEntry } from '../toolkit/routeEntry';
 import { decideNavigation } from './appLinks';
 import { type ScreenContext, useScreenContext } from './context';
 import { ScreenFrame } from './ScreenFrame';
@@ -23,6 +24,7 @@ function PageWebView({ asset, title, route }: { asset: string; title: string; ro
   // Handlers reach the latest context without rebuilding the web view.
   const ctxRef = useRef<ScreenContext>(context);
   ctxRef.current = context;
+  const entry = useRouteEntry();
   const host = useRef<HTMLDivElement>(null);
   const [broken, setBroken] = useState(false);
   // Made as the screen is attached, not a frame later, so the document starts loading at once.
@@ -42,6 +44,11 @@ function PageWebView({ asset, title, route }: { asset: string; title: string; ro
         }
         showingErrorPage = true;
         handle?.loadAsset(ERROR_PAGE);
+      },
+      // Only while this page is on top: a covered page's frame is not where Back went.
+      onBack: () => {
+        const { navigator } = ctxRef.current;
+        if (navigator.top === entry) navigator.pop();
       },
       onLoaded: () => {
         showingErrorPage = false;
