@@ -85,6 +85,32 @@ describe('addresses', () => {
     await context.close();
   });
 
+  it('a fragment set on the address leaves the screens and Back as they were', async () => {
+    const { context, page, errors, before } = await phone();
+    await page.goto(appUrl());
+    await screenOf(page, DASHBOARD).waitFor();
+    await page
+      .locator('.nav-top')
+      .getByRole('button', { name: titleOf(PAGE1) })
+      .first()
+      .click();
+    await screenOf(page, PAGE1).waitFor();
+    await screenOf(page, PAGE1).getByRole('button', { name: 'About' }).click();
+    await screenOf(page, '/about').waitFor();
+    await page.evaluate(() => {
+      location.hash = 'x';
+    });
+    await page.waitForTimeout(300);
+    await screenOf(page, '/about').waitFor();
+    expect(await page.locator('.navigator').getAttribute('data-stack-depth')).toBe('3');
+    await expect.poll(() => path(page)).toBe('/about');
+    await back(page, PAGE1, PAGE1);
+    await back(page, DASHBOARD, '/');
+    await leaves(page, before);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('Forward after Back reopens the screens its entry records, at their addresses', async () => {
     const { context, page, errors, before } = await phone();
     await page.goto(appUrl());

@@ -229,6 +229,8 @@ export interface FakeHistory extends HistoryPort {
   userBack(): Promise<void>;
   /** The user goes `steps` entries forward (the browser's Forward, or its history list). */
   userForward(steps?: number): Promise<void>;
+  /** The user sets the address's fragment (`#x` typed in the address bar): an entry of no state. */
+  userFragment(hash: string): Promise<void>;
   left: boolean;
 }
 
@@ -270,6 +272,12 @@ export function fakeHistory(path = '/', state: unknown = null): FakeHistory {
     },
     async userForward(steps = 1) {
       traverse(-steps);
+      await Promise.resolve();
+    },
+    async userFragment(hash) {
+      const at = h.path.replace(/#.*/, '');
+      h.push(null as unknown as HistoryState, `${at}${hash}`);
+      for (const f of [...fns]) f(null);
       await Promise.resolve();
     },
   };

@@ -293,7 +293,17 @@ export class HistorySync {
     }
     // The user moved through history.
     this.left = false;
-    const depth = depthOf(state) ?? 0;
+    const recorded = depthOf(state);
+    if (recorded === undefined) {
+      // An entry of no route's: a fragment set on the address. The app stays as it was.
+      const top = this.top();
+      if (top) {
+        const held = this.guard.state === 'armed' && this.guard.depth === top.depth;
+        this.enqueue({ op: 'back', to: { depth: top.depth, guard: held } });
+      }
+      return;
+    }
+    const depth = recorded;
     const stack = this.app.stack;
     const topDepth = stack.length - 1;
     const top = stack[topDepth];

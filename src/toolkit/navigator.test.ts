@@ -335,4 +335,33 @@ describe('the navigator', () => {
       expect(await backOut(nav, history)).toEqual(seen);
     },
   );
+
+  it.each([
+    ['a page', ['/a'], ['/home /a @/a', '/home @/']],
+    ['the first screen', [], ['/home @/']],
+    ['a held page', ['/a', 'hold'], ['/home /a @/a', '/home @/']],
+  ])('a fragment set on %s leaves the stack as it was', async (_name, steps, seen) => {
+    const { nav, history } = setup();
+    for (const s of steps) {
+      if (s === 'hold') {
+        let release: (() => void) | undefined = nav.holdBack();
+        nav.addBackInterceptor(nav.top!.id, () => {
+          release?.();
+          const had = !!release;
+          release = undefined;
+          return had;
+        });
+      } else nav.push(s);
+    }
+    await flush(10);
+    await history.userFragment('#x');
+    await flush(10);
+    expect(nav.stack.map((e) => e.name)).toEqual(['/home', ...steps.filter((s) => s !== 'hold')]);
+    // Back closes what a Back closed before the fragment (a held bar first), then steps out.
+    if (steps.includes('hold')) {
+      await history.userBack();
+      await flush(10);
+    }
+    expect(await backOut(nav, history)).toEqual(seen);
+  });
 });
