@@ -208,6 +208,30 @@ describe('screens in Chromium', () => {
     await context.close();
   });
 
+  it.each([
+    ['the start address', '/', DASHBOARD],
+    ["About's address", '/about', '/about'],
+    ["a page's address", PAGE1, PAGE1],
+    ['an address of no screen', '/no/such/screen', undefined],
+  ])("a link to the app's own %s opens that screen, or the error page", async (_n, href, route) => {
+    const { context, page, errors } = await start();
+    await toPage2ThroughPage1(page);
+    await addToPage(page, `<a id="own" href="${href}">Own</a>`);
+    await topFrame(page).locator('#own').click();
+    if (route) {
+      await expect.poll(() => page.locator('.navigator').getAttribute('data-stack-depth')).toBe('4');
+      await screenOf(page, route).waitFor();
+      await backTo(page, PAGE2);
+    } else
+      await expect
+        .poll(() => topFrame(page).locator('title').textContent(), { timeout: 10_000 })
+        .toBe('Page not available');
+    expect(await screenOf(page, PAGE2).getByRole('heading').textContent()).toBe(titleOf(PAGE2));
+    await backTo(page, PAGE1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('with the network blocked a web link shows the error page inside the page', async () => {
     const { context, page, errors } = await start();
     await toPage2ThroughPage1(page);

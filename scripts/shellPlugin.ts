@@ -8,6 +8,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
 import type { AppConfig } from '../src/config/records.ts';
 import { appBarColour } from '../src/config/theme.ts';
+import { PAGE_FOLDERS } from '../src/platform/webViewRule.ts';
 import { previewStyleSources } from './appConfigPlugin.ts';
 import { hex, iconFiles, securityHeaders } from './appShell.ts';
 import { fillTemplate } from './buildEscape.ts';
@@ -43,7 +44,7 @@ export function screenDocumentPaths(config: AppConfig): string[] {
   return [...paths];
 }
 /** Page documents, which only the app itself may frame. */
-const PAGE_DOCUMENTS = ['/downloaded_assets/*', '/assets/*'];
+const PAGE_DOCUMENTS = PAGE_FOLDERS.map((f) => `${f}*`);
 
 /** No two rules set the same header for one path, so hosts that merge matches agree with ours. */
 export function headersFile(config: AppConfig, styleSources: readonly string[]): string {

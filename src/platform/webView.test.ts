@@ -27,8 +27,14 @@ describe('loadProblem', () => {
     };
 
   it.each([
-    ['a present asset', `${ORIGIN}/a/index.html`, answering(200), undefined],
-    ['a missing asset', `${ORIGIN}/a/further-reading.html`, answering(404), 'ERR_FILE_NOT_FOUND'],
+    ['a present asset', `${ORIGIN}/downloaded_assets/a/index.html`, answering(200), undefined],
+    ['the error page', `${ORIGIN}/assets/error_page.html`, answering(200), undefined],
+    ['a missing asset', `${ORIGIN}/downloaded_assets/a/more.html`, answering(404), 'ERR_FILE_NOT_FOUND'],
+    // The app's own documents refuse every frame.
+    ["the app's start address", `${ORIGIN}/`, answering(200), 'ERR_BLOCKED_BY_RESPONSE'],
+    ["a screen's address", `${ORIGIN}/about`, answering(200), 'ERR_BLOCKED_BY_RESPONSE'],
+    ['an address of no screen', `${ORIGIN}/no/such/page`, answering(404), 'ERR_BLOCKED_BY_RESPONSE'],
+    ['a file beside the shell', `${ORIGIN}/favicon.svg`, answering(200), 'ERR_BLOCKED_BY_RESPONSE'],
     ['a reachable remote page, whatever its status', 'https://example.org/x', answering(500), undefined],
     [
       'an unreachable remote page',
@@ -89,7 +95,7 @@ describe('loadProblem', () => {
       seen.push([url, init]);
       return new Response(null, { status: 200 });
     };
-    await loadProblem(`${ORIGIN}/a.html`, ORIGIN, record);
+    await loadProblem(`${ORIGIN}/assets/a.html`, ORIGIN, record);
     await loadProblem('https://example.org/', ORIGIN, record);
     expect(seen.map(([, init]) => init?.method ?? init?.mode)).toEqual(['GET', 'no-cors']);
   });

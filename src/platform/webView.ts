@@ -87,7 +87,12 @@ export async function loadProblem(
   if (refusal)
     return {
       url,
-      code: parsed.protocol === 'http:' ? 'ERR_BLOCKED_BY_CLIENT' : 'ERR_UNKNOWN_URL_SCHEME',
+      code:
+        parsed.origin === origin
+          ? 'ERR_BLOCKED_BY_RESPONSE'
+          : parsed.protocol === 'http:'
+            ? 'ERR_BLOCKED_BY_CLIENT'
+            : 'ERR_UNKNOWN_URL_SCHEME',
       message: refusal,
     };
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return undefined;
@@ -202,7 +207,7 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
         const mine = ++generation;
         // The app's own documents load at once and are checked beside the load; a failed check
         // puts the error page in place of whatever arrived. Others are checked first.
-        const own = sameOrigin(url, win.location.origin);
+        const own = sameOrigin(url, win.location.origin) && !frameRefusal(new URL(url), win.location.origin);
         if (own) {
           checking = mine;
           loadedUnchecked = undefined;

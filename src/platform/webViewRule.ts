@@ -5,6 +5,12 @@
 /** Schemes the frame follows in place; anything else (mailto:, tel:, app schemes) is a load error. */
 export const FRAME_SCHEMES = ['http:', 'https:', 'data:', 'blob:'] as const;
 
+/**
+ * The app's own folders of page documents. Every other address of the app's origin is one of its
+ * screens or the shell, which refuse to be framed.
+ */
+export const PAGE_FOLDERS = ['/downloaded_assets/', '/assets/'] as const;
+
 /** The shell's frame-src sources: the app's own documents and every scheme the frame follows. */
 export const frameSources = (): string => ["'self'", ...FRAME_SCHEMES].join(' ');
 
@@ -20,6 +26,12 @@ export function frameRefusal(url: URL, appOrigin: string): string | undefined {
   if (url.protocol === 'about:') return undefined;
   if (!(FRAME_SCHEMES as readonly string[]).includes(url.protocol))
     return `the frame cannot load ${url.protocol} addresses`;
+  if (
+    (url.protocol === 'http:' || url.protocol === 'https:') &&
+    url.origin === appOrigin &&
+    !PAGE_FOLDERS.some((f) => url.pathname.startsWith(f))
+  )
+    return `the app's own address ${url.pathname} is no page document`;
   if (url.protocol === 'http:' && appOrigin.startsWith('https:') && !LOOPBACK.test(url.hostname))
     return `a secure app cannot frame ${url.origin}`;
   return undefined;

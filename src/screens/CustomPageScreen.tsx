@@ -35,7 +35,7 @@ function PageWebView({ asset, title, route }: { asset: string; title: string; ro
       initialAsset: asset,
       title,
       position: context.services.readingPosition(route),
-      onNavigation: (url) => decideNavigation(url, ctxRef.current),
+      onNavigation: (url) => decideNavigation(url, ctxRef.current, undefined, location.origin),
       onLoadError: () => {
         // The error page is tried once per failure; when it fails too, a line of text stays.
         if (showingErrorPage) {

@@ -1,4 +1,4 @@
-import { configOf, type ScreenConfig } from '../config/records';
+import { type AppConfig, configOf, type ScreenConfig } from '../config/records';
 import type { NavigationDecision } from '../platform/webView';
 import type { ScreenContext } from './context';
 
@@ -11,20 +11,41 @@ const openWithNavigator: OpenScreen = (context, screen) =>
   context.services.screenNavigator.open(context, screen);
 
 /**
+ * The route of a screen that `url` addresses in the app at `origin` (its start screen at "/"), or
+ * undefined. As when the address is opened, only the path counts.
+ */
+function screenAt(url: string, origin: string, config: AppConfig): string | undefined {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return undefined;
+  }
+  if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.origin !== origin) return undefined;
+  const path = u.pathname.length > 1 ? u.pathname.replace(/\/+$/, '') : u.pathname;
+  if (path === '/') return config.startRoute;
+  return config.routes.some((e) => e.screen.route === path) ? path : undefined;
+}
+
+/**
  * Decides a navigation a page started: a link of the app's scheme opens the configured screen it
- * names (or nothing) and never changes the page; every other address is followed in the page.
+ * names (or nothing) and never changes the page; so does a link to one of the app's own screen
+ * addresses at `origin` (no frame may show the app itself). Every other address is followed in
+ * the page.
  */
 export async function decideNavigation(
   url: string | undefined,
   context: ScreenContext,
   open: OpenScreen = openWithNavigator,
+  origin?: string,
 ): Promise<NavigationDecision> {
   if (url === undefined) return 'allow';
-  if (!APP_SCHEMES.some((s) => url.startsWith(s))) return 'allow';
+  const scheme = APP_SCHEMES.some((s) => url.startsWith(s));
+  const address = !scheme && origin !== undefined ? screenAt(url, origin, configOf(context)) : undefined;
+  if (!scheme && address === undefined) return 'allow';
   try {
     const config = configOf(context);
-    const id = url.split('://')[1];
-    const route = `/${id}`;
+    const route = address ?? `/${url.split('://')[1]}`;
     const entry = config.routes.find((e) => e.screen.route === route);
     if (entry) void open(context, entry.screen);
   } catch (e) {
