@@ -10,7 +10,7 @@ import {
   flush,
   json,
 } from '../test/fakes';
-import { AdControlHolder, PING_INTERVAL_MS } from './adControlClient';
+import { AdControlHolder, MAX_ANSWER_BYTES, PING_INTERVAL_MS } from './adControlClient';
 import { InterstitialAdManager } from './interstitialAdManager';
 import { base64Url, hmacSha1 } from './signer';
 
@@ -223,6 +223,11 @@ describe('ping answers', () => {
       'an HTTP 500 with a JSON body',
       json({ isEnabled: false }, 500),
       { enabled: false, interval: 0, splash: [] },
+    ],
+    [
+      'an answer over the size cap',
+      json({ isEnabled: false, pad: 'x'.repeat(MAX_ANSWER_BYTES) }),
+      { enabled: true, interval: 0, splash: [], error: /BodyTooLargeError: .* larger than/ },
     ],
     [
       'an unreachable server',

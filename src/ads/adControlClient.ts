@@ -6,6 +6,8 @@ import { hmacSha1Base64Url } from './signer';
 import { SingleSubscriberChannel } from './splashChannel';
 
 export const PING_INTERVAL_MS = 30 * 60 * 1000;
+/** An answer is a few fields; anything longer is malformed, and is not read (nor parsed) at all. */
+export const MAX_ANSWER_BYTES = 64 * 1024;
 const NETWORK = 'admob';
 
 export interface AdControlDeps {
@@ -105,7 +107,7 @@ export class AdControlClient {
         ['_cb', String(Math.trunc(Date.now()))],
       ]);
       log(`Ping url -> ${url}`);
-      const response = await this.http.get(url);
+      const response = await this.http.get(url, { maxBytes: MAX_ANSWER_BYTES });
       const answer: unknown = JSON.parse(response.body);
       log(oneLine(JSON.stringify(answer)));
       this.apply(answer);
@@ -158,7 +160,7 @@ export class AdControlClient {
         ['_s', signature],
       ]);
       log(`Report url -> ${url}`);
-      await this.http.get(url);
+      await this.http.get(url, { maxBytes: MAX_ANSWER_BYTES });
     } catch (e) {
       log(errorText(e));
     }

@@ -2,7 +2,7 @@
 import type { MethodChannels } from '../platform/channel';
 import type { Breadcrumb, CrashOptions, CrashReporter, RouteObserver } from '../platform/crashReporter';
 import type { DeviceInfo, Platform } from '../platform/device';
-import type { HttpClient, HttpResponse } from '../platform/http';
+import { BodyTooLargeError, type HttpClient, type HttpResponse } from '../platform/http';
 import type { Lifecycle, LifecycleState } from '../platform/lifecycle';
 import type { PermissionStatus, Permissions } from '../platform/permissions';
 import type { PlatformServices } from '../platform/services';
@@ -121,11 +121,14 @@ export function fakeHttp(...answers: FakeAnswer[]): FakeHttp {
   const h: FakeHttp = {
     requests: [],
     answers: answers.length ? answers : [json({})],
-    async get(url) {
+    async get(url, options) {
       h.requests.push(url);
       const a = h.answers.length > 1 ? h.answers.shift()! : h.answers[0];
       const r = typeof a === 'function' ? await a(url) : a;
       if (r instanceof Error) throw r;
+      const max = options?.maxBytes;
+      if (max !== undefined && new TextEncoder().encode(r.body).length > max)
+        throw new BodyTooLargeError(url, max);
       return r;
     },
   };
