@@ -1,4 +1,5 @@
 import type { AdEventListener, InterstitialAd, InterstitialAdOptions } from '../adSdk';
+import { log } from '../log';
 import type { SystemBack } from '../systemBack';
 import { NO_FILL, type TestAdSettings } from './settings';
 
@@ -90,14 +91,21 @@ export class TestInterstitial implements InterstitialAd {
       close();
       return true;
     });
-    view.showInterstitialView(host, {
-      onClose: close,
-      onKey,
-      onClick: () => {
-        this.emit('clicked', {});
-        this.emit('leftApplication', {});
-      },
-    });
+    try {
+      view.showInterstitialView(host, {
+        onClose: close,
+        onKey,
+        onClick: () => {
+          this.emit('clicked', {});
+          this.emit('leftApplication', {});
+        },
+      });
+    } catch (e) {
+      // Not on screen after all: nothing may stay covered, and no close will come.
+      this.unmount();
+      log(`Admob Interstitial Ad: show failed: ${e instanceof Error ? e.message : String(e)}`);
+      return false;
+    }
     this.emit('opened', {});
     this.emit('impression', {});
     return true;
