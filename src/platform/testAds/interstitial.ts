@@ -32,6 +32,8 @@ export class TestInterstitial implements InterstitialAd {
     if (this.timer !== undefined) clearTimeout(this.timer);
     // The creative's view arrives during the ad's own latency; a fill waits for it.
     const view = settings.interstitial === 'fill' && !this.view ? this.loadView() : undefined;
+    // A view that cannot be fetched is no fill (below), never an uncaught failure meanwhile.
+    view?.catch(() => {});
     this.timer = setTimeout(() => {
       this.timer = undefined;
       if (this.disposed) return;
