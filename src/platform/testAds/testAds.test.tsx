@@ -210,4 +210,3 @@ describe('the test ad network', () => {
     }
   });
 });
-
