@@ -23,8 +23,10 @@ export default defineConfig(async () => {
       appConfigPlugin(appConfig),
       shellPlugin(appConfig),
       VitePWA({
-        registerType: 'autoUpdate',
-        injectRegister: 'script-defer',
+        // A new worker waits until the reader takes its version from the app's update notice,
+        // which asks it with {type: 'SKIP_WAITING'}; the app registers the worker itself.
+        registerType: 'prompt',
+        injectRegister: false,
         manifest: manifest(appConfig),
         workbox: {
           // The shell and what its first screen draws. Page documents are cached as they are first

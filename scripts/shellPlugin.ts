@@ -26,7 +26,7 @@ export function appDescription(config: AppConfig): string {
 
 /** Files whose names carry a content hash, and what the browser must always check again. */
 const HASHED = ['/_app/*', '/workbox-*'];
-const NO_CACHE = ['/', '/index.html', '/404.html', '/sw.js', '/registerSW.js', '/manifest.webmanifest'];
+const NO_CACHE = ['/', '/index.html', '/404.html', '/sw.js', '/manifest.webmanifest'];
 /** The app's own documents (and its worker, whose fetches the policy governs). */
 const APP_DOCUMENTS = ['/', '/index.html', '/404.html', '/sw.js'];
 

@@ -8,6 +8,8 @@ import { RouteEntryContext } from '../toolkit/routeEntry';
 import { themeVars } from '../toolkit/themeCss';
 import { routeTable, type ScreenComponents } from './routes';
 import type { AppServices } from './services';
+import { UpdateNotice } from './UpdateNotice';
+import type { AppUpdates } from './updates';
 
 export interface AppProps {
   readonly config: AppConfig;
@@ -16,10 +18,12 @@ export interface AppProps {
   /** The crash reporter's navigation observer, the navigator's one observer. */
   readonly observer: RouteObserver;
   readonly screens: ScreenComponents;
+  /** New versions of the app, offered to the reader; none in tests that leave it out. */
+  readonly updates?: AppUpdates;
 }
 
 /** The root view: the configuration and services for every screen, the navigator and its route table. */
-export function App({ config, services, history, observer, screens }: AppProps) {
+export function App({ config, services, history, observer, screens, updates }: AppProps) {
   // The navigator lives as long as the app: created once, before the first build.
   const navigator = useMemo(
     () =>
@@ -57,6 +61,13 @@ export function App({ config, services, history, observer, screens }: AppProps) 
             <RouteEntryContext.Provider value={entry}>{children}</RouteEntryContext.Provider>
           )}
         />
+        {updates && (
+          <UpdateNotice
+            updates={updates}
+            navigator={navigator}
+            systemBack={services.platformViews.systemBack}
+          />
+        )}
       </div>
     </ScreenContextValue.Provider>
   );

@@ -12,12 +12,14 @@ import { App } from './App';
 import { installErrorGuard } from './crash';
 import { buildServices } from './services';
 import { main } from './startup';
+import { webUpdates } from './updates';
 
 // The web adapters; a native shell puts its own in their place here and nowhere else.
 const platform = webPlatform();
 // Before anything else runs: every uncaught error goes to the crash reporter, kept until it is ready.
 const guard = installErrorGuard(window);
 const services = buildServices(platform);
+const updates = webUpdates(window);
 
 const removePreview = () => document.getElementById('first-paint')?.remove();
 
@@ -33,11 +35,13 @@ const { run } = main({
         history={browserHistory(window)}
         observer={platform.crashReporter.navigationObserver()}
         screens={{ dashboard: DashboardScreen, customPage: CustomPageScreen, about: AboutScreen }}
+        updates={updates}
       />,
       document.getElementById('app')!,
     );
     // The build's static preview of the start screen stays until the live one has been drawn.
     afterFrame(() => afterFrame(removePreview));
+    afterFrame(() => updates.start());
   },
 });
 // An app that could not start must not hide behind its preview; the failure still reaches the guard.
