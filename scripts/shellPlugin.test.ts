@@ -33,6 +33,8 @@ describe('_headers', () => {
     expect(h['X-Content-Type-Options']).toBe('nosniff');
     expect(h['Referrer-Policy']).toBe('strict-origin-when-cross-origin');
     expect(h['Permissions-Policy']).toMatch(/camera=\(\)/);
+    expect(h['Strict-Transport-Security']).toBe('max-age=31536000; includeSubDomains');
+    expect(h['Cross-Origin-Opener-Policy']).toBe('same-origin');
     if (frame) expect(h['Content-Security-Policy']).toMatch(new RegExp(`${frame}$`));
     else expect(h['Content-Security-Policy']).toBeUndefined();
     if (frame === "frame-ancestors 'none'") expect(h['Content-Security-Policy']).toContain("'sha256-x'");
@@ -55,8 +57,8 @@ const HEADERS_SPELLINGS = [
 ];
 
 describe('serve', () => {
-  it.each([
-    ...HEADERS_SPELLINGS.map((p) => [p, true] as const),
+  it.each<[string, boolean]>([
+    ...HEADERS_SPELLINGS.map((p): [string, boolean] => [p, true]),
     ['/_headers.txt', false],
     ['/a/_headers', false],
     ['/%E0%A4%A', false],
