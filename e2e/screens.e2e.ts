@@ -258,8 +258,21 @@ describe('screens in Chromium', () => {
     await context.close();
   });
 
+  it('a link to a plain http site is a load error: the error page, and Back leaves the page', async () => {
+    const { context, page, errors } = await start();
+    await remoteSite(context);
+    await toPage2ThroughPage1(page);
+    await addToPage(page, `<a id="out" href="http://example.org/plain">Out</a>`);
+    await topFrame(page).locator('#out').click();
+    await expect
+      .poll(() => topFrame(page).locator('title').textContent(), { timeout: 10_000 })
+      .toBe('Page not available');
+    await backTo(page, PAGE1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it.each([
-    ['a plain http site', 'http://example.org/plain', 'Plain remote'],
     ['a data document', 'data:text/html,<p>Data document</p>', 'Data document'],
     ['a blob document', 'BLOB_URL', 'Blob document'],
   ])('a link to %s loads inside the page; Back leaves the page', async (_name, href, text) => {
