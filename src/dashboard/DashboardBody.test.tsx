@@ -86,7 +86,9 @@ describe('items', () => {
   });
 
   it.each([
-    ['equal texts', 'Sea Stars', 'Sea Stars', 'Sea Stars ', 'Sea Stars Sea Stars'],
+    // Both lines hold the title: it is named once, and the repeat is kept from assistive technology.
+    ['equal texts', 'Sea Stars', 'Sea Stars', 'Sea Stars ', 'Sea Stars'],
+    ['texts equal but for case and spacing', 'Sea Stars', 'Sea  Stars', 'SEA STARS', 'Sea Stars'],
     [
       'a longer subtitle',
       'Crabs',
@@ -106,6 +108,12 @@ describe('items', () => {
       ).toHaveLength(1);
       const button = screen.getByRole('button', { name });
       expect(button.textContent).toBe(`${title} ${subtitle}`);
+      // What assistive technology reads of the tile's texts is contained in its name (label in name).
+      const read = [...button.querySelectorAll('.page-tile-panel > span:not([aria-hidden="true"])')]
+        .map((e) => e.textContent!.trim().replace(/\s+/g, ' '))
+        .filter(Boolean)
+        .join(' ');
+      expect(name.toLowerCase()).toContain(read.toLowerCase());
     },
   );
 

@@ -14,7 +14,7 @@ import { useScreenContext } from '../screens/context';
 import { roleStyle, textCss } from '../toolkit/typeScale';
 import { useStore } from '../toolkit/useStore';
 import { ItemRemovalContext, NativeContentContext, type NativeContentSource } from './ItemRemoval';
-import { insetsCss, tileName, titleItemStyle } from './itemStyles';
+import { insetsCss, repeatsTitle, tileName, titleItemStyle } from './itemStyles';
 import { carouselHeight, placeStrip } from './placement';
 
 const px = (v: number) => `${v}px`;
@@ -87,7 +87,11 @@ export function PageTileView({ item, theme }: ItemProps<PageTile>) {
           <span class="page-tile-title" style={textCss(titleStyle)}>
             {item.title}
           </span>{' '}
-          <span class="page-tile-subtitle" style={textCss(subtitleStyle)}>
+          <span
+            class="page-tile-subtitle"
+            style={textCss(subtitleStyle)}
+            aria-hidden={repeatsTitle(item.title, item.subtitle) ? 'true' : undefined}
+          >
             {item.subtitle}
           </span>
         </span>
