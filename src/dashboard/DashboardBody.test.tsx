@@ -107,9 +107,11 @@ describe('items', () => {
         screen.getAllByRole('button').filter((b) => b.classList.contains('page-tile-card')),
       ).toHaveLength(1);
       const button = screen.getByRole('button', { name });
-      expect(button.textContent).toBe(`${title} ${subtitle}`);
+      // Every text is drawn: a repeat of the title by the stylesheet.
+      const repeat = button.querySelector<HTMLElement>('.page-tile-repeat');
+      expect(`${button.textContent}${repeat?.dataset.text ?? ''}`).toBe(`${title} ${subtitle}`);
       // What assistive technology reads of the tile's texts is contained in its name (label in name).
-      const read = [...button.querySelectorAll('.page-tile-panel > span:not([aria-hidden="true"])')]
+      const read = [...button.querySelectorAll('.page-tile-panel > span')]
         .map((e) => e.textContent!.trim().replace(/\s+/g, ' '))
         .filter(Boolean)
         .join(' ');
