@@ -50,7 +50,7 @@ describe('addresses', () => {
     const response = await page.goto(appUrl() + PAGE1.slice(1));
     // The address's own document, whose preview is the page's app bar.
     expect(response?.status()).toBe(200);
-    expect(await response?.text()).toContain(`<p class="fp-title">${titleOf(PAGE1)}</p>`);
+    expect(await response?.text()).toContain(`<p class="fp-title" dir="auto">${titleOf(PAGE1)}</p>`);
     await screenOf(page, PAGE1).waitFor();
     await page.frameLocator('.nav-top iframe.web-view').locator('h1').first().waitFor();
     await shot(page, 'addresses-cold-page');
