@@ -8,8 +8,7 @@ import { RouteEntryContext } from '../toolkit/routeEntry';
 import { themeVars } from '../toolkit/themeCss';
 import { routeTable, type ScreenComponents } from './routes';
 import type { AppServices } from './services';
-import { UpdateNotice } from './UpdateNotice';
-import type { AppUpdates } from './updates';
+import type { UpdateOffer } from './updateOffer';
 
 export interface AppProps {
   readonly config: AppConfig;
@@ -18,8 +17,8 @@ export interface AppProps {
   /** The crash reporter's navigation observer, the navigator's one observer. */
   readonly observer: RouteObserver;
   readonly screens: ScreenComponents;
-  /** New versions of the app, offered to the reader; none in tests that leave it out. */
-  readonly updates?: AppUpdates;
+  /** New versions of the app, offered to the reader over these screens; none in tests that leave it out. */
+  readonly updates?: UpdateOffer;
 }
 
 /** The root view: the configuration and services for every screen, the navigator and its route table. */
@@ -34,6 +33,7 @@ export function App({ config, services, history, observer, screens, updates }: A
       }),
     [],
   );
+  if (updates && !updates.over) updates.over = { navigator, systemBack: services.platformViews.systemBack };
   const context = useMemo<ScreenContext>(
     () => ({ config, navigator, services }),
     [config, navigator, services],
@@ -61,13 +61,6 @@ export function App({ config, services, history, observer, screens, updates }: A
             <RouteEntryContext.Provider value={entry}>{children}</RouteEntryContext.Provider>
           )}
         />
-        {updates && (
-          <UpdateNotice
-            updates={updates}
-            navigator={navigator}
-            systemBack={services.platformViews.systemBack}
-          />
-        )}
       </div>
     </ScreenContextValue.Provider>
   );

@@ -2,12 +2,12 @@ import { useEffect, useState } from 'preact/hooks';
 import type { SystemBack } from '../platform/systemBack';
 import type { Navigator } from '../toolkit/navigator';
 import { useStore } from '../toolkit/useStore';
-import type { AppUpdates } from './updates';
+import type { UpdateOffer } from './updateOffer';
 
 export const UPDATE_TEXT = 'A new version is available.';
 
 export interface UpdateNoticeProps {
-  readonly updates: AppUpdates;
+  readonly updates: UpdateOffer;
   readonly navigator: Navigator;
   /** Full-screen platform views (an interstitial) that the notice never lies over. */
   readonly systemBack: SystemBack;

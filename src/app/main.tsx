@@ -12,14 +12,14 @@ import { App } from './App';
 import { installErrorGuard } from './crash';
 import { buildServices } from './services';
 import { main } from './startup';
-import { webUpdates } from './updates';
+import { updateOffer } from './updateOffer';
 
 // The web adapters; a native shell puts its own in their place here and nowhere else.
 const platform = webPlatform();
 // Before anything else runs: every uncaught error goes to the crash reporter, kept until it is ready.
 const guard = installErrorGuard(window);
 const services = buildServices(platform);
-const updates = webUpdates(window);
+const updates = updateOffer();
 
 const removePreview = () => document.getElementById('first-paint')?.remove();
 
@@ -41,7 +41,8 @@ const { run } = main({
     );
     // The build's static preview of the start screen stays until the live one has been drawn.
     afterFrame(() => afterFrame(removePreview));
-    afterFrame(() => updates.start());
+    // New versions are looked for once the first screen is up; their code is fetched then.
+    afterFrame(() => void import('./updates').then((u) => u.startUpdates(window, updates)));
   },
 });
 // An app that could not start must not hide behind its preview; the failure still reaches the guard.

@@ -27,7 +27,7 @@ function setup({ register = async () => {}, probe = 404 as number | Error } = {}
     },
     messageSkipWaiting: () => void log.push('SKIP_WAITING'),
   };
-  const updates = new AppUpdates({
+  const machinery = new AppUpdates({
     worker: async () => worker,
     onChunkError: (fn) => {
       chunkError = fn;
@@ -39,6 +39,8 @@ function setup({ register = async () => {}, probe = 404 as number | Error } = {}
     },
     reload: () => void log.push('reload'),
   });
+  // What the notice and the app see: the offer, started as main starts it.
+  const updates = Object.assign(machinery.offer, { start: () => machinery.start() });
   const fire = (type: string, e = {}) => {
     for (const fn of handlers[type] ?? []) fn(e);
   };

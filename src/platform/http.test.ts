@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BodyTooLargeError, fetchHttpClient } from './http';
+import { fetchHttpClient } from './http';
 
 const answer = (bytes: number[], contentType: string) => async () =>
   new Response(new Uint8Array(bytes), { status: 200, headers: { 'content-type': contentType } });
@@ -50,7 +50,7 @@ describe('the HTTP client', () => {
     const http = fetchHttpClient((async () => made.response) as unknown as typeof fetch);
     const got = http.get('https://adcontrol.example.com/v3/ping/', { maxBytes: 8192 });
     if (outcome === 'refused') {
-      await expect(got).rejects.toThrow(BodyTooLargeError);
+      await expect(got).rejects.toThrow(/larger than 8192 bytes/);
       // Given up early: hardly more than the cap was read.
       expect(made.sent()).toBeLessThanOrEqual(8192 + 2048);
     } else expect((await got).body).toHaveLength(outcome);

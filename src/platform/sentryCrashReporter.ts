@@ -28,14 +28,15 @@ async function loadWithRetry(load: () => Promise<SentryClient>): Promise<SentryC
     try {
       return await load();
     } catch {
+      const win = typeof window === 'undefined' ? undefined : window;
       await new Promise<void>((resolve) => {
         const done = () => {
           clearTimeout(timer);
-          if (typeof window !== 'undefined') window.removeEventListener('online', done);
+          win?.removeEventListener('online', done);
           resolve();
         };
         const timer = setTimeout(done, wait);
-        if (typeof window !== 'undefined') window.addEventListener('online', done, { once: true });
+        win?.addEventListener('online', done);
       });
     }
   }

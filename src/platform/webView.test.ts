@@ -31,10 +31,10 @@ describe('loadProblem', () => {
     ['the error page', `${ORIGIN}/assets/error_page.html`, answering(200), undefined],
     ['a missing asset', `${ORIGIN}/downloaded_assets/a/more.html`, answering(404), 'ERR_FILE_NOT_FOUND'],
     // The app's own documents refuse every frame.
-    ["the app's start address", `${ORIGIN}/`, answering(200), 'ERR_BLOCKED_BY_RESPONSE'],
-    ["a screen's address", `${ORIGIN}/about`, answering(200), 'ERR_BLOCKED_BY_RESPONSE'],
-    ['an address of no screen', `${ORIGIN}/no/such/page`, answering(404), 'ERR_BLOCKED_BY_RESPONSE'],
-    ['a file beside the shell', `${ORIGIN}/favicon.svg`, answering(200), 'ERR_BLOCKED_BY_RESPONSE'],
+    ["the app's start address", `${ORIGIN}/`, answering(200), 'ERR_BLOCKED_BY_CLIENT'],
+    ["a screen's address", `${ORIGIN}/about`, answering(200), 'ERR_BLOCKED_BY_CLIENT'],
+    ['an address of no screen', `${ORIGIN}/no/such/page`, answering(404), 'ERR_BLOCKED_BY_CLIENT'],
+    ['a file beside the shell', `${ORIGIN}/favicon.svg`, answering(200), 'ERR_BLOCKED_BY_CLIENT'],
     ['a reachable remote page, whatever its status', 'https://example.org/x', answering(500), undefined],
     [
       'an unreachable remote page',

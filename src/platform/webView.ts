@@ -87,12 +87,8 @@ export async function loadProblem(
   if (refusal)
     return {
       url,
-      code:
-        parsed.origin === origin
-          ? 'ERR_BLOCKED_BY_RESPONSE'
-          : parsed.protocol === 'http:'
-            ? 'ERR_BLOCKED_BY_CLIENT'
-            : 'ERR_UNKNOWN_URL_SCHEME',
+      // The app's own screens and plain-http sites are refused by the app, not by their scheme.
+      code: /^https?:$/.test(parsed.protocol) ? 'ERR_BLOCKED_BY_CLIENT' : 'ERR_UNKNOWN_URL_SCHEME',
       message: refusal,
     };
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return undefined;
@@ -113,14 +109,6 @@ export async function loadProblem(
   } catch (e) {
     return { url, code: 'ERR_INTERNET_DISCONNECTED', message: String(e) };
   }
-}
-
-/** How a document of ours came to be shown ('back_forward' for a traversal). */
-function navigationType(doc: Document): string | undefined {
-  const entry = doc.defaultView?.performance?.getEntriesByType?.('navigation')[0] as
-    | PerformanceNavigationTiming
-    | undefined;
-  return entry?.type;
 }
 
 interface NavigateEventLike extends Event {
@@ -355,13 +343,8 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
         const grown = win.history.length - historyLength;
         historyLength = win.history.length;
         // A load we did not start that adds no entry, while the frame has entries of its own, is a
-        // step back through them; a document of ours says so itself.
-        const stepBack =
-          !ours &&
-          !submitted &&
-          grown <= 0 &&
-          framed.hasEntries() &&
-          (!inner || navigationType(inner) === 'back_forward');
+        // step back through them: the reader's Back.
+        const stepBack = !ours && !submitted && grown <= 0 && framed.hasEntries();
         // A form we submitted adds an entry of the frame's own.
         if (submitted && grown > 0) framed.noteLoad(grown);
         // A remote document is out of reach: its own navigations cannot be seen, only counted.

@@ -46,6 +46,6 @@ export function frameRefusal(url: URL, appOrigin: string): string | undefined {
     url.origin === appOrigin &&
     !PAGE_FOLDERS.some((f) => url.pathname.startsWith(f))
   )
-    return `the app's own address ${url.pathname} is no page document`;
+    return `not a page document: ${url.pathname}`;
   return undefined;
 }

@@ -47,8 +47,7 @@ function PageWebView({ asset, title, route }: { asset: string; title: string; ro
       },
       // Only while this page is on top: a covered page's frame is not where Back went.
       onBack: () => {
-        const { navigator } = ctxRef.current;
-        if (navigator.top === entry) navigator.pop();
+        if (context.navigator.top === entry) context.navigator.pop();
       },
       onLoaded: () => {
         showingErrorPage = false;

@@ -15,16 +15,15 @@ const openWithNavigator: OpenScreen = (context, screen) =>
  * undefined. As when the address is opened, only the path counts.
  */
 function screenAt(url: string, origin: string, config: AppConfig): string | undefined {
-  let u: URL;
+  let path: string;
   try {
-    u = new URL(url);
+    const u = new URL(url);
+    if (u.origin !== origin) return undefined;
+    path = u.pathname.replace(/(.)\/+$/, '$1');
   } catch {
     return undefined;
   }
-  if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.origin !== origin) return undefined;
-  const path = u.pathname.length > 1 ? u.pathname.replace(/\/+$/, '') : u.pathname;
-  if (path === '/') return config.startRoute;
-  return config.routes.some((e) => e.screen.route === path) ? path : undefined;
+  return path === '/' ? config.startRoute : config.routes.find((e) => e.screen.route === path)?.screen.route;
 }
 
 /**
@@ -41,8 +40,8 @@ export async function decideNavigation(
 ): Promise<NavigationDecision> {
   if (url === undefined) return 'allow';
   const scheme = APP_SCHEMES.some((s) => url.startsWith(s));
-  const address = !scheme && origin !== undefined ? screenAt(url, origin, configOf(context)) : undefined;
-  if (!scheme && address === undefined) return 'allow';
+  const address = scheme || origin === undefined ? undefined : screenAt(url, origin, configOf(context));
+  if (!scheme && !address) return 'allow';
   try {
     const config = configOf(context);
     const route = address ?? `/${url.split('://')[1]}`;

@@ -2,7 +2,7 @@
 import type { MethodChannels } from '../platform/channel';
 import type { Breadcrumb, CrashOptions, CrashReporter, RouteObserver } from '../platform/crashReporter';
 import type { DeviceInfo, Platform } from '../platform/device';
-import { BodyTooLargeError, type HttpClient, type HttpResponse } from '../platform/http';
+import { bodyTooLarge, type HttpClient, type HttpResponse } from '../platform/http';
 import type { Lifecycle, LifecycleState } from '../platform/lifecycle';
 import type { PermissionStatus, Permissions } from '../platform/permissions';
 import type { PlatformServices } from '../platform/services';
@@ -127,8 +127,7 @@ export function fakeHttp(...answers: FakeAnswer[]): FakeHttp {
       const r = typeof a === 'function' ? await a(url) : a;
       if (r instanceof Error) throw r;
       const max = options?.maxBytes;
-      if (max !== undefined && new TextEncoder().encode(r.body).length > max)
-        throw new BodyTooLargeError(url, max);
+      if (max !== undefined && new TextEncoder().encode(r.body).length > max) throw bodyTooLarge(url, max);
       return r;
     },
   };

@@ -59,8 +59,6 @@ export interface SyncedNavigator {
   popAbove(depth: number): void;
   /** Puts page routes back over the top whose history entries are already there (Forward). */
   reopen(names: readonly string[]): void;
-  /** Whether a route still exists. */
-  known(route: string): boolean;
 }
 
 // At most this many entries are stepped over to land where a step back should.
@@ -152,6 +150,8 @@ export class HistorySync {
     private readonly app: SyncedNavigator,
     /** How many entries a framed site added above the top route; counted once, then forgotten. */
     private readonly takeFramedEntries: () => number = () => 0,
+    /** Whether a route still exists: Forward reopens only those. */
+    private readonly known: (route: string) => boolean = () => true,
   ) {
     this.stopListening = history.onPop((state) => this.onBrowserPop(state));
   }
@@ -293,19 +293,10 @@ export class HistorySync {
     }
     // The user moved through history.
     this.left = false;
-    const recorded = depthOf(state);
-    if (recorded === undefined) {
-      // An entry of no route's: a fragment set on the address. The app stays as it was.
-      const top = this.top();
-      if (top) {
-        const held = this.guard.state === 'armed' && this.guard.depth === top.depth;
-        this.enqueue({ op: 'back', to: { depth: top.depth, guard: held } });
-      }
-      return;
-    }
-    const depth = recorded;
     const stack = this.app.stack;
     const topDepth = stack.length - 1;
+    // An entry of no route's (a fragment set on the address) stands above the top: stepped off.
+    const depth = depthOf(state) ?? topDepth + 1;
     const top = stack[topDepth];
     if (depth < topDepth) {
       if (depth === topDepth - 1) {
@@ -343,13 +334,13 @@ export class HistorySync {
     this.takeFramedEntries();
     this.app.popAbove(depth);
     const was = this.guard;
-    const held = was.state !== 'none' && was.depth === depth;
-    if (was.state === 'armed' && held && isGuard(state)) return;
-    if (was.state !== 'none' && was.depth >= depth) this.guard = { state: 'none' };
+    if (was.state !== 'none' && was.depth >= depth) {
+      // Still held right here: Back landed on its entry, which stays.
+      if (was.state === 'armed' && was.depth === depth && isGuard(state)) return;
+      this.guard = { state: 'none' };
+    }
     // A held entry no hold keeps (released, or left by the document before a reload) is stepped off.
     if (isGuard(state)) this.enqueue({ op: 'back', to: { depth, guard: false } });
-    // Below a hold still held (a jump through the history list): it stands again above the route.
-    else if (was.state === 'armed' && held && this.holds > 0) this.arm(this.top()!);
   }
 
   /**
@@ -363,13 +354,15 @@ export class HistorySync {
     const reopened: string[] = [];
     if (stack.every((e, i) => e.kind === 'page' && pages[i] === e.name)) {
       for (const p of pages.slice(stack.length, depth + 1)) {
-        if (typeof p !== 'string' || !this.app.known(p)) break;
+        if (typeof p !== 'string' || !this.known(p)) break;
         reopened.push(p);
       }
     }
     if (reopened.length) this.app.reopen(reopened);
     const landing = stack.length - 1 + reopened.length;
     const steps = depth - landing + (isGuard(state) && depth === landing ? 1 : 0);
-    if (steps > 0) this.enqueue({ op: 'back', to: { depth: landing, guard: false }, steps });
+    // A hold still held at the landing keeps its entry.
+    const guard = this.guard.state === 'armed' && this.guard.depth === landing;
+    if (steps > 0) this.enqueue({ op: 'back', to: { depth: landing, guard }, steps });
   }
 }

@@ -35,7 +35,6 @@ export class Navigator extends NavStack {
   private readonly listeners = new Set<() => void>();
   private readonly systemBack: SystemBack | undefined;
   private readonly stopWatching: (() => void) | undefined;
-  private readonly isKnown: (route: string) => boolean;
 
   constructor(
     history: HistoryPort,
@@ -43,8 +42,7 @@ export class Navigator extends NavStack {
     { systemBack, takeFramedEntries, known }: NavigatorOptions = {},
   ) {
     super();
-    this.isKnown = known ?? (() => true);
-    this.sync = new HistorySync(history, this, takeFramedEntries);
+    this.sync = new HistorySync(history, this, takeFramedEntries, known);
     this.systemBack = systemBack;
     // While a platform view wants Back, Back is held so that it reaches the app at all.
     let systemHold: (() => void) | undefined;
@@ -76,22 +74,20 @@ export class Navigator extends NavStack {
     if (!list.length) throw new Error('the navigator starts with a route');
     const entries = list.map((name) => this.add(name, 'page'));
     this.sync.started(entries);
-    this.notify();
-    let previous: NavEntry | undefined;
-    for (const entry of entries) {
-      for (const o of this.observers) o.didPush?.(entry, previous);
-      previous = entry;
-    }
-  }
-
-  known(route: string): boolean {
-    return this.isKnown(route);
+    this.opened(entries, undefined);
   }
 
   /** Puts page routes back over the top whose history entries the browser already holds. */
   reopen(names: readonly string[]): void {
-    let previous = this.top;
-    const entries = names.map((name) => this.add(name, 'page'));
+    const previous = this.top;
+    this.opened(
+      names.map((name) => this.add(name, 'page')),
+      previous,
+    );
+  }
+
+  /** Page routes put on the stack at once, whose history entries need nothing more. */
+  private opened(entries: readonly NavEntry[], previous: NavEntry | undefined): void {
     this.notify();
     for (const entry of entries) {
       for (const o of this.observers) o.didPush?.(entry, previous);

@@ -1,5 +1,4 @@
 import type { AdEventListener, InterstitialAd, InterstitialAdOptions } from '../adSdk';
-import { log } from '../log';
 import type { SystemBack } from '../systemBack';
 import { NO_FILL, type TestAdSettings } from './settings';
 
@@ -102,10 +101,9 @@ export class TestInterstitial implements InterstitialAd {
           this.emit('leftApplication', {});
         },
       });
-    } catch (e) {
+    } catch {
       // Not on screen after all: nothing may stay covered, and no close will come.
       this.unmount();
-      log(`Admob Interstitial Ad: show failed: ${e instanceof Error ? e.message : String(e)}`);
       return false;
     }
     this.emit('opened', {});

@@ -1,11 +1,12 @@
 // New versions of the app reach an open tab in two ways: the worker has one waiting, or code this
 // version loads later is gone from the host (a tab the worker does not control, after a deploy).
 // Either way the reader is offered a reload onto the same screens.
-import { log } from '../platform/log';
-import { StateHolder } from '../toolkit/stateHolder';
+// Loaded after the first frame, with workbox-window; the notice follows its `UpdateOffer`.
 
-/** `waiting`: a worker holds the new version; `stale`: the host has it, and this tab's code is gone. */
-export type UpdateState = 'current' | 'waiting' | 'stale';
+import { render } from 'preact';
+import { log } from '../platform/log';
+import { UpdateNotice } from './UpdateNotice';
+import { type UpdateOffer, updateOffer } from './updateOffer';
 
 /** What the page uses of the worker's registration (workbox-window's `Workbox`). */
 export interface WorkerRegistration {
@@ -34,17 +35,26 @@ export function chunkUrl(error: unknown): string | undefined {
 }
 
 export class AppUpdates {
-  readonly state = new StateHolder<UpdateState>('current');
   private worker: WorkerRegistration | undefined;
   private applying = false;
   private reloaded = false;
 
-  constructor(private readonly deps: UpdateDeps) {}
+  constructor(
+    private readonly deps: UpdateDeps,
+    readonly offer: UpdateOffer = updateOffer(),
+  ) {
+    offer.apply = () => this.apply();
+  }
+
+  private get state() {
+    return this.offer.state;
+  }
 
   /** Registers the worker and watches for lost code; nothing of it is awaited by the first screen. */
-  start(): void {
+  start(): this {
     this.deps.onChunkError((error) => void this.chunkFailed(error));
     void this.register();
+    return this;
   }
 
   /** Takes the new version: the waiting worker takes over and the document reloads. */
@@ -97,19 +107,39 @@ export class AppUpdates {
 }
 
 /** The browser's side: workbox-window, fetched after the first frame, and Vite's preload errors. */
-export function webUpdates(win: Window, scriptUrl = '/sw.js'): AppUpdates {
-  return new AppUpdates({
-    worker: async () => {
-      if (!('serviceWorker' in win.navigator)) return undefined;
-      // The worker's downloads wait for everything the first screen asked for.
-      if (win.document.readyState !== 'complete')
-        await new Promise((r) => win.addEventListener('load', r, { once: true }));
-      const { Workbox } = await import('workbox-window');
-      return new Workbox(scriptUrl, { scope: '/' });
+export function webUpdates(win: Window, offer: UpdateOffer, scriptUrl = '/sw.js'): AppUpdates {
+  return new AppUpdates(
+    {
+      worker: async () => {
+        if (!('serviceWorker' in win.navigator)) return undefined;
+        // The worker's downloads wait for everything the first screen asked for.
+        if (win.document.readyState !== 'complete')
+          await new Promise((r) => win.addEventListener('load', r, { once: true }));
+        const { Workbox } = await import('workbox-window');
+        return new Workbox(scriptUrl, { scope: '/' });
+      },
+      onChunkError: (fn) =>
+        win.addEventListener('vite:preloadError', (e) => fn((e as Event & { payload?: unknown }).payload)),
+      probe: (url) => win.fetch(url, { method: 'HEAD', cache: 'no-store' }),
+      reload: () => win.location.reload(),
     },
-    onChunkError: (fn) =>
-      win.addEventListener('vite:preloadError', (e) => fn((e as Event & { payload?: unknown }).payload)),
-    probe: (url) => win.fetch(url, { method: 'HEAD', cache: 'no-store' }),
-    reload: () => win.location.reload(),
-  });
+    offer,
+  );
+}
+
+/** Draws the notice over the app's screens, in a live region of its own at the end of the page. */
+export function showNotice(offer: UpdateOffer, doc: Document): void {
+  if (!offer.over) return;
+  const host = doc.createElement('div');
+  doc.body.append(host);
+  render(
+    <UpdateNotice updates={offer} navigator={offer.over.navigator} systemBack={offer.over.systemBack} />,
+    host,
+  );
+}
+
+/** Looks for new versions from now on, and offers them over the app's screens. */
+export function startUpdates(win: Window, offer: UpdateOffer): void {
+  webUpdates(win, offer).start();
+  showNotice(offer, win.document);
 }
