@@ -10,7 +10,8 @@ import {
   flush,
   json,
 } from '../test/fakes';
-import { AdControlHolder, MAX_ANSWER_BYTES, PING_INTERVAL_MS } from './adControlClient';
+import { MAX_ANSWER_BYTES, PING_INTERVAL_MS, startAdControl } from './adControlClient';
+import { AdControlHolder } from './adControlHolder';
 import { InterstitialAdManager } from './interstitialAdManager';
 import { base64Url, hmacSha1 } from './signer';
 
@@ -43,7 +44,7 @@ async function start(...answers: FakeAnswer[]) {
   const adControl = new AdControlHolder();
   holder.current = adControl;
   const interstitials = new InterstitialAdManager({ sdk: fakeAdSdk(), gate: () => adControl.client });
-  const client = adControl.create(interstitials, CONFIG, { http, lifecycle, random: () => 0.999 });
+  const client = startAdControl(adControl, interstitials, CONFIG, { http, lifecycle, random: () => 0.999 });
   await flush(10);
   return { http, lifecycle, interstitials, client, adControl };
 }
@@ -122,10 +123,15 @@ describe('the ping', () => {
     const lifecycle = fakeLifecycle();
     const adControl = new AdControlHolder();
     holder.current = adControl;
-    adControl.create(new InterstitialAdManager({ sdk: fakeAdSdk(), gate: () => adControl.client }), CONFIG, {
-      http,
-      lifecycle,
-    });
+    startAdControl(
+      adControl,
+      new InterstitialAdManager({ sdk: fakeAdSdk(), gate: () => adControl.client }),
+      CONFIG,
+      {
+        http,
+        lifecycle,
+      },
+    );
     lifecycle.emit('paused');
     release();
     await flush(10);
@@ -153,10 +159,15 @@ describe('a page that starts hidden', () => {
     const { win, show } = hiddenWindow();
     const adControl = new AdControlHolder();
     holder.current = adControl;
-    adControl.create(new InterstitialAdManager({ sdk: fakeAdSdk(), gate: () => adControl.client }), CONFIG, {
-      http,
-      lifecycle: webLifecycle(win),
-    });
+    startAdControl(
+      adControl,
+      new InterstitialAdManager({ sdk: fakeAdSdk(), gate: () => adControl.client }),
+      CONFIG,
+      {
+        http,
+        lifecycle: webLifecycle(win),
+      },
+    );
     await flush(10);
     expect([param(http, 0, 'l'), param(http, 0, 'f')]).toEqual(['1', '0']);
     await vi.advanceTimersByTimeAsync(3 * PING_INTERVAL_MS);

@@ -3,6 +3,7 @@ import type { AdControlConfig } from '../config/records';
 import type { HttpClient } from '../platform/http';
 import type { Lifecycle, LifecycleState } from '../platform/lifecycle';
 import { log } from '../platform/log';
+import type { AdControlHolder } from './adControlHolder';
 import { hmacSha1Base64Url } from './signer';
 import { SingleSubscriberChannel } from './splashChannel';
 
@@ -190,26 +191,14 @@ export class AdControlClient {
   }
 }
 
-/** Where the app keeps its one ad-control client; asking before start-up created it fails. */
-export class AdControlHolder {
-  private current: AdControlClient | undefined;
-
-  get client(): AdControlClient {
-    if (!this.current) throw new Error('No initialized');
-    return this.current;
-  }
-
-  /** Makes the client (stopping an earlier one), which subscribes to the lifecycle and pings. */
-  create(interstitials: InterstitialPacing, config: AdControlConfig, deps: AdControlDeps): AdControlClient {
-    this.current?.stop();
-    this.current = new AdControlClient(interstitials, config, deps).start();
-    return this.current;
-  }
-
-  /** Closes the splash-delay channel and stops the client. */
-  dispose(): void {
-    this.client.dispose();
-  }
+/** Makes the app's client (stopping an earlier one), which subscribes to the lifecycle and pings. */
+export function startAdControl(
+  holder: AdControlHolder,
+  interstitials: InterstitialPacing,
+  config: AdControlConfig,
+  deps: AdControlDeps,
+): AdControlClient {
+  return holder.set(new AdControlClient(interstitials, config, deps).start());
 }
 
 const oneLine = (s: string | undefined): string => String(s).replace(/\s*[\r\n]+\s*/g, ' ');
