@@ -3,7 +3,6 @@ import type { AdControlConfig } from '../config/records';
 import type { HttpClient } from '../platform/http';
 import type { Lifecycle, LifecycleState } from '../platform/lifecycle';
 import { log } from '../platform/log';
-import type { AdControlHolder } from './adControlHolder';
 import { hmacSha1Base64Url } from './signer';
 import { SingleSubscriberChannel } from './splashChannel';
 
@@ -193,7 +192,7 @@ export class AdControlClient {
 
 /** Makes the app's client (stopping an earlier one), which subscribes to the lifecycle and pings. */
 export function startAdControl(
-  holder: AdControlHolder,
+  holder: { set(client: AdControlClient): AdControlClient },
   interstitials: InterstitialPacing,
   config: AdControlConfig,
   deps: AdControlDeps,
