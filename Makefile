@@ -32,7 +32,7 @@ build: deps
 	npm run build
 
 e2e: deps chromium
-	OUT_DIR=$(TEST_ROOT)/dist npx vite build --logLevel warn
+	OUT_DIR=$(TEST_ROOT)/dist npm run --silent build
 	E2E_ROOT=$(TEST_ROOT) node e2e/run.mjs
 
 test: deps chromium typecheck lint unit e2e

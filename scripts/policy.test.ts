@@ -10,15 +10,14 @@ import { type AppConfig, type ConfigurationError, createAppConfig } from '../src
 import type { FontFamily } from '../src/config/style';
 import { shipped } from '../src/test/configs';
 import { fakeAdSdk, fakeHttp, fakeLifecycle, flush } from '../src/test/fakes';
-import { appConfigPlugin, previewStyleSources, screenDocument } from './appConfigPlugin';
+import { previewStyleSources, screenDocument } from './appConfigPlugin';
 import { connectOrigins } from './appShell';
 import { headersFile } from './shellPlugin';
 
 /** Every policy the build writes for a configuration: `_headers`' and each document's `<meta>`. */
 async function policies(config: AppConfig): Promise<string[]> {
-  const hook = appConfigPlugin(config).transformIndexHtml as (html: string) => Promise<string>;
-  const start = await hook(readFileSync('index.html', 'utf8'));
-  const documents = [start, ...config.routes.map((r) => screenDocument(start, config, r.screen))];
+  const template = readFileSync('index.html', 'utf8');
+  const documents = config.routes.map((r) => screenDocument(template, config, r.screen, '', '{}'));
   const metas = documents.map((d) => {
     const found = [...d.matchAll(/<meta http-equiv="Content-Security-Policy" content="([^"]*)"/g)];
     expect(found).toHaveLength(1);

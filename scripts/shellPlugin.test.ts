@@ -5,12 +5,12 @@ import { join, resolve } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { createShippedConfig } from '../src/config/shipped';
-import { loadAppConfig } from './appConfigPlugin.ts';
+import { loadAppConfig, screenDocument, startScreen } from './appConfigPlugin.ts';
 import { iconPng } from './appShell.ts';
 import { configGlyphs, sourceGlyphs } from './iconFonts.ts';
 // @ts-expect-error plain JS module
 import { headersFor, isHeadersFile, parseHeaders, serve } from './serve.mjs';
-import { appDescription, headersFile, shellPlugin } from './shellPlugin.ts';
+import { appDescription, headersFile, shellHead } from './shellPlugin.ts';
 
 const config = createShippedConfig();
 
@@ -108,8 +108,13 @@ describe('serve', () => {
 describe('install metadata', () => {
   it('writes a description holding $ patterns into the document as text', async () => {
     const odd = await loadAppConfig(resolve('e2e/configs/oddtexts.ts'));
-    const hook = shellPlugin(odd).transformIndexHtml as (html: string) => string;
-    const doc = hook(readFileSync('index.html', 'utf8'));
+    const doc = screenDocument(
+      readFileSync('index.html', 'utf8'),
+      odd,
+      startScreen(odd),
+      shellHead(odd, []),
+      '{}',
+    );
     expect(doc.match(/<!doctype|<\/title>|<head>/g)).toEqual(['<!doctype', '<head>', '</title>']);
   });
 

@@ -29,7 +29,7 @@ export function createAppConfig(): AppConfig {
         return [key, item];
       });
       if (entry.screen.kind !== 'dashboard') return routeEntry(entry.screen, items) as RouteEntry;
-      const dash: DashboardConfig = { ...entry.screen, title: DASHBOARD_TITLE, itemsCache: undefined };
+      const dash: DashboardConfig = { ...entry.screen, title: DASHBOARD_TITLE };
       return routeEntry(dash, items) as RouteEntry;
     }),
     drawer: {

@@ -1,7 +1,7 @@
 import './app.css';
-import 'virtual:app-fonts';
-import { createAppConfig } from 'virtual:app-config';
+import './textFaces';
 import { render } from 'preact';
+import type { ConfigDocument } from '../config/data';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
 import { webPlatform } from '../platform/services';
 import { AboutScreen } from '../screens/AboutScreen';
@@ -9,7 +9,9 @@ import { CustomPageScreen } from '../screens/CustomPageScreen';
 import { afterFrame } from '../toolkit/afterFrame';
 import { browserHistory } from '../toolkit/navigator';
 import { App } from './App';
+import { documentData, type LiveConfig, liveConfig } from './configSource';
 import { installErrorGuard } from './crash';
+import { registerWorker } from './registerWorker';
 import { buildServices } from './services';
 import { main } from './startup';
 import { updateOffer } from './updateOffer';
@@ -19,34 +21,44 @@ const platform = webPlatform();
 // Before anything else runs: every uncaught error goes to the crash reporter, kept until it is ready.
 const guard = installErrorGuard(window);
 const services = buildServices(platform);
+// New versions for the update notice; looked for once the first screen is up.
 const updates = updateOffer();
 
 const removePreview = () => document.getElementById('first-paint')?.remove();
 
-const { run } = main({
-  services,
-  guard,
-  createConfig: createAppConfig,
-  runApp(config) {
-    render(
-      <App
-        config={config}
-        services={services}
-        history={browserHistory(window)}
-        observer={platform.crashReporter.navigationObserver()}
-        screens={{ dashboard: DashboardScreen, customPage: CustomPageScreen, about: AboutScreen }}
-        updates={updates}
-      />,
-      document.getElementById('app')!,
-    );
-    // The build's static preview of the start screen stays until the live one has been drawn.
-    afterFrame(() => afterFrame(removePreview));
-    // New versions are looked for once the first screen is up; their code is fetched then.
-    afterFrame(() => void import('./updates').then((u) => u.startUpdates(window, updates)));
-  },
-});
+/** Starts the app on the configuration the document carries; the rest arrives as screens need it. */
+function start(doc: ConfigDocument, data: LiveConfig) {
+  const { run } = main({
+    services,
+    guard,
+    createConfig: () => data.config,
+    runApp(config) {
+      render(
+        <App
+          config={config}
+          data={data}
+          notFound={doc.notFound}
+          services={services}
+          history={browserHistory(window)}
+          observer={platform.crashReporter.navigationObserver()}
+          screens={{ dashboard: DashboardScreen, customPage: CustomPageScreen, about: AboutScreen }}
+          updates={updates}
+        />,
+        document.getElementById('app')!,
+      );
+      // The build's static preview of the start screen stays until the live one has been drawn.
+      afterFrame(() => afterFrame(removePreview));
+      registerWorker(window);
+      afterFrame(() => void import('./updates').then((u) => u.startUpdates(window, updates)));
+    },
+  });
+  return run;
+}
+
 // An app that could not start must not hide behind its preview; the failure still reaches the guard.
-run.then(undefined, (e: unknown) => {
-  removePreview();
-  throw e;
-});
+documentData(document)
+  .then(({ doc, more }) => start(doc, liveConfig(doc, undefined, more)))
+  .then(undefined, (e: unknown) => {
+    removePreview();
+    throw e;
+  });

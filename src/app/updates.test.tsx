@@ -99,13 +99,13 @@ describe('new versions', () => {
     }
   });
 
-  it('a worker that cannot be registered is one line in the log, and nothing is raised', async () => {
+  it('a worker that cannot be registered raises nothing, and adds no line of its own', async () => {
     const { updates } = setup({
       register: () => Promise.reject(new TypeError('Failed to register a ServiceWorker')),
     });
     updates.start();
     await flush(10);
-    expect(lines).toEqual(['Service worker not registered: Failed to register a ServiceWorker']);
+    expect(lines).toEqual([]);
   });
 
   it.each([

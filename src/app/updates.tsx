@@ -4,7 +4,6 @@
 // Loaded after the first frame, with workbox-window; the notice follows its `UpdateOffer`.
 
 import { render } from 'preact';
-import { log } from '../platform/log';
 import { UpdateNotice } from './UpdateNotice';
 import { type UpdateOffer, updateOffer } from './updateOffer';
 
@@ -82,9 +81,9 @@ export class AppUpdates {
       worker.addEventListener('activated', taken);
       this.worker = worker;
       await worker.register();
-    } catch (e) {
-      // Offline on a first visit, or storage refused: the app runs without its worker this time.
-      log(`Service worker not registered: ${e instanceof Error ? e.message : String(e)}`);
+    } catch {
+      // No worker this time (offline on a first visit, storage refused): the registration that
+      // fills the offline cache has said so in the log already; nothing is raised.
     }
   }
 

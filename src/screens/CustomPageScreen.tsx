@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { CustomPageConfig } from '../config/records';
+import type { ReadingPosition } from '../platform/readingPosition';
 import type { WebViewHandle } from '../platform/webView';
 import { useRouteEntry } from '../toolkit/routeEntry';
 import { decideNavigation } from './appLinks';
@@ -19,7 +20,24 @@ export function CustomPageScreen({ screen }: { screen: CustomPageConfig }) {
   );
 }
 
-function PageWebView({ asset, title, route }: { asset: string; title: string; route: string }) {
+/** The error page in the frame of a screen whose data cannot arrive; no reading position is kept. */
+export function ErrorPageView({ route }: { route: string }) {
+  return <PageWebView asset={ERROR_PAGE} title="" route={route} keepPosition={false} />;
+}
+
+const NO_POSITION: ReadingPosition = { read: async () => undefined, write: () => {} };
+
+function PageWebView({
+  asset,
+  title,
+  route,
+  keepPosition = true,
+}: {
+  asset: string;
+  title: string;
+  route: string;
+  keepPosition?: boolean;
+}) {
   const context = useScreenContext();
   // Handlers reach the latest context without rebuilding the web view.
   const ctxRef = useRef<ScreenContext>(context);
@@ -34,7 +52,7 @@ function PageWebView({ asset, title, route }: { asset: string; title: string; ro
     handle = context.services.webView.create(host.current!, {
       initialAsset: asset,
       title,
-      position: context.services.readingPosition(route),
+      position: keepPosition ? context.services.readingPosition(route) : NO_POSITION,
       onNavigation: (url) => decideNavigation(url, ctxRef.current, undefined, location.origin),
       onLoadError: () => {
         // The error page is tried once per failure; when it fails too, a line of text stays.

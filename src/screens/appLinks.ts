@@ -1,4 +1,5 @@
 import { APP_SCHEMES } from '../config/appLinks';
+import { isDataRoute } from '../config/data';
 import { type AppConfig, configOf, type ScreenConfig } from '../config/records';
 import type { NavigationDecision } from '../platform/webView';
 import type { ScreenContext } from './context';
@@ -21,7 +22,9 @@ function screenAt(url: string, origin: string, config: AppConfig): string | unde
   } catch {
     return undefined;
   }
-  return path === '/' ? config.startRoute : config.routes.find((e) => e.screen.route === path)?.screen.route;
+  // A screen whose data has not arrived yet is one of the app's screens too.
+  if (path === '/') return config.startRoute;
+  return config.routes.some((e) => e.screen.route === path) || isDataRoute(path) ? path : undefined;
 }
 
 /**
@@ -41,10 +44,17 @@ export async function decideNavigation(
   const address = scheme || origin === undefined ? undefined : screenAt(url, origin, configOf(context));
   if (!scheme && !address) return 'allow';
   try {
-    const config = configOf(context);
     const route = address ?? `/${url.split('://')[1]}`;
-    const entry = config.routes.find((e) => e.screen.route === route);
+    const find = () => configOf(context).routes.find((e) => e.screen.route === route);
+    const entry = find();
     if (entry) void open(context, entry.screen);
+    // A screen whose data has not arrived opens once it has: its interstitial is decided on its record.
+    else if (context.loader && isDataRoute(route))
+      void context.loader.route(route).then((state) => {
+        const arrived = state === 'ready' ? find() : undefined;
+        if (arrived) void open(context, arrived.screen);
+        else if (state === 'unreachable') context.navigator.push(route);
+      });
   } catch (e) {
     context.services.debugPrint(String(e));
     return 'allow';

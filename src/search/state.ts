@@ -121,8 +121,22 @@ export function searchCallback(
 ): (text: string) => void {
   let latest = '';
   let cancel: (() => void) | null = null;
+  // Searchable screens that have not arrived yet are asked for once, at the first search.
+  let keysIn = !context.loader;
   const run = () => {
     cancel = null;
+    if (!keysIn) {
+      context.loader!.search().then(
+        () => {
+          keysIn = true;
+          if (latest) run();
+        },
+        () => {
+          if (latest) holder.announce({ kind: 'SearchResults', screens: [] });
+        },
+      );
+      return;
+    }
     holder.announce({ kind: 'SearchResults', screens: findScreens(latest, context, matcher) });
   };
   return (text) => {
