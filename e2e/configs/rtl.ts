@@ -28,6 +28,9 @@ export function createAppConfig(): AppConfig {
         if (item.kind === 'pageTile') return [key, { ...item, title: TILE_TITLE, subtitle: TILE_SUBTITLE }];
         return [key, item];
       });
+      // The first drawer row's page: its title is the row's, wherever the page is named.
+      if (entry.screen.route === shipped.drawer.items[0].screen.route)
+        return routeEntry({ ...entry.screen, title: DRAWER_ROW }, items) as RouteEntry;
       if (entry.screen.kind !== 'dashboard') return routeEntry(entry.screen, items) as RouteEntry;
       const dash: DashboardConfig = { ...entry.screen, title: DASHBOARD_TITLE };
       return routeEntry(dash, items) as RouteEntry;
