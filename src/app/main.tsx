@@ -15,11 +15,14 @@ import { applyLateStyles } from './lateStyles';
 import { registerWorker } from './registerWorker';
 import { buildServices } from './services';
 import { main } from './startup';
+import { updateOffer } from './updateOffer';
 
 // The web adapters; a native shell puts its own in their place here and nowhere else.
 const platform = webPlatform();
 // Before anything else runs: every uncaught error goes to the crash reporter, kept until it is ready.
 const guard = installErrorGuard(window);
+// New versions for the update notice; looked for once the first screen is up.
+const updates = updateOffer();
 
 const removePreview = () => document.getElementById('first-paint')?.remove();
 
@@ -42,12 +45,14 @@ function start(doc: ConfigDocument, data: LiveConfig) {
           history={browserHistory(window)}
           observer={platform.crashReporter.navigationObserver()}
           screens={{ dashboard: DashboardScreen, customPage: CustomPageScreen, about: AboutScreen }}
+          updates={updates}
         />,
         document.getElementById('app')!,
       );
       // The build's static preview of the start screen stays until the live one has been drawn.
       afterFrame(() => afterFrame(removePreview));
       registerWorker(window);
+      afterFrame(() => void import('./updates').then((u) => u.startUpdates(window, updates)));
     },
   });
   return run;

@@ -4,7 +4,7 @@ import type { FramedHistory } from './framedHistory';
 import { type AppMessage, type PageMessage, readPageMessage } from './pageMessages';
 import { keepPosition, type PositionKeeper, type ReadingPosition } from './readingPosition';
 import { type LoadEffect, type LoadEvent, LoadMachine } from './webViewLoads';
-import { frameRefusal, type LoadError } from './webViewRule';
+import { frameRefusal, type LoadError, PAGE_FOLDERS } from './webViewRule';
 
 export type NavigationDecision = 'allow' | 'cancel';
 
@@ -22,6 +22,11 @@ export interface WebViewOptions {
   readonly onLoaded?: (url: string) => void;
   /** Where the reader left the first document: put back whenever it loads, kept as they scroll. */
   readonly position?: ReadingPosition;
+  /**
+   * The browser's Back went into the frame's own history (past a posted form or a remote site's
+   * links): the reader meant to leave the page, as a web view's Back does.
+   */
+  readonly onBack?: () => void;
 }
 
 export interface WebViewHandle {
@@ -57,7 +62,8 @@ export async function loadProblem(
   if (refusal)
     return {
       url,
-      code: parsed.protocol === 'http:' ? 'ERR_BLOCKED_BY_CLIENT' : 'ERR_UNKNOWN_URL_SCHEME',
+      // The app's own screens and plain-http sites are refused by the app, not by their scheme.
+      code: /^https?:$/.test(parsed.protocol) ? 'ERR_BLOCKED_BY_CLIENT' : 'ERR_UNKNOWN_URL_SCHEME',
       message: refusal,
     };
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return undefined;
@@ -89,8 +95,7 @@ const sameOrigin = (url: string, origin: string): boolean => {
   }
 };
 
-/** Where pages keep their documents and files: what a page may ask the app to hand over. */
-const PAGE_FOLDERS = ['/downloaded_assets/', '/assets/'];
+/** A page's own file: what a page may ask the app to hand over. */
 const pageFile = (url: string, origin: string) =>
   sameOrigin(url, origin) && PAGE_FOLDERS.some((f) => new URL(url).pathname.startsWith(f));
 
@@ -209,7 +214,8 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
         }
       });
 
-      const own = (url: string) => sameOrigin(url, appOrigin);
+      // The app's own page documents; its other addresses (screens, the shell) are refused.
+      const own = (url: string) => sameOrigin(url, appOrigin) && !frameRefusal(new URL(url), appOrigin);
       // Where the host sandboxes page documents, each is checked to do so before it may keep its
       // address's origin in the frame; elsewhere the frame makes it opaque and it loads at once.
       const openOwn = (url: string) =>
@@ -298,9 +304,13 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
         if (disposed) return;
         const grown = win.history.length - historyLength;
         historyLength = win.history.length;
+        // A load we did not start that adds no entry, while the frame has entries of its own, is a
+        // step back through them: the reader's Back.
+        const stepBack = !expected && !posted && grown <= 0 && framed.hasEntries();
         if (posted ? grown > 0 : !expected) framed.noteLoad(grown);
         expected = false;
         posted = false;
+        if (stepBack) options.onBack?.();
       });
 
       const start = () => {
