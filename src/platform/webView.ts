@@ -318,11 +318,15 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
         if (disposed || machine.state.name !== 'idle') return;
         openOwn(firstUrl);
       };
-      // Once known, the frame is given its address before it is attached, so its document starts
-      // loading at once.
-      if (selfSandboxed !== undefined) start();
-      container.appendChild(frame);
-      if (selfSandboxed === undefined) void askSandbox(firstUrl).then(start);
+      // The frame is given its address before it is attached, so its document starts loading at
+      // once and replaces no blank one of the frame's in history.
+      const attach = () => {
+        if (disposed) return;
+        start();
+        container.appendChild(frame);
+      };
+      if (selfSandboxed !== undefined) attach();
+      else void askSandbox(firstUrl).then(attach);
 
       return {
         loadAsset(path) {
