@@ -1,11 +1,10 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { isDataRoute } from '../config/data';
 import type { AppConfig } from '../config/records';
-import type { RouteObserver } from '../platform/crashReporter';
 import { type ScreenContext, ScreenContextValue } from '../screens/context';
 import { PendingScreen } from '../screens/PendingScreen';
 import { NavigatorView } from '../toolkit/NavigatorView';
-import { type HistoryPort, type NavEntry, Navigator, openingRoutes } from '../toolkit/navigator';
+import { type NavEntry, type Navigator, openingRoutes } from '../toolkit/navigator';
 import { RouteEntryContext } from '../toolkit/routeEntry';
 import { themeVars } from '../toolkit/themeCss';
 import { useStore } from '../toolkit/useStore';
@@ -19,25 +18,15 @@ export interface AppProps {
   readonly data?: LiveConfig;
   /** The document says its address names no screen (the host's 404 page). */
   readonly notFound?: boolean;
+  /** Every service, the navigator among them, built by the root. */
   readonly services: AppServices;
-  readonly history: HistoryPort;
-  /** The crash reporter's navigation observer, the navigator's one observer. */
-  readonly observer: RouteObserver;
   readonly screens: ScreenComponents;
 }
 
 /** The root view: the configuration and services for every screen, the navigator and its route table. */
-export function App({ config, data, notFound, services, history, observer, screens }: AppProps) {
+export function App({ config, data, notFound, services, screens }: AppProps) {
   const live = useMemo(() => data ?? wholeConfig(config), [data, config]);
-  // The navigator lives as long as the app: created once, before the first build.
-  const navigator = useMemo(
-    () =>
-      new Navigator(history, [observer], {
-        systemBack: services.platformViews.systemBack,
-        takeFramedEntries: () => services.platformViews.framed.takeEntries(),
-      }),
-    [],
-  );
+  const { navigator, history } = services;
   // The context reads the configuration as far as it has arrived.
   const context = useMemo<ScreenContext>(
     () => ({

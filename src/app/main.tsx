@@ -25,11 +25,14 @@ const removePreview = () => document.getElementById('first-paint')?.remove();
 /** Starts the app on the configuration the document carries; the rest arrives as screens need it. */
 function start(doc: ConfigDocument, data: LiveConfig) {
   // Every service is built once, after the configuration it serves has arrived.
-  const services = buildServices(platform, webViewAdapters);
+  const services = buildServices(
+    platform,
+    { ...webViewAdapters, history: browserHistory(window) },
+    data.config,
+  );
   const { run } = main({
     services,
     guard,
-    createConfig: () => data.config,
     runApp(config) {
       render(
         <App
@@ -37,8 +40,6 @@ function start(doc: ConfigDocument, data: LiveConfig) {
           data={data}
           notFound={doc.notFound}
           services={services}
-          history={browserHistory(window)}
-          observer={platform.crashReporter.navigationObserver()}
           screens={{ dashboard: DashboardScreen, customPage: CustomPageScreen, about: AboutScreen }}
         />,
         document.getElementById('app')!,

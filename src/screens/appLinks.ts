@@ -6,8 +6,7 @@ import type { ScreenContext } from './context';
 
 export type OpenScreen = (context: ScreenContext, screen: ScreenConfig) => unknown;
 
-const openWithNavigator: OpenScreen = (context, screen) =>
-  context.services.screenNavigator.open(context, screen);
+const openWithNavigator: OpenScreen = (context, screen) => context.services.screenNavigator.open(screen);
 
 /**
  * Decides a navigation a page started: a link of the app's scheme opens the configured screen it
