@@ -1,6 +1,6 @@
 // An app of a thousand pages, rendered from its data: it opens and searches as the shipped app
 // does, a screen whose data has not arrived shows its frame at once, its worker is active as soon
-// as the shipped app's, and a page read once opens offline.
+// as the shipped app's, and a page read once opens offline (the app keeps only the pages read).
 import { describe, expect, it } from 'vitest';
 import { configData } from '../scripts/configData';
 import type { CustomPageConfig } from '../src/config/records';

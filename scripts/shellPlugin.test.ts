@@ -26,6 +26,12 @@ describe('_headers', () => {
     ['/custompage_1619757050_fe2fdb2959/index.html', "frame-ancestors 'none'", 'no-cache'],
     ['/manifest.webmanifest', undefined, 'no-cache'],
     ['/_app/index-AbC_12.js', undefined, 'public, max-age=31536000, immutable'],
+    // The configuration's data, in a folder named by its version.
+    [
+      '/_data/0123456789ab/custompage_1619757050_fe2fdb2959.json',
+      undefined,
+      'public, max-age=31536000, immutable',
+    ],
     // The app frames its own page documents; nothing else may.
     ['/downloaded_assets/custompage_1/index.html', "frame-ancestors 'self'", undefined],
   ])('%s', (path, frame, cache) => {

@@ -70,8 +70,12 @@ export function pageFiles(publicDir: string): string[] {
     .sort();
 }
 
-/** What every document of the app holds in its head besides its own parts. */
-export function shellHead(config: AppConfig, stylesheets: readonly string[]): string {
+/**
+ * What every document of the app holds in its head besides its own parts. `lateStyles` are asked
+ * for at once but block nothing: the preview draws without them, and the app applies them as it
+ * starts (`applyLateStyles`).
+ */
+export function shellHead(config: AppConfig, lateStyles: readonly string[]): string {
   return [
     `<meta name="description" content="${htmlText(appDescription(config))}" />`,
     `<meta name="theme-color" content="${hex(appBarColour(config.baseTheme))}" />`,
@@ -79,6 +83,6 @@ export function shellHead(config: AppConfig, stylesheets: readonly string[]): st
     '<link rel="icon" href="/icons/favicon-32.png" sizes="32x32" type="image/png" />',
     '<link rel="apple-touch-icon" href="/icons/apple-touch-icon.png" />',
     '<link rel="manifest" href="/manifest.webmanifest" />',
-    ...stylesheets.map((href) => `<link rel="stylesheet" href="${htmlText(href)}" />`),
+    ...lateStyles.map((href) => `<link rel="preload" as="style" href="${htmlText(href)}" data-late-style />`),
   ].join('\n    ');
 }

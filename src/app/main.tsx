@@ -11,6 +11,7 @@ import { browserHistory } from '../toolkit/navigator';
 import { App } from './App';
 import { documentData, type LiveConfig, liveConfig } from './configSource';
 import { installErrorGuard } from './crash';
+import { applyLateStyles } from './lateStyles';
 import { registerWorker } from './registerWorker';
 import { buildServices } from './services';
 import { main } from './startup';
@@ -24,6 +25,7 @@ const removePreview = () => document.getElementById('first-paint')?.remove();
 
 /** Starts the app on the configuration the document carries; the rest arrives as screens need it. */
 function start(doc: ConfigDocument, data: LiveConfig) {
+  applyLateStyles(document);
   // Every service is built once, after the configuration it serves has arrived.
   const services = buildServices(
     platform,
