@@ -118,7 +118,7 @@ export function screenPreview(config: AppConfig, screen: ScreenConfig): FirstPai
     const rows = item.gridCellExtent.rows;
     if (item.kind === 'title') {
       parts.push(
-        `<div class="${cls(`${pad(item.spacing)};${textRule(titleItemStyle(item, theme))}`)}"><div class="${cls('white-space:pre-wrap')}">${esc(item.text)}</div></div>`,
+        `<div class="${cls(`${pad(item.spacing)};${textRule(titleItemStyle(item, theme))}`)}"><div class="${cls('white-space:pre-wrap')}" dir="auto">${esc(item.text)}</div></div>`,
       );
     } else if (item.kind === 'pageTile' && rows !== undefined) {
       parts.push(
@@ -180,6 +180,6 @@ export function screenPreview(config: AppConfig, screen: ScreenConfig): FirstPai
     .map(() => `<a class="fp-act" href="/about" aria-label="About">${icon(ABOUT_PATH)}</a>`)
     .join('');
   const css = rules.join('');
-  const html = `<div id="first-paint"><div class="fp-col"><div class="fp-bar">${lead}<p class="fp-title">${esc(screen.title)}</p>${actions}</div>${parts.join('')}</div></div>`;
+  const html = `<div id="first-paint"><div class="fp-col"><div class="fp-bar">${lead}<p class="fp-title" dir="auto">${esc(screen.title)}</p>${actions}</div>${parts.join('')}</div></div>`;
   return { html, css, styleHash: `'sha256-${createHash('sha256').update(css).digest('base64')}'` };
 }

@@ -15,11 +15,14 @@ import { applyLateStyles } from './lateStyles';
 import { registerWorker } from './registerWorker';
 import { buildServices } from './services';
 import { main } from './startup';
+import { updateOffer } from './updateOffer';
 
 // The web adapters; a native shell puts its own in their place here and nowhere else.
 const platform = webPlatform();
 // Before anything else runs: every uncaught error goes to the crash reporter, kept until it is ready.
 const guard = installErrorGuard(window);
+// New versions for the update notice; looked for once the first screen is up.
+const updates = updateOffer();
 
 const removePreview = () => document.getElementById('first-paint')?.remove();
 
@@ -27,11 +30,9 @@ const removePreview = () => document.getElementById('first-paint')?.remove();
 function start(doc: ConfigDocument, data: LiveConfig) {
   applyLateStyles(document);
   // Every service is built once, after the configuration it serves has arrived.
-  const services = buildServices(
-    platform,
-    { ...webViewAdapters, history: browserHistory(window) },
-    data.config,
-  );
+  const services = buildServices(platform, { ...webViewAdapters, history: browserHistory(window) }, data);
+  // The update notice stands aside for the navigator and the platform's full-screen views.
+  updates.over = { navigator: services.navigator, systemBack: services.platformViews.systemBack };
   const { run } = main({
     services,
     guard,
@@ -49,6 +50,7 @@ function start(doc: ConfigDocument, data: LiveConfig) {
       // The build's static preview of the start screen stays until the live one has been drawn.
       afterFrame(() => afterFrame(removePreview));
       registerWorker(window);
+      afterFrame(() => void import('./updates').then((u) => u.startUpdates(window, updates)));
     },
   });
   return run;

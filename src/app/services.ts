@@ -1,9 +1,10 @@
 // The composition root: every service of the app is built here, once, and handed down.
-import { AdControlHolder } from '../ads/adControlClient';
+import { AdControlHolder } from '../ads/adControlHolder';
 import { BannerAdManager } from '../ads/bannerAdManager';
 import { InterstitialAdManager } from '../ads/interstitialAdManager';
 import { NativeAdManager } from '../ads/nativeAdManager';
 import { RatePrompt, ratingParams } from '../ads/ratePrompt';
+import { isDataRoute } from '../config/data';
 import type { AppConfig } from '../config/records';
 import type { AdSdk } from '../platform/adSdk';
 import { FramedHistory } from '../platform/framedHistory';
@@ -18,6 +19,7 @@ import { storedReadingPosition } from '../screens/readingPositions';
 import { ScreenNavigator } from '../screens/screenNavigator';
 import { type HistoryPort, Navigator } from '../toolkit/navigator';
 import { AnalyticsListener } from './analytics';
+import type { LiveConfig } from './configSource';
 import { DeviceInfoCache } from './deviceInfoCache';
 
 /** What the platform's own views add to history and Back, shared by the web view, the ad SDK and the navigator. */
@@ -52,12 +54,9 @@ export interface Adapters {
   readonly history: HistoryPort;
 }
 
-/** Builds every service once, with the configuration that has arrived. */
-export function buildServices(
-  platform: PlatformServices,
-  adapters: Adapters,
-  config: AppConfig,
-): AppServices {
+/** Builds every service once, with the configuration as far as it has arrived. */
+export function buildServices(platform: PlatformServices, adapters: Adapters, live: LiveConfig): AppServices {
+  const { config } = live;
   const platformViews: PlatformViews = { framed: new FramedHistory(), systemBack: new SystemBack() };
   const adSdk = adapters.adSdk(platformViews.systemBack);
   const adControl = new AdControlHolder();
@@ -66,6 +65,8 @@ export function buildServices(
   const navigator = new Navigator(history, [platform.crashReporter.navigationObserver()], {
     systemBack: platformViews.systemBack,
     takeFramedEntries: () => platformViews.framed.takeEntries(),
+    // Forward reopens what a reload would: the screens there are, or whose data may still come.
+    known: (route) => live.ready(route) || isDataRoute(route),
   });
   const os = platform.device.platform;
   return {

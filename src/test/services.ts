@@ -1,4 +1,5 @@
 // Test-only: the app's services built as the root builds them, over the in-memory adapter set.
+import { wholeConfig } from '../app/configSource';
 import { type Adapters, type AppServices, buildServices } from '../app/services';
 import type { AppConfig } from '../config/records';
 import { type MemoryPlatform, memoryPlatform } from '../platform/services.memory';
@@ -32,7 +33,7 @@ export function testServices(
       history,
       ...adapters,
     },
-    config,
+    wholeConfig(config),
   );
   return { ...services, platform, adSdk: sdk, history };
 }
