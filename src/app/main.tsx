@@ -30,11 +30,12 @@ const removePreview = () => document.getElementById('first-paint')?.remove();
 function start(doc: ConfigDocument, data: LiveConfig) {
   applyLateStyles(document);
   // Every service is built once, after the configuration it serves has arrived.
-  const services = buildServices(platform, webViewAdapters);
+  const services = buildServices(platform, { ...webViewAdapters, history: browserHistory(window) }, data);
+  // The update notice stands aside for the navigator and the platform's full-screen views.
+  updates.over = { navigator: services.navigator, systemBack: services.platformViews.systemBack };
   const { run } = main({
     services,
     guard,
-    createConfig: () => data.config,
     runApp(config) {
       render(
         <App
@@ -42,10 +43,7 @@ function start(doc: ConfigDocument, data: LiveConfig) {
           data={data}
           notFound={doc.notFound}
           services={services}
-          history={browserHistory(window)}
-          observer={platform.crashReporter.navigationObserver()}
           screens={{ dashboard: DashboardScreen, customPage: CustomPageScreen, about: AboutScreen }}
-          updates={updates}
         />,
         document.getElementById('app')!,
       );

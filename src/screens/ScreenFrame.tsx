@@ -35,7 +35,7 @@ export function FrameShell({ screen, theme, children }: FrameShellProps) {
   const context = useScreenContext();
   const entry = useRouteEntry();
   useEffect(() => {
-    afterFrame(() => context.services.ratePrompt.maybeShow(context.navigator));
+    afterFrame(() => context.services.ratePrompt.maybeShow());
   });
   const hasDrawer = screen.navigationButton === 'drawer';
   const banner = useBannerStrip(screen, context.services.banners);
