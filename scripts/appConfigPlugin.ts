@@ -4,11 +4,13 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { type Plugin, runnerImport } from 'vite';
 import { type AppConfig, dashboardItems, resolveEntry, type ScreenConfig } from '../src/config/records.ts';
-import type { TextStyle } from '../src/config/style.ts';
 import { contentSecurityPolicy } from './appShell.ts';
 import { fillTemplate, htmlText } from './buildEscape.ts';
-import { screenPreview } from './firstPaint.ts';
+import { deferStylesheets, screenPreview } from './firstPaint.ts';
 import { iconFontCss } from './iconFonts.ts';
+import { fontFaces } from './localFaces.ts';
+
+export { fontFaces };
 
 const SHIPPED = 'src/config/shipped/index.ts';
 
@@ -40,26 +42,6 @@ export async function loadAppConfig(path: string): Promise<AppConfig> {
       throw new Error(`${entry}: the host "${host}" of ${JSON.stringify(url)} is not a plain host name`);
   }
   return config;
-}
-
-/** Every (family, weight, style) that a text style in the configuration uses. */
-export function fontFaces(config: AppConfig): string[] {
-  const faces = new Set<string>();
-  const seen = new Set<unknown>();
-  const visit = (v: unknown) => {
-    if (typeof v !== 'object' || v === null || seen.has(v)) return;
-    seen.add(v);
-    const s = v as TextStyle;
-    if (typeof s.family === 'string' && (s.family === 'Roboto' || s.family === 'Lato')) {
-      faces.add(`${s.family.toLowerCase()}/${s.weight ?? 400}${s.italic ? '-italic' : ''}`);
-    }
-    const values = v instanceof Map ? [...v.values()] : Object.values(v);
-    for (const x of values) visit(x);
-  };
-  visit(config);
-  // Text drawn in the theme's roles without a configured family falls back to the app's main face.
-  faces.add('roboto/400');
-  return [...faces].sort();
 }
 
 /** The images of the first page tiles the start screen shows, carousel members included. */
@@ -161,7 +143,8 @@ export function appConfigPlugin(config: AppConfig): Plugin {
       handler(_options, bundle) {
         const index = bundle['index.html'];
         if (index?.type !== 'asset' || !start) return;
-        const startHtml = String(index.source);
+        const startHtml = deferStylesheets(String(index.source));
+        index.source = startHtml;
         this.emitFile({ type: 'asset', fileName: '404.html', source: startHtml });
         for (const { screen } of config.routes)
           this.emitFile({

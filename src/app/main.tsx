@@ -2,6 +2,7 @@ import './app.css';
 import 'virtual:app-fonts';
 import { createAppConfig } from 'virtual:app-config';
 import { render } from 'preact';
+import type { AppConfig } from '../config/records';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
 import { webPlatform } from '../platform/services';
 import { AboutScreen } from '../screens/AboutScreen';
@@ -12,6 +13,7 @@ import { App } from './App';
 import { installErrorGuard } from './crash';
 import { buildServices } from './services';
 import { main } from './startup';
+import { applyStylesheets } from './stylesheets';
 
 // The web adapters; a native shell puts its own in their place here and nowhere else.
 const platform = webPlatform();
@@ -20,26 +22,36 @@ const guard = installErrorGuard(window);
 const services = buildServices(platform);
 
 const removePreview = () => document.getElementById('first-paint')?.remove();
+// The document only preloaded the app's stylesheet, so that the preview painted without it.
+const styled = applyStylesheets(document);
 
 const { run } = main({
   services,
   guard,
   createConfig: createAppConfig,
   runApp(config) {
-    render(
-      <App
-        config={config}
-        services={services}
-        history={browserHistory(window)}
-        observer={platform.crashReporter.navigationObserver()}
-        screens={{ dashboard: DashboardScreen, customPage: CustomPageScreen, about: AboutScreen }}
-      />,
-      document.getElementById('app')!,
-    );
-    // The build's static preview of the start screen stays until the live one has been drawn.
-    afterFrame(() => afterFrame(removePreview));
+    // A failure to draw must not hide behind the preview either; it still reaches the guard.
+    styled.then(() => draw(config)).catch((e: unknown) => {
+      removePreview();
+      throw e;
+    });
   },
 });
+
+function draw(config: AppConfig) {
+  render(
+    <App
+      config={config}
+      services={services}
+      history={browserHistory(window)}
+      observer={platform.crashReporter.navigationObserver()}
+      screens={{ dashboard: DashboardScreen, customPage: CustomPageScreen, about: AboutScreen }}
+    />,
+    document.getElementById('app')!,
+  );
+  // The build's static preview of the start screen stays until the live one has been drawn.
+  afterFrame(() => afterFrame(removePreview));
+}
 // An app that could not start must not hide behind its preview; the failure still reaches the guard.
 run.then(undefined, (e: unknown) => {
   removePreview();
