@@ -9,33 +9,47 @@ import { AboutScreen } from '../screens/AboutScreen';
 import { CustomPageScreen } from '../screens/CustomPageScreen';
 import { afterFrame } from '../toolkit/afterFrame';
 import { browserHistory } from '../toolkit/navigator';
+import { nextTask } from '../toolkit/tasks';
 import { App } from './App';
 import { installErrorGuard } from './crash';
 import { buildServices } from './services';
 import { main } from './startup';
 import { applyStylesheets } from './stylesheets';
 
+// Start-up runs as short tasks with a yield between them, so that a tap on the preview is never
+// held up behind it.
+
 // The web adapters; a native shell puts its own in their place here and nowhere else.
 const platform = webPlatform();
 // Before anything else runs: every uncaught error goes to the crash reporter, kept until it is ready.
 const guard = installErrorGuard(window);
-const services = buildServices(platform);
-
-const removePreview = () => document.getElementById('first-paint')?.remove();
 // The document only preloaded the app's stylesheet, so that the preview painted without it.
 const styled = applyStylesheets(document);
+const removePreview = () => document.getElementById('first-paint')?.remove();
+// The preview stays until the live screen has drawn all it shows (a view still drawing is busy).
+const removePreviewWhenDrawn = () =>
+  afterFrame(() =>
+    document.querySelector('[aria-busy="true"]') ? removePreviewWhenDrawn() : removePreview(),
+  );
 
+await nextTask();
+const services = buildServices(platform, { nextTask });
+await nextTask();
 const { run } = main({
   services,
   guard,
   createConfig: createAppConfig,
-  runApp(config) {
-    // A failure to draw must not hide behind the preview either; it still reaches the guard.
-    styled.then(() => draw(config)).catch((e: unknown) => {
-      removePreview();
-      throw e;
-    });
+  nextTask,
+  async runApp(config) {
+    await styled;
+    await nextTask();
+    draw(config);
   },
+});
+// An app that could not start must not hide behind its preview; the failure still reaches the guard.
+run.then(undefined, (e: unknown) => {
+  removePreview();
+  throw e;
 });
 
 function draw(config: AppConfig) {
@@ -49,11 +63,5 @@ function draw(config: AppConfig) {
     />,
     document.getElementById('app')!,
   );
-  // The build's static preview of the start screen stays until the live one has been drawn.
-  afterFrame(() => afterFrame(removePreview));
+  afterFrame(removePreviewWhenDrawn);
 }
-// An app that could not start must not hide behind its preview; the failure still reaches the guard.
-run.then(undefined, (e: unknown) => {
-  removePreview();
-  throw e;
-});

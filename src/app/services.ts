@@ -42,6 +42,8 @@ export interface Adapters {
   readonly adSdk?: (systemBack: SystemBack) => AdSdk;
   readonly webView?: (framed: FramedHistory) => WebViewPort;
   readonly matcher?: FuzzyMatcher;
+  /** Ends the current task, so that long first drawings come in slices; without it, all at once. */
+  readonly nextTask?: () => Promise<void>;
 }
 
 export function buildServices(platform: PlatformServices, adapters: Adapters = {}): AppServices {
@@ -57,6 +59,7 @@ export function buildServices(platform: PlatformServices, adapters: Adapters = {
     matcher: adapters.matcher ?? createBitapMatcher(),
     urlLauncher: platform.urlLauncher,
     debugPrint: silentDebugPrint,
+    nextTask: adapters.nextTask,
     deviceInfo: new DeviceInfoCache(platform.device),
     screenNavigator: new ScreenNavigator(platform.permissions),
     banners: new BannerAdManager(adSdk),

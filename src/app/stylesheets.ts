@@ -10,7 +10,6 @@ export function applyStylesheets(doc: Document): Promise<void> {
         new Promise<void>((resolve) => {
           link.addEventListener('load', () => resolve(), { once: true });
           link.addEventListener('error', () => resolve(), { once: true });
-          link.removeAttribute('as');
           link.rel = 'stylesheet';
         }),
     ),

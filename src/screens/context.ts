@@ -25,6 +25,11 @@ export interface ScreenServices {
   readonly banners: BannerAdManager;
   readonly natives: NativeAdManager;
   readonly ratePrompt: Pick<RatePrompt, 'maybeShow'>;
+  /**
+   * Ends the current task. Where it is given, a long view's first drawing comes in slices between
+   * tasks, so that a tap is never held up behind it; where not, it is drawn at once.
+   */
+  readonly nextTask?: () => Promise<void>;
 }
 
 /** What a screen's views reach through their one context: the configuration, the navigator and the services. */

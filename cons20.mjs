@@ -1,0 +1,12 @@
+import { launch, phoneContext } from './scripts/chromium.mjs';
+import { serve } from './scripts/serve.mjs';
+const server = await serve(process.argv[2], 0);
+const base = `http://127.0.0.1:${server.address().port}/`;
+const browser = await launch();
+const ctx = await phoneContext(browser);
+const p = await ctx.newPage();
+p.on('console', (m) => console.log('console', m.type(), m.text().slice(0, 100)));
+await p.goto(base);
+await p.waitForSelector('.nav-top .dashboard-grid .grid-cell');
+await p.waitForTimeout(800);
+await browser.close(); server.close();

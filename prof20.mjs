@@ -1,0 +1,31 @@
+import { launch, phoneContext } from './scripts/chromium.mjs';
+import { serve } from './scripts/serve.mjs';
+const dir = process.argv[2] ?? 'dist';
+const server = await serve(dir, 0);
+const base = `http://127.0.0.1:${server.address().port}/`;
+const browser = await launch();
+const ctx = await phoneContext(browser);
+const p = await ctx.newPage();
+const cdp = await ctx.newCDPSession(p);
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+await cdp.send('Profiler.enable');
+await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+await cdp.send('Profiler.start');
+await p.goto(base);
+await p.waitForSelector('.nav-top .dashboard-grid .grid-cell');
+await p.waitForTimeout(1000);
+const { profile } = await cdp.send('Profiler.stop');
+const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+const parent = new Map(); for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+const self = new Map(); const total = new Map();
+const dt = profile.timeDeltas; 
+profile.samples.forEach((id, i) => {
+  const d = (dt[i + 1] ?? 0) / 1000;
+  let n = byId.get(id); const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+  self.set(k, (self.get(k) ?? 0) + d);
+  const seen = new Set();
+  for (let cur = id; cur !== undefined; cur = parent.get(cur)) { const c = byId.get(cur).callFrame; const kk = `${c.functionName || '(anon)'} ${c.url.split('/').pop()}:${c.lineNumber}`; if (seen.has(kk)) continue; seen.add(kk); total.set(kk, (total.get(kk) ?? 0) + d); }
+});
+console.log('SELF'); for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(v.toFixed(1), k);
+console.log('TOTAL'); for (const [k, v] of [...total].filter(([k]) => k.includes('index-')).sort((a, b) => b[1] - a[1]).slice(0, 70)) console.log(v.toFixed(1), k);
+await browser.close(); server.close();
