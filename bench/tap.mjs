@@ -46,6 +46,7 @@ const CLOCK = () => {
         const fcp = win.performance.getEntriesByName('first-contentful-paint')[0];
         if (fcp) {
           w.__url = win.location.href;
+          w.__started = win.performance.timeOrigin - performance.timeOrigin - w.__tap.t0;
           return win.performance.timeOrigin + fcp.startTime - performance.timeOrigin;
         }
       } catch {
@@ -68,7 +69,11 @@ async function open(url, rate) {
 async function tapAndTime(page, x, y) {
   await page.touchscreen.tap(x, y);
   await page.waitForFunction(() => window.__painted() > 0, null, { timeout: 15_000, polling: 16 });
-  return page.evaluate(() => ({ t: window.__painted() - window.__tap.t0, url: window.__url }));
+  return page.evaluate(() => ({
+    t: window.__painted() - window.__tap.t0,
+    url: window.__url,
+    started: window.__started,
+  }));
 }
 
 async function run(rate) {
@@ -76,6 +81,7 @@ async function run(rate) {
   await app.page.locator('[data-route^="/dashboard_"] .grid-cell').first().waitFor();
   const bare = await open(`${base}__bare`, rate);
   const times = { app: [], bare: [] };
+  const started = { app: [], bare: [] };
   const opened = new Set();
   for (let i = 0; i < taps; i++) {
     const { page } = app;
@@ -85,8 +91,9 @@ async function run(rate) {
       await page.locator('.nav-top .dashboard-scroll').evaluate((el, top) => el.scrollTo(0, top), y);
     await tile.scrollIntoViewIfNeeded();
     const box = await tile.boundingBox();
-    const { t, url } = await tapAndTime(page, box.x + box.width / 2, box.y + box.height / 2);
+    const { t, url, started: s } = await tapAndTime(page, box.x + box.width / 2, box.y + box.height / 2);
     times.app.push(t);
+    started.app.push(s);
     opened.add(name);
     await page.goBack();
     await page.locator('.nav-top [data-route^="/custompage_"]').first().waitFor({ state: 'detached' });
@@ -95,13 +102,15 @@ async function run(rate) {
       for (const f of document.querySelectorAll('.nav-top iframe')) f.remove();
       window.__next = u;
     }, url);
-    times.bare.push((await tapAndTime(bare.page, 180, 400)).t);
+    const b = await tapAndTime(bare.page, 180, 400);
+    times.bare.push(b.t);
+    started.bare.push(b.started);
   }
   for (const { cdp, context } of [app, bare]) {
     await cdp.detach();
     await context.close();
   }
-  return { times, opened: opened.size };
+  return { times, started, opened: opened.size };
 }
 
 const rows = [];
@@ -109,13 +118,15 @@ for (const rate of [1, 4]) rows.push({ rate, ...(await run(rate)) });
 await browser.close();
 server.close();
 console.log(`Tap to page painted, ${taps} touch taps per row, alternating with a bare frame, 360x740 (ms)\n`);
-console.log('| CPU | pages | median | p95 | min | max | bare frame median | ratio |');
-console.log('|---|---:|---:|---:|---:|---:|---:|---:|');
-for (const { rate, times, opened } of rows) {
+console.log(
+  '| CPU | pages | median | p95 | min | max | bare frame median | ratio | frame navigation starts, app / bare |',
+);
+console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|');
+for (const { rate, times, started, opened } of rows) {
   const [a, b] = [median(times.app), median(times.bare)];
   const f = (v) => v.toFixed(1);
   console.log(
-    `| ${rate}x | ${opened} | ${f(a)} | ${f(percentile(times.app, 95))} | ${f(Math.min(...times.app))} | ${f(Math.max(...times.app))} | ${f(b)} | ${(a / b).toFixed(2)} |`,
+    `| ${rate}x | ${opened} | ${f(a)} | ${f(percentile(times.app, 95))} | ${f(Math.min(...times.app))} | ${f(Math.max(...times.app))} | ${f(b)} | ${(a / b).toFixed(2)} | ${f(median(started.app))} / ${f(median(started.bare))} |`,
   );
 }
 console.log('\nBudget: touch -> page painted within 1.25x the bare frame, at 1x and at 4x.');

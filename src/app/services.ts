@@ -13,6 +13,7 @@ import { SystemBack } from '../platform/systemBack';
 import { testAdNetwork } from '../platform/testAds/network';
 import { iframeWebView, type WebViewPort } from '../platform/webView';
 import type { ScreenServices } from '../screens/context';
+import { PageStarts } from '../screens/pageStarts';
 import { storedReadingPosition } from '../screens/readingPositions';
 import { ScreenNavigator } from '../screens/screenNavigator';
 import { AnalyticsListener } from './analytics';
@@ -50,18 +51,28 @@ export function buildServices(platform: PlatformServices, adapters: Adapters = {
   const platformViews: PlatformViews = { framed: new FramedHistory(), systemBack: new SystemBack() };
   const adSdk = (adapters.adSdk ?? testAdNetwork)(platformViews.systemBack);
   const adControl = new AdControlHolder();
+  const webView = (adapters.webView ?? iframeWebView)(platformViews.framed);
+  const readingPosition = (route: string) => storedReadingPosition(platform.storage, route, log);
+  // A page's document starts loading as its screen is opened, before the screen is drawn.
+  const pageStarts = new PageStarts(webView, (screen) => ({
+    title: screen.title,
+    position: readingPosition(screen.route),
+  }));
   return {
     platform,
     platformViews,
     adSdk,
-    webView: (adapters.webView ?? iframeWebView)(platformViews.framed),
-    readingPosition: (route) => storedReadingPosition(platform.storage, route, log),
+    webView,
+    readingPosition,
+    pageStarts,
     matcher: adapters.matcher ?? createBitapMatcher(),
     urlLauncher: platform.urlLauncher,
     debugPrint: silentDebugPrint,
     nextTask: adapters.nextTask,
     deviceInfo: new DeviceInfoCache(platform.device),
-    screenNavigator: new ScreenNavigator(platform.permissions),
+    screenNavigator: new ScreenNavigator(platform.permissions, (screen) => {
+      if (screen.kind === 'customPage') pageStarts.start(screen);
+    }),
     banners: new BannerAdManager(adSdk),
     natives: new NativeAdManager(adSdk),
     interstitials: new InterstitialAdManager({ sdk: adSdk, gate: () => adControl.client }),

@@ -3,6 +3,7 @@ import type { CustomPageConfig } from '../config/records';
 import type { WebViewHandle } from '../platform/webView';
 import { decideNavigation } from './appLinks';
 import { type ScreenContext, useScreenContext } from './context';
+import type { PageEvents } from './pageStarts';
 import { ScreenFrame } from './ScreenFrame';
 
 export const ERROR_PAGE = 'assets/error_page.html';
@@ -29,10 +30,7 @@ function PageWebView({ asset, title, route }: { asset: string; title: string; ro
   useLayoutEffect(() => {
     let handle: WebViewHandle | undefined;
     let showingErrorPage = false;
-    handle = context.services.webView.create(host.current!, {
-      initialAsset: asset,
-      title,
-      position: context.services.readingPosition(route),
+    const events: PageEvents = {
       onNavigation: (url) => decideNavigation(url, ctxRef.current),
       onLoadError: () => {
         // The error page is tried once per failure; when it fails too, a line of text stays.
@@ -47,7 +45,20 @@ function PageWebView({ asset, title, route }: { asset: string; title: string; ro
         showingErrorPage = false;
         setBroken(false);
       },
-    });
+    };
+    const { services } = context;
+    // Opening the screen may have started its document already.
+    const started = services.pageStarts?.take(route, asset, host.current!);
+    if (started) {
+      handle = started.handle;
+      started.bind(events);
+    } else
+      handle = services.webView.create(host.current!, {
+        initialAsset: asset,
+        title,
+        position: services.readingPosition(route),
+        ...events,
+      });
     return () => handle?.dispose();
   }, [asset, route]);
   return (
