@@ -27,9 +27,11 @@ const guard = installErrorGuard(window);
 const styled = applyStylesheets(document);
 const removePreview = () => document.getElementById('first-paint')?.remove();
 // The preview stays until the live screen has drawn all it shows (a view still drawing is busy).
-const removePreviewWhenDrawn = () =>
-  afterFrame(() =>
-    document.querySelector('[aria-busy="true"]') ? removePreviewWhenDrawn() : removePreview(),
+const whenDrawn = (): Promise<void> =>
+  new Promise((resolve) =>
+    afterFrame(() =>
+      document.querySelector('[aria-busy="true"]') ? void whenDrawn().then(resolve) : resolve(),
+    ),
   );
 
 await nextTask();
@@ -40,10 +42,14 @@ const { run } = main({
   guard,
   createConfig: createAppConfig,
   nextTask,
+  // Resolves once the live screen is whole: what start-up runs after the first frame (the ad
+  // set-up, the crash reporter's SDK) then waits for it too.
   async runApp(config) {
     await styled;
     await nextTask();
     draw(config);
+    await whenDrawn();
+    removePreview();
   },
 });
 // An app that could not start must not hide behind its preview; the failure still reaches the guard.
@@ -63,5 +69,4 @@ function draw(config: AppConfig) {
     />,
     document.getElementById('app')!,
   );
-  afterFrame(removePreviewWhenDrawn);
 }

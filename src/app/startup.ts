@@ -10,7 +10,7 @@ export interface StartupDeps {
   readonly createConfig: () => AppConfig;
   /**
    * Attaches the root view holding the configuration and schedules the first frame; when it
-   * returns a promise, the first frame is scheduled once it resolves.
+   * returns a promise, what follows the first frame waits until it resolves.
    */
   readonly runApp: (config: AppConfig) => void | Promise<void>;
   /** The error guard, which keeps uncaught errors until the crash reporter is ready. */

@@ -59,11 +59,11 @@ function cellMeasurer(report: (batch: ReadonlyMap<DashboardItem, number>) => voi
 const SLICE = 2;
 
 /**
- * How many of the cells to draw: at first a slice, then a slice more each task until all are
- * there; from then on, all of them.
+ * How many of the cells to draw: none with the grid itself, then a slice more each task until
+ * all are there; from then on, all of them.
  */
 function useSlices(count: number, nextTask: (() => Promise<void>) | undefined): number {
-  const [limit, setLimit] = useState(nextTask ? SLICE : Number.POSITIVE_INFINITY);
+  const [limit, setLimit] = useState(nextTask ? 0 : Number.POSITIVE_INFINITY);
   // Right after the commit, not after the next frame: each slice waits for input, not for a paint.
   useLayoutEffect(() => {
     if (!nextTask || limit === Number.POSITIVE_INFINITY) return;
