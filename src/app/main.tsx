@@ -26,11 +26,14 @@ const guard = installErrorGuard(window);
 // The document only preloaded the app's stylesheet, so that the preview painted without it.
 const styled = applyStylesheets(document);
 const removePreview = () => document.getElementById('first-paint')?.remove();
-// The preview stays until the live screen has drawn all it shows (a view still drawing is busy).
-const whenDrawn = (): Promise<void> =>
+// The preview stays until the live screen has drawn all it shows (a view still drawing is busy),
+// for two seconds' worth of frames at most.
+const whenDrawn = (frames = 120): Promise<void> =>
   new Promise((resolve) =>
     afterFrame(() =>
-      document.querySelector('[aria-busy="true"]') ? void whenDrawn().then(resolve) : resolve(),
+      frames > 0 && document.querySelector('[aria-busy="true"]')
+        ? void whenDrawn(frames - 1).then(resolve)
+        : resolve(),
     ),
   );
 
