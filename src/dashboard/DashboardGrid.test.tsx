@@ -119,12 +119,16 @@ describe('DashboardGrid first layout', () => {
 });
 
 describe('DashboardGrid first drawing in slices', () => {
-  it('with a task scheduler, adds two cells a task, busy until all that the window shows are there', async () => {
+  it('with a task scheduler, draws the grid a task after the header, then two cells a task, busy until all are there', async () => {
     const tasks: (() => void)[] = [];
     const sliced = testServices(undefined, {
       nextTask: () => new Promise<void>((resolve) => tasks.push(resolve)),
     });
     renderApp(app().config, sliced);
+    // The grid itself comes a task after the header.
+    expect(document.querySelector('.dashboard-grid')).toBeNull();
+    expect(document.querySelector('.dashboard-content')!.getAttribute('aria-busy')).toBe('true');
+    await act(async () => tasks.shift()!());
     const grid = () => document.querySelector<HTMLElement>('.dashboard-grid')!;
     const counts: number[] = [];
     while (grid().getAttribute('aria-busy') === 'true') {
