@@ -4,12 +4,12 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appConfigPlugin, documentFolder } from './scripts/appConfigPlugin.ts';
 import { manifest } from './scripts/appShell.ts';
-import { loadBuildConfig } from './scripts/buildConfig.ts';
+import { loadBuildConfig, refuseBuild } from './scripts/buildConfig.ts';
 import { PAGES_CACHE, shellPlugin, WARM_SCRIPT } from './scripts/shellPlugin.ts';
 
 export default defineConfig(async () => {
   // A generated module or a JSON document (APP_CONFIG), checked with the content it ships.
-  const source = await loadBuildConfig(process.env);
+  const source = await loadBuildConfig(process.env).catch(refuseBuild);
   const appConfig = source.config;
   // Each screen's document, precached under its screen's address.
   const screenDocuments = new Map(
@@ -17,6 +17,8 @@ export default defineConfig(async () => {
   );
   return {
     publicDir: source.assetsDir,
+    // loadBuildConfig has checked the configuration: the bundle need not check it again.
+    define: { 'import.meta.env.APP_CONFIG_CHECKED': 'true' },
     plugins: [
       preact({ devToolsEnabled: false, prefreshEnabled: false }),
       ...source.plugins,

@@ -44,17 +44,17 @@ describe('building with a generated configuration', () => {
     [
       'an empty project address',
       "{ ...c, crashReport: { ...c.crashReport, dsn: '' } }",
-      /project address \(dsn\) is empty/,
+      /:\d+:1 \/crashReport\/dsn: "" is not a URL/,
     ],
     [
       'a dashboard entry naming a missing key',
       "{ ...c, routes: c.routes.map((r) => r.kind === 'dashboard' ? { ...r, screen: { ...r.screen, entries: [{ ownerRoute: r.screen.route, itemKey: 'gone' }] } } : r) }",
-      /entry 1 \(owner "\/dashboard_1619756918_b600552461", key "gone"\): the items of .* hold no key "gone"/,
+      /\/routes\/11\/screen\/entries\/0\/itemKey: the items of "\/dashboard_1619756918_b600552461" hold no key "gone"/,
     ],
     [
       'an ad-control host that would add to the shell policy',
       "{ ...c, adControl: { ...c.adControl, serverBaseUrl: 'https://ads.example.com;script-src/v3' } }",
-      /adControl\.serverBaseUrl: the host "ads\.example\.com;script-src" .* is not a plain host name/,
+      /\/adControl\/serverBaseUrl: "https:\/\/ads\.example\.com;script-src\/v3" must have a host that is a DNS name/,
     ],
   ])('stops the build for %s with a message naming it', async (name, change, message) => {
     const file = variant(name.replace(/\W+/g, '-'), change);

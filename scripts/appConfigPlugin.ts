@@ -1,11 +1,21 @@
 // Build-time handling of the generated configuration: which module to build, checking it once,
 // and the font faces it needs.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { type Plugin, runnerImport } from 'vite';
-import { type AppConfig, dashboardItems, resolveEntry, type ScreenConfig } from '../src/config/records.ts';
+import {
+  type AppConfig,
+  type ConfigFault,
+  type ConfigurationError,
+  configFaults,
+  dashboardItems,
+  resolveEntry,
+  type ScreenConfig,
+} from '../src/config/records.ts';
 import { contentSecurityPolicy } from './appShell.ts';
 import { fillTemplate, htmlText } from './buildEscape.ts';
+import { BuildRefusal, ConfigFaults, type PlacedFault } from './configJson.ts';
+import { moduleLocator, shownPath } from './contentCheck.ts';
 import { deferStylesheets, screenPreview } from './firstPaint.ts';
 import { iconFontCss } from './iconFonts.ts';
 import { fontFaces } from './localFaces.ts';
@@ -20,27 +30,40 @@ export function configModulePath(fromEnv: string | undefined): string {
   return path;
 }
 
-/** Loads the generated module and builds its `AppConfig`, which checks the generator's guarantees. */
-export async function loadAppConfig(path: string): Promise<AppConfig> {
+/**
+ * Loads the generated module and builds its `AppConfig`: every fault and warning of the checker,
+ * each at its pointer and, where the module shows it, its line.
+ */
+export async function checkModuleConfig(
+  path: string,
+): Promise<{ config?: AppConfig; faults: PlacedFault[]; text: string }> {
   const { module } = await runnerImport<{ createAppConfig?: () => AppConfig }>(path, {
     configFile: false,
     logLevel: 'silent',
   });
   if (typeof module.createAppConfig !== 'function')
     throw new Error(`${path} does not export createAppConfig()`);
-  const config = module.createAppConfig();
-  if (!config.crashReport.dsn.trim())
-    throw new Error('crash reporting: the project address (dsn) is empty, so the app could never start');
-  // These hosts become sources of the shell's policy, where a character outside a host name's
-  // would change the policy itself.
-  for (const [entry, url] of [
-    ['adControl.serverBaseUrl', config.adControl.serverBaseUrl],
-    ['crashReport.dsn', config.crashReport.dsn],
-  ] as const) {
-    const host = URL.parse(url)?.host;
-    if (host !== undefined && !/^[a-z0-9.-]+(:\d+)?$/.test(host))
-      throw new Error(`${entry}: the host "${host}" of ${JSON.stringify(url)} is not a plain host name`);
+  const text = readFileSync(path, 'utf8');
+  const locate = moduleLocator(path, text);
+  const place = (faults: readonly ConfigFault[]) =>
+    faults.map((f) => ({ ...f, line: locate(f.pointer, f.value).line, column: 1 }));
+  try {
+    const config = module.createAppConfig();
+    // The module may have made its records without the checker: run it here as well.
+    const faults = place(configFaults(config));
+    return faults.some((f) => f.severity === 'fault') ? { faults, text } : { config, faults, text };
+  } catch (e) {
+    // The module has its own copy of the records module, so its error is known by name.
+    const faults = (e as Partial<ConfigurationError>).faults;
+    if ((e as Error).name === 'ConfigurationError' && faults?.length) return { faults: place(faults), text };
+    throw e;
   }
+}
+
+/** Loads the generated module and builds its `AppConfig`, which checks the generator's guarantees. */
+export async function loadAppConfig(path: string): Promise<AppConfig> {
+  const { config, faults } = await checkModuleConfig(path);
+  if (!config) throw new ConfigFaults(shownPath(path), faults);
   return config;
 }
 
@@ -67,9 +90,7 @@ export async function loadForBuild(path: string): Promise<AppConfig> {
   try {
     return await loadAppConfig(path);
   } catch (e) {
-    const err = new Error(`The app configuration ${path} is invalid: ${(e as Error).message}`);
-    err.stack = err.message;
-    throw err;
+    throw new BuildRefusal(`The app configuration ${path} is invalid: ${(e as Error).message}`);
   }
 }
 

@@ -1,26 +1,24 @@
 // What the app shell derives from the configuration at build time: its manifest, icons,
 // Content-Security-Policy and the other security headers.
 import { Resvg } from '@resvg/resvg-js';
+import { serviceOrigin } from '../src/config/hosts.ts';
 import type { AppConfig } from '../src/config/records.ts';
 import { appBarColour } from '../src/config/theme.ts';
 import { frameSources } from '../src/platform/webViewRule.ts';
 
 export const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 
-/** The origins the shell may connect to: itself, the ad-control server and the crash ingest host. */
+/**
+ * The origins the shell may connect to besides itself: exactly those its clients call, each
+ * written from a parsed address, so no configuration text reaches the policy as it was written.
+ */
 export function connectOrigins(config: AppConfig): string[] {
-  const origins = new Set<string>();
-  const add = (url: string) => {
-    try {
-      const u = new URL(url);
-      if (u.protocol === 'https:') origins.add(`https://${u.host}`);
-    } catch {
-      // Not a URL: nothing to allow.
-    }
-  };
-  add(config.adControl.serverBaseUrl);
-  add(config.crashReport.dsn);
-  return [...origins];
+  return [
+    ...new Set([
+      serviceOrigin('adControl', config.adControl.serverBaseUrl),
+      serviceOrigin('crashReport', config.crashReport.dsn),
+    ]),
+  ];
 }
 
 export function contentSecurityPolicy(config: AppConfig, styleSources: readonly string[] = []): string {

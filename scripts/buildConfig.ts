@@ -2,12 +2,12 @@
 // anything is built, and the content check that every build runs.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { parseTree } from 'jsonc-parser';
 import type { Plugin } from 'vite';
-import type { AppConfig } from '../src/config/records.ts';
+import { type AppConfig, configFaults, formatConfigFault } from '../src/config/records.ts';
 import { configModulePath, loadForBuild } from './appConfigPlugin.ts';
-import { ConfigFaults, isJsonConfig, lineOf, loadJsonConfig } from './configJson.ts';
+import { BuildRefusal, ConfigFaults, isJsonConfig, jsonLocator, loadJsonConfig } from './configJson.ts';
 import {
+  type ContentFault,
   checkContent,
   formatFault,
   type LocateConfigValue,
@@ -27,11 +27,14 @@ export interface BuildConfig {
   readonly assetsDir: string;
 }
 
-/** A build error that shows its message alone, without a stack that says nothing to its reader. */
-function buildError(message: string): Error {
-  const err = new Error(message);
-  err.stack = message;
-  return err;
+/**
+ * Stops the build for a refusal with its message alone on stderr; the bundler would otherwise
+ * print it after "failed to load config" and a stack. Anything else is a fault of the build itself.
+ */
+export function refuseBuild(e: unknown): never {
+  if (!(e instanceof BuildRefusal)) throw e;
+  process.stderr.write(`${e.message}\n`);
+  process.exit(1);
 }
 
 /** The app's `createAppConfig` built from a checked JSON document. */
@@ -64,16 +67,26 @@ export function runContentCheck(
   mode: string | undefined,
   warn: (text: string) => void = (text) => console.warn(text),
 ): void {
-  const faults = checkContent(config, assetsDir, locate);
+  const found = checkContent(config, assetsDir, locate);
+  const faults = found.filter((f) => f.severity !== 'warning');
+  const warnings = found.filter((f) => f.severity === 'warning');
+  const list = (fs: readonly ContentFault[]) => fs.map((f) => `  ${formatFault(f)}`).join('\n');
+  if (warnings.length)
+    warn(`Content check: ${warnings.length} warning${warnings.length === 1 ? '' : 's'}\n${list(warnings)}`);
   if (!faults.length) return;
-  const text = `Content check: ${faults.length} fault${faults.length === 1 ? '' : 's'}\n${faults.map((f) => `  ${formatFault(f)}`).join('\n')}`;
+  const text = `Content check: ${faults.length} fault${faults.length === 1 ? '' : 's'}\n${list(faults)}`;
   if (mode === 'warn') warn(`${text}\n(CONTENT_CHECK=warn: built anyway)`);
-  else throw buildError(`${text}\n(CONTENT_CHECK=warn builds anyway, for drafts)`);
+  else throw new BuildRefusal(`${text}\n(CONTENT_CHECK=warn builds anyway, for drafts)`);
 }
 
 export async function loadBuildConfig(env: NodeJS.ProcessEnv): Promise<BuildConfig> {
   const assetsDir = env.APP_ASSETS?.trim() || 'assets';
-  const path = configModulePath(env.APP_CONFIG);
+  let path: string;
+  try {
+    path = configModulePath(env.APP_CONFIG);
+  } catch (e) {
+    throw new BuildRefusal((e as Error).message);
+  }
   const shown = shownPath(path);
   let config: AppConfig;
   let locate: LocateConfigValue;
@@ -82,17 +95,19 @@ export async function loadBuildConfig(env: NodeJS.ProcessEnv): Promise<BuildConf
     try {
       const loaded = loadJsonConfig(path, shown);
       config = loaded.config;
-      const tree = parseTree(loaded.text);
-      locate = (pointer) => ({ file: shown, line: lineOf(loaded.text, tree, pointer).line });
+      locate = jsonLocator(loaded.text, shown);
       plugins.push(jsonModulePlugin(loaded.json));
     } catch (e) {
       const message = e instanceof ConfigFaults ? e.message : (e as Error).message;
-      throw buildError(`The app configuration is invalid: ${message}`);
+      throw new BuildRefusal(`The app configuration is invalid: ${message}`);
     }
   } else {
     config = await loadForBuild(path);
     locate = moduleLocator(path, readFileSync(path, 'utf8'));
   }
+  const warnings = configFaults(config).filter((f) => f.severity === 'warning');
+  for (const w of warnings)
+    console.warn(`${shown}:${locate(w.pointer, w.value).line}: ${formatConfigFault(w)}`);
   runContentCheck(config, assetsDir, locate, env.CONTENT_CHECK);
   return { path, config, alias: isJsonConfig(path) ? {} : { [CONFIG_ID]: path }, plugins, assetsDir };
 }

@@ -1,4 +1,5 @@
-// Runs scripts/configCli.ts: prints the configuration as JSON, its schema, or a check's result.
+// Runs scripts/configCli.ts: prints the configuration as JSON, its schema, or a check's result,
+// and exits 0 (valid), 1 (faults) or 2 (the document or module could not be read).
 import { runnerImport } from 'vite';
 
 const { module } = await runnerImport(new URL('./configCli.ts', import.meta.url).pathname, {
@@ -10,8 +11,11 @@ process.stdout.on('error', (e) => {
   if (e.code !== 'EPIPE') throw e;
 });
 try {
-  process.stdout.write(await module.main(process.argv.slice(2)));
+  const { stdout, stderr, status } = await module.main(process.argv.slice(2));
+  process.stdout.write(stdout);
+  process.stderr.write(stderr);
+  process.exitCode = status;
 } catch (e) {
   process.stderr.write(`${e instanceof Error ? e.message : e}\n`);
-  process.exitCode = 1;
+  process.exitCode = 2;
 }

@@ -7,6 +7,7 @@ import { jsonSchemaDocument } from '../src/config/schema';
 import { screenTheme } from '../src/config/theme';
 import { loadAppConfig } from './appConfigPlugin';
 import { ConfigFaults, checkJsonConfig } from './configJson';
+import { jsonText } from './jsonText';
 
 const SHIPPED = resolve('src/config/shipped/index.ts');
 
@@ -62,32 +63,42 @@ describe('the configuration as JSON', () => {
     doc.routes[0].screen.colour = 'red';
     doc.routes[1].items[DASH].gridCellExtent.columns = 0;
     doc.routes[1].items[DASH].target = '/custompage_1_0000000000';
-    doc.routes[2].items['/carouselgroup_1619757448_dc9616f316'].kind = 'tile';
     doc.routes[11].screen.entries[2].itemKey = 'titlelistgroup_1_0000000000';
     doc.routes[11].items.nativeadcard_1620057802_aabfaa7ce8.dashboard = '/dashboard_1_000000000a';
-    doc.routes[12].screen.kind = 'aboot';
     doc.drawer.items[0].flags.push(true);
-    doc.drawer.items[1].route = '/about2';
+    doc.drawer.items[1].route = '/custompage_1_000000000b';
     doc.ratePrompt.minDays = -1;
     doc.baseTheme.colorScheme.primary = '#48C7A9';
-    doc.startRoute = '/custompage_1619757050_fe2fdb2959x';
+    doc.startRoute = '/custompage_1619757050_fe2fdb2950';
     expect(faultsOf(doc).sort()).toEqual(
       [
         '/routes/0/screen/adsEnabled: must be boolean',
         '/routes/0/screen/colour: unknown field',
         '/routes/1/items/~1dashboard_1619756918_b600552461/gridCellExtent/columns: must be >= 1',
         '/routes/1/items/~1dashboard_1619756918_b600552461/target: no route entry has the route "/custompage_1_0000000000"',
-        '/routes/2/items/~1carouselgroup_1619757448_dc9616f316/kind: must be one of "title", "pageTile", "carousel", "nativeAd"',
         '/routes/3/screen/title: missing',
         `/routes/11/screen/entries/2/itemKey: the items of "/custompage_1619948724_17056dd353" hold no key "titlelistgroup_1_0000000000"`,
         '/routes/11/items/nativeadcard_1620057802_aabfaa7ce8/dashboard: no route entry has the route "/dashboard_1_000000000a"',
-        '/routes/12/screen/kind: must be one of "dashboard", "customPage", "about"',
         '/drawer/items/0/flags/2: one element too many',
-        '/drawer/items/1/route: no route entry has the route "/about2"',
+        '/drawer/items/1/route: no route entry has the route "/custompage_1_000000000b"',
         '/ratePrompt/minDays: must be >= 0',
         '/baseTheme/colorScheme/primary: must match pattern "^0x[0-9A-Fa-f]{8}$"',
-        '/startRoute: no route entry has the route "/custompage_1619757050_fe2fdb2959x"',
+        '/startRoute: no route entry has the route "/custompage_1619757050_fe2fdb2950"',
       ].sort(),
+    );
+  });
+
+  it('names a record of an unknown kind, even where the rest cannot be read as records', async () => {
+    const doc = structuredClone(toJson(await loadAppConfig(SHIPPED))) as Doc;
+    doc.routes[2].items['/carouselgroup_1619757448_dc9616f316'].kind = 'tile';
+    doc.routes[12].screen.kind = 'aboot';
+    doc.startRoute = '/custompage_1619757050_fe2fdb2950';
+    expect(faultsOf(doc).sort()).toEqual([
+      '/routes/12/screen/kind: must be one of "dashboard", "customPage", "about"',
+      '/routes/2/items/~1carouselgroup_1619757448_dc9616f316/kind: must be one of "title", "pageTile", "carousel", "nativeAd"',
+    ]);
+    expect(faultsOf({ ...doc, startRoute: '/about2' })).toContain(
+      '/startRoute: must match pattern "^/(?:dashboard|custompage)_\\d{1,12}_[0-9a-f]{10}$|^/about$"',
     );
   });
 
@@ -97,15 +108,30 @@ describe('the configuration as JSON', () => {
       (d: Doc) => {
         d.routes[0].items['/dashboard_1619756918_b600552461'].target = '/about';
       },
-      '/routes/0/items/~1dashboard_1619756918_b600552461/target: "/about" is a About screen, not a custom page',
+      '/routes/0/items/~1dashboard_1619756918_b600552461/target: must match pattern "^/custompage_\\d{1,12}_[0-9a-f]{10}$"',
     ],
     [
-      'a second entry of another kind for a route',
+      'a second entry for a route, of another kind',
       (d: Doc) => {
         d.routes.push(structuredClone(d.routes[11]));
         d.routes[13].screen.route = '/custompage_1619757050_fe2fdb2959';
       },
-      '/routes/13/screen/route: the first entry with the route "/custompage_1619757050_fe2fdb2959" (/routes/0) holds a custom page screen',
+      '/routes/13/screen/route: must match pattern "^/dashboard_\\d{1,12}_[0-9a-f]{10}$"',
+    ],
+    [
+      'a duplicate route',
+      (d: Doc) => {
+        d.routes.push(structuredClone(d.routes[0]));
+      },
+      '/routes/13/screen/route: the route "/custompage_1619757050_fe2fdb2959" is already that of /routes/0',
+    ],
+    [
+      'the About action without the About route',
+      (d: Doc) => {
+        d.routes.pop();
+        d.drawer.items = d.drawer.items.filter((i: Doc) => i.route !== '/about');
+      },
+      '/routes/0/screen/actions/0: the About action needs the route "/about", which no About entry has',
     ],
   ])('names %s', async (_name, change, expected) => {
     const doc = structuredClone(toJson(await loadAppConfig(SHIPPED)));
@@ -143,12 +169,43 @@ describe('the configuration as JSON', () => {
     );
   });
 
-  it('publishes the schema it checks with, as draft 2020-12', () => {
-    const published = JSON.parse(readFileSync('app-config.schema.json', 'utf8'));
-    expect(published).toEqual(jsonSchemaDocument());
+  it('publishes the schema it checks with, as draft 2020-12, written as config:schema prints it', () => {
+    const text = readFileSync('app-config.schema.json', 'utf8');
+    expect(text).toBe(jsonText(jsonSchemaDocument()));
+    expect(Buffer.byteLength(text)).toBeLessThanOrEqual(40 * 1024);
+    const published = JSON.parse(text);
     expect(published.$schema).toBe('https://json-schema.org/draft/2020-12/schema');
     // Fixed-length lists use prefixItems; the older array form of items is not 2020-12.
-    expect(JSON.stringify(published)).not.toMatch(/"items":\[|additionalItems/);
+    expect(text).not.toMatch(/"items": \[|additionalItems/);
+  });
+
+  it('describes every field, itself or by its definition, and shows the forms by example', () => {
+    const { $defs } = jsonSchemaDocument() as { $defs: Record<string, Doc> };
+    const undescribed: string[] = [];
+    const described = (s: Doc): boolean =>
+      typeof s.description === 'string' ||
+      (typeof s.$ref === 'string' && described($defs[s.$ref.split('/').pop()]));
+    const walk = (s: Doc, where: string) => {
+      if (typeof s !== 'object' || s === null) return;
+      for (const [name, p] of Object.entries<Doc>(s.properties ?? {}))
+        if (name !== 'kind' && !described(p)) undescribed.push(`${where}/${name}`);
+      for (const [k, v] of Object.entries(s)) walk(v, `${where}/${k}`);
+    };
+    walk(jsonSchemaDocument(), '');
+    expect(undescribed).toEqual([]);
+    // Every text is bounded, so no value can make the build write without limit.
+    const unbounded: string[] = [];
+    const bounded = (s: Doc, where: string) => {
+      if (typeof s !== 'object' || s === null) return;
+      if (s.type === 'string' && s.maxLength === undefined && s.const === undefined && !s.enum)
+        unbounded.push(where);
+      for (const [k, v] of Object.entries(s)) bounded(v, `${where}/${k}`);
+    };
+    bounded(jsonSchemaDocument(), '');
+    expect(unbounded).toEqual([]);
+    expect($defs.Colour.examples).toContain('0xFF48C7A9');
+    expect($defs.Route.examples).toContain('/about');
+    expect(JSON.stringify($defs.ScreenCarried)).toContain('Carried');
   });
 
   it('accepts the worked example', () => {

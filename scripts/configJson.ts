@@ -1,71 +1,218 @@
-// The configuration as JSON at build time: reading the document, naming every fault by JSON
-// pointer at once, and handing the checked records to the build.
+// The configuration as JSON at build time: reading the document strictly, naming every fault by
+// JSON pointer and line at once, and handing the checked records to the build. Plain functions of
+// bytes or a path: they need no bundler, so any renderer can call them.
 import { readFileSync } from 'node:fs';
 import { findNodeAtLocation, type Node, type ParseError, parseTree, printParseErrorCode } from 'jsonc-parser';
 import type { TSchema } from 'typebox';
 import { Settings } from 'typebox/system';
 import { Value } from 'typebox/value';
 import { fromJson } from '../src/config/json.ts';
-import { type AppConfig, createAppConfig } from '../src/config/records.ts';
+import { pointerIn, quote, tokensOf } from '../src/config/pointer.ts';
+import { type AppConfig, type ConfigFault, configFaults, createAppConfig } from '../src/config/records.ts';
 import { AppConfigSchema, type JsonAppConfig } from '../src/config/schema.ts';
 
-export interface ConfigFault {
-  /** JSON pointer of the faulty value; "" for the whole document. */
-  readonly pointer: string;
-  readonly message: string;
-  /** 1-based line in the document, where known. */
-  readonly line?: number;
-  readonly column?: number;
+/** A fault with its place in the document. */
+export interface PlacedFault extends ConfigFault {
+  /** 1-based line and column in the document. */
+  readonly line: number;
+  readonly column: number;
 }
 
 export class ConfigFaults extends Error {
   override name = 'ConfigFaults';
   constructor(
     readonly file: string,
-    readonly faults: readonly ConfigFault[],
+    readonly faults: readonly PlacedFault[],
+    /** The document could not be read as JSON at all (bytes, syntax, nesting). */
+    readonly unreadable = false,
   ) {
+    const count = faults.filter((f) => f.severity === 'fault').length;
     super(
-      `${file}: ${faults.length} fault${faults.length === 1 ? '' : 's'}\n${faults
-        .map(
-          (f) =>
-            `  ${file}:${f.line ?? 1}${f.column ? `:${f.column}` : ''} ${f.pointer || '/'}: ${f.message}`,
-        )
-        .join('\n')}`,
+      `${file}: ${count} fault${count === 1 ? '' : 's'}\n${faults.map((f) => `  ${placed(file, f)}`).join('\n')}`,
     );
   }
 }
 
-const escapeToken = (t: string) => t.replace(/~/g, '~0').replace(/\//g, '~1');
-const unescapeToken = (t: string) => t.replace(/~1/g, '/').replace(/~0/g, '~');
-export const pointerOf = (...tokens: (string | number)[]) =>
-  tokens.map((t) => `/${escapeToken(String(t))}`).join('');
-const tokensOf = (pointer: string) => (pointer ? pointer.slice(1).split('/').map(unescapeToken) : []);
+/**
+ * A build refused for its configuration or content: its message is all its reader needs, so it is
+ * shown alone, without a stack or the bundler's word on where it was loading.
+ */
+export class BuildRefusal extends Error {
+  override name = 'BuildRefusal';
+  constructor(message: string) {
+    super(message);
+    this.stack = message;
+  }
+}
+
+export const placed = (file: string, f: PlacedFault): string =>
+  `${file}:${f.line}:${f.column} ${f.pointer || '/'}: ${f.severity === 'warning' ? 'warning: ' : ''}${f.message}`;
+
+/** How deep arrays and objects may nest; the deepest the schema describes is 9. */
+export const MAX_NESTING = 32;
+
+const fault = (message: string, where: { line: number; column: number }, pointer = ''): PlacedFault => ({
+  pointer,
+  message,
+  severity: 'fault',
+  ...where,
+});
 
 function lineAndColumn(text: string, offset: number): { line: number; column: number } {
-  const before = text.slice(0, offset);
-  const line = before.split('\n').length;
-  return { line, column: offset - before.lastIndexOf('\n') };
+  let line = 1;
+  let lineStart = 0;
+  for (let i = text.indexOf('\n'); i !== -1 && i < offset; i = text.indexOf('\n', i + 1)) {
+    line++;
+    lineStart = i + 1;
+  }
+  return { line, column: offset - lineStart + 1 };
+}
+
+// ---------------------------------------------------------------- bytes
+
+/** The offset of the first byte that does not start well-formed UTF-8, or -1. */
+export function invalidUtf8Offset(bytes: Uint8Array): number {
+  for (let i = 0; i < bytes.length; ) {
+    const b = bytes[i];
+    if (b < 0x80) {
+      i++;
+      continue;
+    }
+    // Lead byte: the sequence length and the range its second byte must fall in (no overlong
+    // forms, no surrogates, nothing above U+10FFFF).
+    let n: number;
+    let lo = 0x80;
+    let hi = 0xbf;
+    if (b >= 0xc2 && b <= 0xdf) n = 1;
+    else if (b >= 0xe0 && b <= 0xef) {
+      n = 2;
+      if (b === 0xe0) lo = 0xa0;
+      if (b === 0xed) hi = 0x9f;
+    } else if (b >= 0xf0 && b <= 0xf4) {
+      n = 3;
+      if (b === 0xf0) lo = 0x90;
+      if (b === 0xf4) hi = 0x8f;
+    } else return i;
+    for (let k = 1; k <= n; k++) {
+      const c = bytes[i + k];
+      if (c === undefined || c < (k === 1 ? lo : 0x80) || c > (k === 1 ? hi : 0xbf)) return i;
+    }
+    i += n + 1;
+  }
+  return -1;
+}
+
+/** The text of a document's bytes: UTF-8, a leading byte-order mark dropped as JSON allows. */
+export function documentText(bytes: Uint8Array, file: string): string {
+  const bad = invalidUtf8Offset(bytes);
+  if (bad >= 0) {
+    const text = new TextDecoder().decode(bytes.subarray(0, bad));
+    throw new ConfigFaults(
+      file,
+      [
+        fault(
+          `not UTF-8: byte ${bad} (0x${bytes[bad]?.toString(16).padStart(2, '0') ?? 'end'}) cannot be read`,
+          lineAndColumn(text, text.length),
+        ),
+      ],
+      true,
+    );
+  }
+  const text = new TextDecoder('utf-8', { ignoreBOM: false }).decode(bytes);
+  return text;
 }
 
 // ---------------------------------------------------------------- syntax
 
-/** Parses a JSON document strictly; a syntax fault names its line and column. */
-export function parseJson(text: string, file: string): { doc: unknown; tree: Node | undefined } {
+/** Where arrays and objects nest deeper than `MAX_NESTING`, found without recursion. */
+function nestingFault(text: string): PlacedFault | undefined {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > MAX_NESTING)
+        return fault(`nested deeper than ${MAX_NESTING} levels`, lineAndColumn(text, i));
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return undefined;
+}
+
+/** A duplicate key in any object, named at its second place with the line of its first. */
+function duplicateKeyFaults(text: string, root: Node): PlacedFault[] {
+  const faults: PlacedFault[] = [];
+  const stack: { node: Node; pointer: string }[] = [{ node: root, pointer: '' }];
+  while (stack.length) {
+    const { node, pointer } = stack.pop()!;
+    if (node.type === 'object') {
+      const seen = new Map<string, Node>();
+      for (const prop of node.children ?? []) {
+        const [keyNode, value] = prop.children ?? [];
+        if (!keyNode) continue;
+        const key = String(keyNode.value);
+        const at = pointerIn(pointer, key);
+        const before = seen.get(key);
+        if (before)
+          faults.push(
+            fault(
+              `duplicate key ${quote(key)}: also on line ${lineAndColumn(text, before.offset).line}`,
+              lineAndColumn(text, keyNode.offset),
+              at,
+            ),
+          );
+        else seen.set(key, keyNode);
+        if (value) stack.push({ node: value, pointer: at });
+      }
+    } else if (node.type === 'array') {
+      (node.children ?? []).forEach((child, k) => {
+        stack.push({ node: child, pointer: pointerIn(pointer, k) });
+      });
+    } else if (node.type === 'number') {
+      const literal = text.slice(node.offset, node.offset + node.length);
+      // An integer beyond 2^53 is read as some other integer; a number beyond a double's range not at all.
+      const integral = /^-?\d+$/.test(literal);
+      if (integral ? !Number.isSafeInteger(node.value) : !Number.isFinite(node.value))
+        faults.push(
+          fault(
+            integral
+              ? `${quote(literal)} is beyond the safe integers (±${Number.MAX_SAFE_INTEGER})`
+              : `${quote(literal)} is beyond the range of numbers`,
+            lineAndColumn(text, node.offset),
+            pointer,
+          ),
+        );
+    }
+  }
+  return faults;
+}
+
+/**
+ * Parses a JSON document strictly: no comments or trailing commas, no duplicate keys, no nesting
+ * beyond `MAX_NESTING`, no number beyond the safe integers. Every fault names its line and column.
+ */
+export function parseJson(text: string, file: string): { doc: unknown; tree: Node } {
+  const deep = nestingFault(text);
+  if (deep) throw new ConfigFaults(file, [deep], true);
   const errors: ParseError[] = [];
   const tree = parseTree(text, errors, { disallowComments: true, allowTrailingComma: false });
-  try {
-    return { doc: JSON.parse(text), tree };
-  } catch (e) {
-    const faults: ConfigFault[] = errors.length
-      ? errors.slice(0, 20).map((err) => ({
-          pointer: '',
-          message: `JSON syntax: ${printParseErrorCode(err.error)}`,
-          ...lineAndColumn(text, err.offset),
-        }))
-      : [{ pointer: '', message: `JSON syntax: ${(e as Error).message}` }];
-    throw new ConfigFaults(file, faults);
-  }
+  if (errors.length || !tree)
+    throw new ConfigFaults(
+      file,
+      (errors.length ? errors.slice(0, 20) : [{ error: 4, offset: 0, length: 0 }]).map((err) =>
+        fault(`JSON syntax: ${printParseErrorCode(err.error)}`, lineAndColumn(text, err.offset)),
+      ),
+      true,
+    );
+  const faults = duplicateKeyFaults(text, tree);
+  if (faults.length) throw new ConfigFaults(file, faults.sort(byPlace));
+  return { doc: JSON.parse(text), tree };
 }
+
+const byPlace = (a: PlacedFault, b: PlacedFault) => a.line - b.line || a.column - b.column;
 
 // ---------------------------------------------------------------- schema
 
@@ -90,6 +237,11 @@ const within = (pointer: string, base: string) => pointer === base || pointer.st
 const KIND_CONST = /^(.*\/anyOf\/(\d+))((?:\/properties\/[^/]+)*)\/properties\/kind$/;
 
 function schemaFaults(doc: unknown): ConfigFault[] {
+  const shapeFault = (pointer: string, message: string): ConfigFault => ({
+    pointer,
+    message,
+    severity: 'fault',
+  });
   // The validator keeps its first few errors unless told otherwise; a generator wants them all.
   const { maxErrors } = Settings.Get();
   Settings.Set({ maxErrors: 100_000 });
@@ -133,105 +285,24 @@ function schemaFaults(doc: unknown): ConfigFault[] {
     if (u.rejected.size < variants.length) continue;
     const inner = tokensOf(u.kindPointer.slice(u.instance.length));
     const kinds = variants.map((v) => at(v, inner.flatMap((t) => ['properties', t]).concat('const')));
-    faults.push({
-      pointer: u.kindPointer,
-      message: `must be one of ${kinds.map((k) => JSON.stringify(k)).join(', ')}`,
-    });
+    faults.push(
+      shapeFault(u.kindPointer, `must be one of ${kinds.map((k) => JSON.stringify(k)).join(', ')}`),
+    );
   }
   for (const e of errors) {
     if (isNoise(e) || e.keyword === 'additionalProperties') continue;
     if (e.keyword === 'required') {
       for (const p of e.params.requiredProperties as string[])
-        faults.push({ pointer: `${e.instancePath}/${escapeToken(p)}`, message: 'missing' });
+        faults.push(shapeFault(pointerIn(e.instancePath, p), 'missing'));
     } else if (e.keyword === 'boolean') {
       const parent = at(doc, tokensOf(e.instancePath).slice(0, -1));
-      faults.push({
-        pointer: e.instancePath,
-        message: Array.isArray(parent) ? 'one element too many' : 'unknown field',
-      });
+      faults.push(
+        shapeFault(e.instancePath, Array.isArray(parent) ? 'one element too many' : 'unknown field'),
+      );
     } else {
-      faults.push({ pointer: e.instancePath, message: e.message });
+      faults.push(shapeFault(e.instancePath, e.message));
     }
   }
-  return faults;
-}
-
-// ---------------------------------------------------------------- references
-
-type Loose = Record<string, unknown>;
-const obj = (v: unknown): Loose =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Loose) : {};
-const arr = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
-const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
-
-const KIND_NAMES: Record<string, string> = {
-  dashboard: 'dashboard',
-  customPage: 'custom page',
-  about: 'About',
-};
-
-/**
- * What the template relies on and a schema cannot say: every route a record names exists and has
- * the right kind, and every entry's key is in its owner's items. Works on any document, so that
- * these faults come with the schema's.
- */
-function referenceFaults(doc: unknown): ConfigFault[] {
-  const faults: ConfigFault[] = [];
-  const d = obj(doc);
-  const first = new Map<string, { index: number; kind: unknown; items: Loose }>();
-  arr(d.routes).forEach((r, i) => {
-    const screen = obj(obj(r).screen);
-    const route = str(screen.route);
-    if (route === undefined) return;
-    const seen = first.get(route);
-    if (!seen) first.set(route, { index: i, kind: screen.kind, items: obj(obj(r).items) });
-    else if (seen.kind !== screen.kind)
-      faults.push({
-        pointer: pointerOf('routes', i, 'screen', 'route'),
-        message: `the first entry with the route "${route}" (/routes/${seen.index}) holds a ${KIND_NAMES[String(seen.kind)] ?? seen.kind} screen`,
-      });
-  });
-
-  const routeFault = (pointer: string, route: unknown, kind?: string) => {
-    const r = str(route);
-    if (r === undefined) return;
-    const found = first.get(r);
-    if (!found) faults.push({ pointer, message: `no route entry has the route "${r}"` });
-    else if (kind && found.kind !== kind)
-      faults.push({
-        pointer,
-        message: `"${r}" is a ${KIND_NAMES[String(found.kind)] ?? found.kind} screen, not a ${KIND_NAMES[kind]}`,
-      });
-  };
-  const entryFaults = (base: string, entries: unknown) =>
-    arr(entries).forEach((e, k) => {
-      const owner = str(obj(e).ownerRoute);
-      const key = str(obj(e).itemKey);
-      if (owner === undefined) return;
-      const found = first.get(owner);
-      if (!found) routeFault(`${base}/${k}/ownerRoute`, owner);
-      else if (key !== undefined && !Object.hasOwn(found.items, key))
-        faults.push({
-          pointer: `${base}/${k}/itemKey`,
-          message: `the items of "${owner}" hold no key "${key}"`,
-        });
-    });
-
-  arr(d.routes).forEach((r, i) => {
-    const screen = obj(obj(r).screen);
-    if (screen.kind === 'dashboard') entryFaults(pointerOf('routes', i, 'screen', 'entries'), screen.entries);
-    for (const [key, item] of Object.entries(obj(obj(r).items))) {
-      const base = pointerOf('routes', i, 'items', key);
-      const it = obj(item);
-      if (it.kind === 'carousel') entryFaults(`${base}/entries`, it.entries);
-      if (it.kind === 'pageTile') routeFault(`${base}/target`, it.target, 'customPage');
-      if (it.kind === 'nativeAd') routeFault(`${base}/dashboard`, it.dashboard, 'dashboard');
-    }
-  });
-  arr(obj(d.drawer).items).forEach((item, k) => {
-    routeFault(pointerOf('drawer', 'items', k, 'route'), obj(item).route);
-  });
-  routeFault('/startRoute', d.startRoute);
   return faults;
 }
 
@@ -255,19 +326,52 @@ export function lineOf(
   return { line: 1, column: 1 };
 }
 
-/** Every fault of a JSON configuration document, each with its pointer and line. */
-export function checkJsonConfig(text: string, file: string): JsonAppConfig {
+/** The records of a document of the schema's shape, or nothing where it is too broken to read. */
+function recordsOf(doc: unknown) {
+  try {
+    return fromJson(doc as JsonAppConfig);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Every fault and warning of a JSON configuration document, each with its pointer and line: the
+ * schema's shape faults, then the checker's on the records the document describes. Throws
+ * `ConfigFaults` only for a document that cannot be read as JSON.
+ */
+export function jsonConfigFaults(text: string, file: string): { json: JsonAppConfig; faults: PlacedFault[] } {
   const { doc, tree } = parseJson(text, file);
+  const shape = schemaFaults(doc);
+  // A broken shape can leave records half made; the checker's view of them is kept only away
+  // from the shape's own faults.
+  const records = shape.length === 0 ? fromJson(doc as JsonAppConfig) : recordsOf(doc);
+  const checked = records ? safeConfigFaults(records) : [];
+  const near = (p: string) => shape.some((f) => within(p, f.pointer) || within(f.pointer, p));
   const seen = new Set<string>();
-  const faults = [...schemaFaults(doc), ...referenceFaults(doc)]
+  const faults = [...shape, ...(shape.length ? checked.filter((f) => !near(f.pointer)) : checked)]
     .filter((f) => {
       const key = `${f.pointer}\n${f.message}`;
       return !seen.has(key) && seen.add(key);
     })
     .map((f) => ({ ...f, ...lineOf(text, tree, f.pointer) }))
-    .sort((a, b) => a.line - b.line || a.column - b.column);
-  if (faults.length) throw new ConfigFaults(file, faults);
-  return doc as JsonAppConfig;
+    .sort(byPlace);
+  return { json: doc as JsonAppConfig, faults };
+}
+
+function safeConfigFaults(records: ReturnType<typeof fromJson>): ConfigFault[] {
+  try {
+    return configFaults(records);
+  } catch {
+    return [];
+  }
+}
+
+/** A checked JSON configuration document; refused with every fault at once. */
+export function checkJsonConfig(text: string, file: string): JsonAppConfig {
+  const { json, faults } = jsonConfigFaults(text, file);
+  if (faults.some((f) => f.severity === 'fault')) throw new ConfigFaults(file, faults);
+  return json;
 }
 
 /** Reads, checks and builds a JSON configuration; refuses it with every fault at once. */
@@ -275,9 +379,30 @@ export function loadJsonConfig(
   path: string,
   label = path,
 ): { config: AppConfig; json: JsonAppConfig; text: string } {
-  const text = readFileSync(path, 'utf8');
+  const text = readJsonText(path, label);
   const json = checkJsonConfig(text, label);
   return { config: createAppConfig(fromJson(json)), json, text };
 }
 
+/** A document's text from its file; a file that cannot be read is refused like bad bytes. */
+export function readJsonText(path: string, label = path): string {
+  let bytes: Uint8Array;
+  try {
+    bytes = readFileSync(path);
+  } catch (e) {
+    throw new ConfigFaults(
+      label,
+      [fault(`cannot be read: ${(e as Error).message}`, { line: 1, column: 1 })],
+      true,
+    );
+  }
+  return documentText(bytes, label);
+}
+
 export const isJsonConfig = (path: string) => path.toLowerCase().endsWith('.json');
+
+/** Where a pointer's value stands in a document's text. */
+export function jsonLocator(text: string, file: string): (pointer: string) => { file: string; line: number } {
+  const tree = parseTree(text);
+  return (pointer) => ({ file, line: lineOf(text, tree, pointer).line });
+}

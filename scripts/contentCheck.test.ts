@@ -48,6 +48,7 @@ describe('the content check', () => {
       `${file}:5: no such asset: "nothere.jpg?v=1"`,
       `${file}:6: leaves the assets folder: "../../../etc/passwd"`,
       `${file}:7: no such asset: "in-template.png"`,
+      `${file.replace('index.html', 'notes.html')}:1: warning: HTML: missing-doctype`,
       `${file.replace('index.html', 'notes.html')}:2: no such asset: "notes.png"`,
     ]);
   });
@@ -74,12 +75,62 @@ describe('the content check', () => {
 
   it('fails the build on faults, and only warns with CONTENT_CHECK=warn', async () => {
     const config = await loadAppConfig(SHIPPED);
-    const dir = assetsWith('<img src="gone.jpg">');
+    const dir = assetsWith('<!DOCTYPE html><img src="gone.jpg">');
     expect(() => runContentCheck(config, dir, locate, undefined)).toThrow(
       /Content check: 1 fault\n.*gone\.jpg/,
     );
     const warnings: string[] = [];
     runContentCheck(config, dir, locate, 'warn', (t) => warnings.push(t));
     expect(warnings.join()).toMatch(/no such asset: "gone\.jpg"/);
+  });
+
+  it('reads every kind of link a document makes: srcset, style urls, linked style sheets, media', async () => {
+    const config = await loadAppConfig(SHIPPED);
+    const dir = assetsWith(
+      [
+        '<!DOCTYPE html><html><head><link rel="stylesheet" href="page.css">',
+        '<style>',
+        '.a { background: url("bg-gone.png") } .b { background: url(detail.jpg) }',
+        '@import "more-gone.css";',
+        '</style></head><body>',
+        '<img srcset="detail.jpg 1x, hi-gone.jpg 2x" src="detail.jpg">',
+        '<picture><source srcset="wide-gone.webp 800w, detail.jpg 400w"></picture>',
+        '<img srcset="data:image/png;base64,AAA 1x, detail.jpg 2x">',
+        '<div style="background-image: url(\'tile-gone.png\')"></div>',
+        '<video src="clip-gone.mp4" poster="detail.jpg"><track src="subs-gone.vtt"><source src="clip-gone.webm"></video>',
+        '<audio src="sound-gone.mp3"></audio>',
+        '<a href="index.html">me</a> <a href="velmoraV3://custompage_1619757050_fe2fdb2959">me too</a>',
+        '<a href="velmorav3://about">about</a>',
+        '<p title="cut',
+      ].join('\n'),
+    );
+    writeFileSync(join(dir, PAGE1, 'page.css'), 'body {\n  background: url(../sheet-gone.png);\n}\n');
+    writeFileSync(join(dir, PAGE1, 'detail.jpg'), '');
+    const file = join(dir, PAGE1, 'index.html').replace(`${process.cwd()}/`, '');
+    const sheet = file.replace('index.html', 'page.css');
+    expect(checkContent(config, dir, locate).map(formatFault)).toEqual([
+      `${file}:3: no such asset: "bg-gone.png"`,
+      `${file}:4: no such asset: "more-gone.css"`,
+      `${file}:6: no such asset: "hi-gone.jpg"`,
+      `${file}:7: no such asset: "wide-gone.webp"`,
+      `${file}:9: no such asset: "tile-gone.png"`,
+      `${file}:10: no such asset: "clip-gone.mp4"`,
+      `${file}:10: no such asset: "subs-gone.vtt"`,
+      `${file}:10: no such asset: "clip-gone.webm"`,
+      `${file}:11: no such asset: "sound-gone.mp3"`,
+      `${file}:12: warning: the page links to itself: "index.html"`,
+      `${file}:12: warning: the page links to itself: "velmoraV3://custompage_1619757050_fe2fdb2959"`,
+      `${file}:14: the document ends inside a tag`,
+      `${sheet}:2: no such asset: "../sheet-gone.png"`,
+    ]);
+  });
+
+  it('refuses a link to About where the app has no About screen', async () => {
+    const config = await loadAppConfig(SHIPPED);
+    const without = { ...config, routes: config.routes.filter((r) => r.kind !== 'about') } as AppConfig;
+    const dir = assetsWith('<!DOCTYPE html><a href="velmorav3://about">about</a>');
+    expect(checkContent(without, dir, locate).map(formatFault)).toContain(
+      `${join(dir, PAGE1, 'index.html')}:1: app link to no configured screen: "velmorav3://about"`,
+    );
   });
 });

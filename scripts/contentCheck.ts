@@ -3,6 +3,8 @@
 import { readFileSync, statSync } from 'node:fs';
 import { posix, relative, resolve } from 'node:path';
 import { type DefaultTreeAdapterMap, parse } from 'parse5';
+import { APP_SCHEMES, appLinkRoute, isAppLink } from '../src/config/appLinks.ts';
+import { pointerOf, quote, tokensOf } from '../src/config/pointer.ts';
 import type { AppConfig } from '../src/config/records.ts';
 
 export interface ContentFault {
@@ -10,23 +12,51 @@ export interface ContentFault {
   readonly line: number;
   readonly value: string;
   readonly message: string;
+  /** A warning names something odd that still ships a working app. */
+  readonly severity?: 'warning';
+  /** The JSON pointer of a configured value the fault is about. */
+  readonly pointer?: string;
 }
 
-export const formatFault = (f: ContentFault) => `${f.file}:${f.line}: ${f.message}: "${f.value}"`;
+export const formatFault = (f: ContentFault) =>
+  `${f.file}:${f.line}: ${f.severity === 'warning' ? 'warning: ' : ''}${f.message}${f.value ? `: ${quote(f.value)}` : ''}`;
 
 /** Where a configuration value came from: a JSON pointer, the value, and its file and line. */
-export type LocateConfigValue = (pointer: string, value: string) => { file: string; line: number };
+export type LocateConfigValue = (pointer: string, value?: string) => { file: string; line: number };
 
-/** The app's own link schemes, in the two spellings the documents use. */
-const APP_SCHEMES = ['velmoraV3://', 'velmorav3://'];
+// `url(x)`, `url("x")` and `@import "x"`, with the quoted or bare address in a group.
+const CSS_URL = /url\(\s*(?:(["'])(.*?)\1|([^)"'\s]*))\s*\)|@import\s+(?:"([^"]*)"|'([^']*)')/gi;
+
+/** The addresses of a `srcset`: each candidate's URL, its width or density descriptor dropped. */
+export function srcsetUrls(srcset: string): string[] {
+  const urls: string[] = [];
+  let i = 0;
+  while (i < srcset.length) {
+    while (i < srcset.length && /[\s,]/.test(srcset[i])) i++;
+    let end = i;
+    while (end < srcset.length && !/\s/.test(srcset[end])) end++;
+    let url = srcset.slice(i, end);
+    i = end;
+    if (url.endsWith(',')) url = url.replace(/,+$/, '');
+    else {
+      // Skip the descriptors, up to the comma that is not inside parentheses.
+      let depth = 0;
+      while (i < srcset.length && !(srcset[i] === ',' && depth === 0)) {
+        if (srcset[i] === '(') depth++;
+        else if (srcset[i] === ')') depth--;
+        i++;
+      }
+    }
+    if (url) urls.push(url);
+  }
+  return urls;
+}
 /** The document shown in place of a page that fails to load. */
 const ERROR_PAGE = 'assets/error_page.html';
 const LINK_ATTRIBUTES = new Set(['src', 'href', 'poster']);
 
 type Element = DefaultTreeAdapterMap['element'];
 type ParentNode = DefaultTreeAdapterMap['parentNode'];
-
-const escapeToken = (t: string) => t.replace(/~/g, '~0').replace(/\//g, '~1');
 
 /** A path as its reader knows it: from the working folder when inside it. */
 export function shownPath(path: string): string {
@@ -47,10 +77,10 @@ function configAssets(config: AppConfig): { pointer: string; path: string }[] {
   const out: { pointer: string; path: string }[] = [];
   config.routes.forEach((entry, i) => {
     if (entry.screen.kind === 'customPage')
-      out.push({ pointer: `/routes/${i}/screen/htmlAsset`, path: entry.screen.htmlAsset });
+      out.push({ pointer: pointerOf('routes', i, 'screen', 'htmlAsset'), path: entry.screen.htmlAsset });
     for (const [key, item] of entry.items)
       if (item.kind === 'pageTile')
-        out.push({ pointer: `/routes/${i}/items/${escapeToken(key)}/image`, path: item.image });
+        out.push({ pointer: pointerOf('routes', i, 'items', key, 'image'), path: item.image });
   });
   out.push({ pointer: '/drawer/headerImage', path: config.drawer.headerImage });
   return out;
@@ -78,13 +108,14 @@ export function checkContent(
   const routes = new Set(config.routes.map((r) => r.screen.route));
   const display = (path: string) => shownPath(resolve(root, path));
 
+  // Documents and the local style sheets they use, each read once.
   const documents: string[] = [];
   const queue = (path: string) => {
-    if (/\.html?$/i.test(path) && !documents.includes(path)) documents.push(path);
+    if (/\.(html?|css)$/i.test(path) && !documents.includes(path)) documents.push(path);
   };
   for (const { pointer, path } of configAssets(config)) {
     if (isFile(resolve(root, path))) queue(path);
-    else faults.push({ ...locate(pointer, path), value: path, message: 'no such asset' });
+    else faults.push({ ...locate(pointer, path), pointer, value: path, message: 'no such asset' });
   }
   if (isFile(resolve(root, ERROR_PAGE))) queue(ERROR_PAGE);
   else
@@ -95,54 +126,114 @@ export function checkContent(
       message: 'the error page is missing',
     });
 
+  const pageRoutes = new Map(
+    config.routes.flatMap((r) =>
+      r.screen.kind === 'customPage' ? [[r.screen.htmlAsset, r.screen.route]] : [],
+    ),
+  );
+  const isDocument = (path: string) => /\.html?$/i.test(path);
+
+  /** Checks one reference `value` made from `from` (a document or style sheet) at `line`. */
+  const reference = (from: string, value: string, line: number, kind: 'link' | 'style' = 'link') => {
+    const file = display(from);
+    const fault = (message: string, severity?: 'warning') =>
+      faults.push({ file, line, value, message, ...(severity ? { severity } : {}) });
+    const link = value.trim();
+    const route = appLinkRoute(link);
+    if (route !== undefined) {
+      if (!routes.has(route)) fault('app link to no configured screen');
+      else if (pageRoutes.get(from) === route) fault('the page links to itself', 'warning');
+      return;
+    }
+    if (isAppLink(link)) {
+      fault(`app link with a scheme the app does not open (only ${APP_SCHEMES.join(' and ')})`);
+      return;
+    }
+    // Other schemes, protocol-relative addresses and in-page anchors leave the assets.
+    if (!link || link.startsWith('#') || link.startsWith('//') || /^[a-z][a-z0-9+.-]*:/i.test(link)) return;
+    let path: string;
+    try {
+      path = decodeURIComponent(link.replace(/[?#].*$/, ''));
+    } catch {
+      fault('malformed address');
+      return;
+    }
+    const target = path.startsWith('/')
+      ? posix.normalize(path.slice(1))
+      : posix.join(posix.dirname(from), path);
+    if (target.startsWith('../') || target === '..') fault('leaves the assets folder');
+    else if (!isFile(resolve(root, target))) fault('no such asset');
+    else if (target === from && kind === 'link' && isDocument(from))
+      fault('the page links to itself', 'warning');
+    else queue(target);
+  };
+
+  /** Every `url()` and `@import` of a style text, checked from `from`, lines counted from `firstLine`. */
+  const styleReferences = (from: string, css: string, firstLine: number) => {
+    for (const m of css.matchAll(CSS_URL)) {
+      const value = m[2] ?? m[3] ?? m[4] ?? m[5] ?? '';
+      const line = firstLine + (css.slice(0, m.index).match(/\n/g)?.length ?? 0);
+      reference(from, value, line, 'style');
+    }
+  };
+
   for (let d = 0; d < documents.length; d++) {
     const doc = documents[d];
+    const text = readFileSync(resolve(root, doc), 'utf8');
+    if (!isDocument(doc)) {
+      styleReferences(doc, text, 1);
+      continue;
+    }
     const file = display(doc);
-    const tree = parse(readFileSync(resolve(root, doc), 'utf8'), { sourceCodeLocationInfo: true });
+    const before = faults.length;
+    const tree = parse(text, {
+      sourceCodeLocationInfo: true,
+      onParseError: (e) => {
+        // A document cut off inside a tag loses what follows; other slips the browser mends.
+        const cut = e.code === 'eof-in-tag';
+        faults.push({
+          file,
+          line: e.startLine,
+          value: '',
+          message: cut ? 'the document ends inside a tag' : `HTML: ${e.code}`,
+          ...(cut ? {} : { severity: 'warning' as const }),
+        });
+      },
+    });
     for (const el of elements(tree)) {
+      const at = (name: string) =>
+        el.sourceCodeLocation?.attrs?.[name]?.startLine ?? el.sourceCodeLocation?.startLine ?? 1;
       for (const attr of el.attrs) {
-        if (!LINK_ATTRIBUTES.has(attr.name)) continue;
-        const value = attr.value.trim();
-        const line = el.sourceCodeLocation?.attrs?.[attr.name]?.startLine ?? 1;
-        const fault = (message: string) => faults.push({ file, line, value: attr.value, message });
-        const scheme = APP_SCHEMES.find((s) => value.startsWith(s));
-        if (scheme) {
-          const id = value.slice(scheme.length);
-          if (id !== 'about' && !routes.has(`/${id}`)) fault('app link to no configured screen');
-          continue;
-        }
-        if (/^velmorav3:/i.test(value)) {
-          fault(`app link with a scheme the app does not open (only ${APP_SCHEMES.join(' and ')})`);
-          continue;
-        }
-        // Other schemes, protocol-relative addresses and in-page anchors leave the assets.
-        if (!value || value.startsWith('#') || value.startsWith('//') || /^[a-z][a-z0-9+.-]*:/i.test(value))
-          continue;
-        let path: string;
-        try {
-          path = decodeURIComponent(value.replace(/[?#].*$/, ''));
-        } catch {
-          fault('malformed address');
-          continue;
-        }
-        const target = path.startsWith('/')
-          ? posix.normalize(path.slice(1))
-          : posix.join(posix.dirname(doc), path);
-        if (target.startsWith('../') || target === '..') fault('leaves the assets folder');
-        else if (!isFile(resolve(root, target))) fault('no such asset');
-        else queue(target);
+        if (LINK_ATTRIBUTES.has(attr.name)) reference(doc, attr.value, at(attr.name));
+        else if (attr.name === 'srcset' && (el.tagName === 'img' || el.tagName === 'source'))
+          for (const url of srcsetUrls(attr.value)) reference(doc, url, at(attr.name));
+        else if (attr.name === 'style') styleReferences(doc, attr.value, at(attr.name));
+      }
+      if (el.tagName === 'style') {
+        const css = el.childNodes.map((c) => ('value' in c ? c.value : '')).join('');
+        styleReferences(doc, css, el.sourceCodeLocation?.startLine ?? 1);
       }
     }
+    // Parse errors come while reading, links after: each document's faults in line order.
+    const own = faults.splice(before).sort((a, b) => (a.file === b.file ? a.line - b.line : 0));
+    faults.push(...own);
   }
   return faults;
 }
 
-/** Locates configuration values in a generated module: the first line that holds the value's name. */
+/**
+ * Locates configuration values in a generated module: the first line that holds the value (or its
+ * file name), else the first that names the pointer's last field.
+ */
 export function moduleLocator(file: string, text: string): LocateConfigValue {
   const lines = text.split('\n');
   const shown = shownPath(file);
-  return (_pointer, value) => {
-    const needles = [value, posix.basename(value)];
+  return (pointer, value) => {
+    const field = tokensOf(pointer).findLast((t) => !/^\d+$/.test(t));
+    const needles = [
+      ...(value ? [value, posix.basename(value)] : []),
+      ...(field ? [`${field}:`, field] : []),
+    ];
     for (const needle of needles) {
       const i = lines.findIndex((l) => l.includes(needle));
       if (i >= 0) return { file: shown, line: i + 1 };

@@ -10,9 +10,8 @@ import type { AppConfig } from '../src/config/records.ts';
 import { appBarColour } from '../src/config/theme.ts';
 import { previewStyleSources } from './appConfigPlugin.ts';
 import { hex, iconFiles, securityHeaders } from './appShell.ts';
-import { fillTemplate } from './buildEscape.ts';
+import { fillTemplate, htmlText } from './buildEscape.ts';
 
-const html = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 const unquoted = (title: string) => title.replace(/^"(.*)"$/, '$1');
 
 /** A one-line description for search results and share sheets: the title and what it holds. */
@@ -117,7 +116,7 @@ export function shellPlugin(config: AppConfig): Plugin {
     },
     transformIndexHtml(doc) {
       const tags = [
-        `<meta name="description" content="${html(appDescription(config))}" />`,
+        `<meta name="description" content="${htmlText(appDescription(config))}" />`,
         `<meta name="theme-color" content="${hex(appBarColour(config.baseTheme))}" />`,
         '<link rel="icon" href="/favicon.svg" type="image/svg+xml" />',
         '<link rel="icon" href="/icons/favicon-32.png" sizes="32x32" type="image/png" />',

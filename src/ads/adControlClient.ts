@@ -1,3 +1,4 @@
+import { serviceOrigin } from '../config/hosts';
 import type { AdControlConfig } from '../config/records';
 import type { HttpClient } from '../platform/http';
 import type { Lifecycle, LifecycleState } from '../platform/lifecycle';
@@ -164,12 +165,10 @@ export class AdControlClient {
     }
   }
 
-  /** https, the configured host alone, the path and the parameters in their order. */
+  /** The server's origin (the one the shell's policy allows), the path and the parameters in order. */
   private url(path: string, params: readonly (readonly [string, string])[]): string {
-    const host = new URL(this.config.serverBaseUrl).hostname;
-    if (!host) throw new TypeError('serverBaseUrl has no host');
     const query = params.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
-    return `https://${host}${path}?${query}`;
+    return `${serviceOrigin('adControl', this.config.serverBaseUrl)}${path}?${query}`;
   }
 
   private armTimer(): void {

@@ -113,7 +113,10 @@ const actionsOut = (a: readonly AppBarActionConfig[]) => a.map((x) => x.kind);
 
 // ---------------------------------------------------------------- JSON -> records
 
-/** The records a checked JSON document describes; `createAppConfig` then checks them as usual. */
+/**
+ * The records a JSON document of the schema's shape describes; `configFaults` (or `createAppConfig`)
+ * then checks them as it checks a generated module's.
+ */
 export function fromJson(json: JsonAppConfig, newId: () => number = itemIds()): AppConfigFields {
   const base = baseTheme(schemeIn(json.baseTheme.colorScheme), {
     textTheme: textThemeIn(json.baseTheme.textTheme),
@@ -127,11 +130,10 @@ export function fromJson(json: JsonAppConfig, newId: () => number = itemIds()): 
   const screens = json.routes.map((r) => screenIn(r.screen, themeIn));
   const byRoute = new Map<string, ScreenConfig>();
   for (const s of screens) if (!byRoute.has(s.route)) byRoute.set(s.route, s);
-  const screenOf = <K extends ScreenConfig['kind']>(route: string, kind: K, what: string) => {
-    const s = byRoute.get(route);
-    if (s?.kind !== kind) throw new ConfigurationError(`${what} "${route}" is not a ${kind} route`);
-    return s as Extract<ScreenConfig, { kind: K }>;
-  };
+  // A reference that names no screen of its kind stays a bare route, which the checker refuses
+  // with its pointer; no record is ever built around it.
+  const screenOf = <K extends ScreenConfig['kind']>(route: string, kind: K) =>
+    (byRoute.get(route) ?? { kind, route }) as Extract<ScreenConfig, { kind: K }>;
 
   const itemIn = (item: JsonItem): DashboardItem => {
     const id = newId();
@@ -150,7 +152,7 @@ export function fromJson(json: JsonAppConfig, newId: () => number = itemIds()): 
         return {
           kind: 'pageTile',
           id,
-          target: screenOf(item.target, 'customPage', 'tile target'),
+          target: screenOf(item.target, 'customPage'),
           title: item.title,
           subtitle: item.subtitle,
           ...opt('titleStyle', item.titleStyle && styleIn(item.titleStyle)),
@@ -177,7 +179,7 @@ export function fromJson(json: JsonAppConfig, newId: () => number = itemIds()): 
         return {
           kind: 'nativeAd',
           id,
-          dashboard: screenOf(item.dashboard, 'dashboard', 'native ad card dashboard'),
+          dashboard: screenOf(item.dashboard, 'dashboard'),
           colour: colourFromJson(item.colour),
           shape: rectIn(item.shape),
           margin: item.margin,
@@ -200,11 +202,7 @@ export function fromJson(json: JsonAppConfig, newId: () => number = itemIds()): 
     routes,
     baseTheme: base,
     drawer: {
-      items: json.drawer.items.map((d) => {
-        const screen = byRoute.get(d.route);
-        if (!screen) throw new ConfigurationError(`drawer item "${d.route}" names no route`);
-        return { screen, flags: d.flags };
-      }),
+      items: json.drawer.items.map((d) => ({ screen: screenOf(d.route, 'customPage'), flags: d.flags })),
       headerTitle: json.drawer.headerTitle,
       headerSubtitle: json.drawer.headerSubtitle,
       flag: json.drawer.flag,

@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { about, appWith, dashboard, heading, page, shipped, simpleApp, tile } from '../test/configs';
-import { buildRoute, createAppConfig, dashboardItems, routeEntry, screensEqual } from './records';
+import {
+  type AppConfig,
+  buildRoute,
+  type ConfigurationError,
+  configFaults,
+  createAppConfig,
+  type DashboardItem,
+  dashboardItems,
+  formatConfigFault,
+  routeEntry,
+  screensEqual,
+} from './records';
 
 describe('the shipped configuration', () => {
   const config = shipped();
@@ -46,7 +57,9 @@ describe('route entries', () => {
   it('build the first entry with the same route', () => {
     const first = page('1', { title: 'First' });
     const second = page('1', { title: 'Second' });
-    const config = appWith([routeEntry(dashboard([])), routeEntry(first), routeEntry(second)]);
+    const checked = appWith([routeEntry(dashboard([])), routeEntry(first)]);
+    // The checker refuses a second entry for a route; building still takes the first.
+    const config = { ...checked, routes: [...checked.routes.slice(0, 2), routeEntry(second)] } as AppConfig;
     const view = buildRoute(config.routes[2], { config });
     expect(view).toEqual({ kind: 'customPage', screen: first });
   });
@@ -62,54 +75,139 @@ describe('route entries', () => {
 
 describe('the generator guarantees', () => {
   const p = page('1');
-  const cases: [string, () => unknown, RegExp][] = [
+  const carousel = (entries: { ownerRoute: string; itemKey: string }[]): DashboardItem => ({
+    kind: 'carousel',
+    id: 1,
+    entries,
+    carried: { firstBeforeHeight: 2, secondBeforeHeight: 1, afterHeight: 2 },
+    heightFactor: 0.94,
+    gridCellExtent: { columns: 2 },
+  });
+  const D = '/dashboard_1_aaaaaaaaaa';
+  const cases: [string, () => unknown, string][] = [
     [
       'an entry naming an unknown route',
       () => appWith([routeEntry(dashboard([{ ownerRoute: '/custompage_9', itemKey: 'k' }])), routeEntry(p)]),
-      /dashboard "\/dashboard_1_aaaaaaaaaa" entry 1 \(owner "\/custompage_9", key "k"\): no route entry has the route "\/custompage_9"/,
+      '/routes/0/screen/entries/0/ownerRoute: no route entry has the route "/custompage_9"',
     ],
     [
       'an entry whose key the owner lacks',
       () => appWith([routeEntry(dashboard([{ ownerRoute: p.route, itemKey: 'missing' }])), routeEntry(p)]),
-      /entry 1 .*the items of "\/custompage_1" hold no key "missing"/,
+      '/routes/0/screen/entries/0/itemKey: the items of "/custompage_1" hold no key "missing"',
     ],
     [
       'a carousel member naming an unknown route',
       () =>
         appWith([
-          routeEntry(dashboard([{ ownerRoute: '/dashboard_1_aaaaaaaaaa', itemKey: 'c' }]), [
-            [
-              'c',
-              {
-                kind: 'carousel',
-                id: 1,
-                entries: [{ ownerRoute: '/nowhere', itemKey: '/carouselgroup_1' }],
-                carried: { firstBeforeHeight: 2, secondBeforeHeight: 1, afterHeight: 2 },
-                heightFactor: 0.94,
-                gridCellExtent: { columns: 2 },
-              },
-            ],
+          routeEntry(dashboard([{ ownerRoute: D, itemKey: 'c' }]), [
+            ['c', carousel([{ ownerRoute: '/nowhere', itemKey: '/carouselgroup_1' }])],
           ]),
         ]),
-      /carousel "c" of "\/dashboard_1_aaaaaaaaaa" entry 1 .*no route entry has the route "\/nowhere"/,
+      '/routes/0/items/c/entries/0/ownerRoute: no route entry has the route "/nowhere"',
     ],
     [
       'a route entry holding a screen of another kind',
       () => appWith([routeEntry(dashboard([])), { ...routeEntry(p), kind: 'about' } as never]),
-      /route entry "\/custompage_1" of kind about holds a customPage screen/,
+      '/routes/1/screen/kind: a About entry holds a custom page screen',
+    ],
+    [
+      'a second entry for a route',
+      () => appWith([routeEntry(dashboard([])), routeEntry(p), routeEntry(page('1'))]),
+      '/routes/2/screen/route: the route "/custompage_1" is already that of /routes/1',
+    ],
+    [
+      'a page item on a dashboard',
+      () => appWith([routeEntry(dashboard([]), [['t/1', tile(p) as DashboardItem]]), routeEntry(p)]),
+      '/routes/0/items/t~11/kind: the items of a dashboard screen hold no pageTile',
+    ],
+    [
+      'a tile opening a screen of another kind',
+      () =>
+        appWith([
+          routeEntry(dashboard([])),
+          routeEntry(p, [[D, tile(dashboard([]) as never) as DashboardItem]]),
+        ]),
+      `/routes/1/items/~1dashboard_1_aaaaaaaaaa/target: "${D}" is a dashboard screen, not a custom page`,
+    ],
+    [
+      'the About action with no About route',
+      () =>
+        createAppConfig({
+          ...simpleApp(),
+          routes: simpleApp().routes.filter((r) => r.kind !== 'about'),
+        }),
+      '/routes/0/screen/actions/0: the About action needs the route "/about", which no About entry has',
+    ],
+    [
+      'a drawer, whose About row needs the About route',
+      () =>
+        createAppConfig({
+          ...simpleApp(),
+          routes: simpleApp().routes.filter((r) => r.kind !== 'about'),
+        }),
+      '/routes/0/screen/navigationButton: the drawer\'s About row needs the route "/about", which no About entry has',
+    ],
+    [
+      'a start route that names no screen',
+      () => appWith([routeEntry(dashboard([]))], { startRoute: '/gone' }),
+      '/startRoute: no route entry has the route "/gone"',
+    ],
+    [
+      'an ad-control address that would add to the policy',
+      () =>
+        simpleApp([p], {
+          adControl: { ...shipped().adControl, serverBaseUrl: 'https://x.example;script-src-elem' },
+        }),
+      '/adControl/serverBaseUrl: "https://x.example;script-src-elem" must have a host that is a DNS name or an IP address, with an optional port',
+    ],
+    [
+      'a crash-report address that is not https',
+      () => simpleApp([p], { crashReport: { ...shipped().crashReport, dsn: 'http://k@ingest.example/1' } }),
+      '/crashReport/dsn: "http://k@ingest.example/1" must be an https: URL, not http:',
+    ],
+    [
+      'a control character in a text',
+      () => simpleApp([page('1', { title: 'bell\u0007' })]),
+      '/routes/1/screen/title: holds U+0007, which no document can show',
+    ],
+    [
+      'a lone surrogate in an item key',
+      () => appWith([routeEntry(dashboard([]), [['\ud800k', heading('h')]])]),
+      '/routes/0/items/\ud800k: holds U+D800, which no document can show',
     ],
   ];
-  it.each(cases)('reject %s, naming the entry and the fault', (_name, make, message) => {
-    expect(make).toThrow(message);
+  it.each(cases)('reject %s, naming its pointer and the fault', (_name, make, message) => {
+    try {
+      make();
+      expect.unreachable();
+    } catch (e) {
+      expect((e as ConfigurationError).faults.map(formatConfigFault)).toContain(message);
+    }
   });
 
-  it('accept duplicate routes (the first one wins)', () => {
-    expect(() => appWith([routeEntry(dashboard([])), routeEntry(p), routeEntry(page('1'))])).not.toThrow();
+  it('quote at most 80 characters of a value', () => {
+    const long = `https://${'a'.repeat(50_000_000)}`;
+    const faults = configFaults({
+      ...simpleApp(),
+      adControl: { ...shipped().adControl, serverBaseUrl: long },
+    });
+    expect(faults[0].message.length).toBeLessThan(200);
+    expect(faults[0].message).toContain('…');
+  });
+
+  it('warn that the ad-control port goes unused, naming the origin the app calls', () => {
+    const config = simpleApp([p], {
+      adControl: { ...shipped().adControl, serverBaseUrl: 'https://ads.example:8443/base' },
+    });
+    expect(configFaults(config).map(formatConfigFault)).toEqual([
+      '/adControl/serverBaseUrl: warning: the port is not used: the app calls https://ads.example',
+    ]);
   });
 
   it('hold for a well-formed app', () => {
     const config = simpleApp();
     expect(createAppConfig(config)).toBe(config);
+    expect(configFaults(config)).toEqual([]);
     expect(config.routes.at(-1)?.screen).toEqual(about());
     expect(tile(p).gridCellExtent).toEqual({ columns: 2, rows: 1 });
   });

@@ -1,6 +1,8 @@
 // The configuration records of a generated app. Built once at start, immutable afterwards
 // except for a dashboard's resolved-items cache.
 
+import { SERVICES, serviceOrigin, serviceUrlFault } from './hosts.ts';
+import { pointerIn, pointerOf, quote } from './pointer.ts';
 import type {
   Argb,
   ColorScheme,
@@ -218,8 +220,7 @@ export function buildRoute(entry: RouteEntry, context: HasConfig): ScreenView {
 export function resolveEntry(entry: DashboardEntry, context: HasConfig): DashboardItem {
   const owner = firstEntryFor(configOf(context), entry.ownerRoute);
   const item = owner?.items.get(entry.itemKey);
-  if (!item)
-    throw new ConfigurationError(describeEntryFault(configOf(context), entry) ?? 'unresolvable entry');
+  if (!item) throw new ConfigurationError(`no item ${quote(entry.itemKey)} in ${quote(entry.ownerRoute)}`);
   return item;
 }
 
@@ -306,49 +307,218 @@ declare const validated: unique symbol;
 /** The root record; only `createAppConfig` makes one, after checking the generator's guarantees. */
 export type AppConfig = AppConfigFields & { readonly [validated]: true };
 
+/** A fault of a configuration, at the JSON pointer of its value. */
+export interface ConfigFault {
+  readonly pointer: string;
+  readonly message: string;
+  /** A warning names something odd that still builds a working app. */
+  readonly severity: 'fault' | 'warning';
+  /** The text the fault is about, where one is: a generated module's line is found by it. */
+  readonly value?: string;
+}
+
+export const formatConfigFault = (f: ConfigFault): string =>
+  `${f.pointer || '/'}: ${f.severity === 'warning' ? 'warning: ' : ''}${f.message}`;
+
 export class ConfigurationError extends Error {
   override name = 'ConfigurationError';
+  readonly faults: readonly ConfigFault[];
+  constructor(message: string | readonly ConfigFault[]) {
+    super(
+      typeof message === 'string'
+        ? message
+        : `Invalid app configuration:\n  - ${message.map(formatConfigFault).join('\n  - ')}`,
+    );
+    this.faults = typeof message === 'string' ? [] : message;
+  }
 }
 
-function describeEntryFault(config: AppConfigFields, entry: DashboardEntry): string | undefined {
-  const owner = firstEntryFor(config, entry.ownerRoute);
-  if (!owner) return `no route entry has the route "${entry.ownerRoute}"`;
-  if (!owner.items.has(entry.itemKey))
-    return `the items of "${entry.ownerRoute}" hold no key "${entry.itemKey}"`;
-  return undefined;
-}
+const KIND_NAMES: Record<ScreenKind, string> = {
+  dashboard: 'dashboard',
+  customPage: 'custom page',
+  about: 'About',
+};
+/** What each kind of route entry may hold in its items. */
+const ITEM_KINDS: Record<ScreenKind, readonly DashboardItem['kind'][]> = {
+  dashboard: ['title', 'carousel', 'nativeAd'],
+  customPage: ['pageTile'],
+  about: [],
+};
+// Text that reaches a document: no control character but tab and line breaks, no lone surrogate.
+// With the u flag a surrogate range matches only a surrogate that is not half of a pair.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it finds
+const BAD_TEXT = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\ud800-\udfff]/u;
+// Parts of the records that are not texts of the document: derived themes, caches, references.
+const NOT_TEXTS = new Set(['baseTheme', 'theme', 'itemsCache', 'target', 'dashboard']);
 
-/** Checks what the generator guarantees and returns the one `AppConfig`; throws naming each fault. */
-export function createAppConfig(fields: AppConfigFields): AppConfig {
-  const faults: string[] = [];
-  const checkEntries = (where: string, entries: readonly DashboardEntry[]) => {
-    entries.forEach((entry, i) => {
-      const fault = describeEntryFault(fields, entry);
-      if (fault)
-        faults.push(
-          `${where} entry ${i + 1} (owner "${entry.ownerRoute}", key "${entry.itemKey}"): ${fault}`,
-        );
-    });
-  };
-  for (const entry of fields.routes) {
+/**
+ * Every fault of a configuration, each at its JSON pointer: what the generator guarantees and a
+ * document's shape cannot say. Route entries hold screens of their own kind under distinct routes;
+ * every reference names an existing route of the right kind; entries name existing items; items
+ * suit their owner; the About action and the drawer have the About route; service addresses are
+ * ones the policy can name; texts hold nothing a document cannot carry. Records in, faults out:
+ * no bundler, file or document is needed to call it.
+ */
+export function configFaults(fields: AppConfigFields): ConfigFault[] {
+  const faults: ConfigFault[] = [];
+  const fault = (
+    pointer: string,
+    message: string,
+    value?: string,
+    severity: ConfigFault['severity'] = 'fault',
+  ) => faults.push({ pointer, message, severity, ...(value === undefined ? {} : { value }) });
+
+  const first = new Map<string, { index: number; entry: RouteEntry }>();
+  fields.routes.forEach((entry, i) => {
     const { screen } = entry;
     if (screen.kind !== entry.kind)
-      faults.push(`route entry "${screen.route}" of kind ${entry.kind} holds a ${screen.kind} screen`);
-    if (screen.kind === 'dashboard') checkEntries(`dashboard "${screen.route}"`, screen.entries);
-    for (const [key, item] of entry.items) {
-      if (item.kind === 'carousel') checkEntries(`carousel "${key}" of "${screen.route}"`, item.entries);
-    }
-  }
-  for (const entry of fields.routes) {
-    const first = firstEntryFor(fields, entry.screen.route)!;
-    if (first !== entry && entry.kind !== first.screen.kind)
-      faults.push(
-        `route entry "${entry.screen.route}" of kind ${entry.kind}: the first entry with this route holds a ${first.screen.kind} screen`,
+      fault(
+        pointerOf('routes', i, 'screen', 'kind'),
+        `a ${KIND_NAMES[entry.kind]} entry holds a ${KIND_NAMES[screen.kind]} screen`,
       );
+    const seen = first.get(screen.route);
+    if (seen)
+      fault(
+        pointerOf('routes', i, 'screen', 'route'),
+        `the route ${quote(screen.route)} is already that of /routes/${seen.index}`,
+        screen.route,
+      );
+    else first.set(screen.route, { index: i, entry });
+  });
+
+  const screenRef = (pointerAt: () => string, screen: ScreenConfig, kind?: ScreenKind) => {
+    const found = first.get(screen.route)?.entry.screen;
+    if (!found) fault(pointerAt(), `no route entry has the route ${quote(screen.route)}`, screen.route);
+    else if (kind && found.kind !== kind)
+      fault(
+        pointerAt(),
+        `${quote(screen.route)} is a ${KIND_NAMES[found.kind]} screen, not a ${KIND_NAMES[kind]}`,
+        screen.route,
+      );
+  };
+  const entryFaults = (pointer: () => string, entries: readonly DashboardEntry[]) =>
+    entries.forEach((e, k) => {
+      const owner = first.get(e.ownerRoute)?.entry;
+      if (!owner)
+        fault(
+          pointerIn(pointer(), k, 'ownerRoute'),
+          `no route entry has the route ${quote(e.ownerRoute)}`,
+          e.ownerRoute,
+        );
+      else if (!owner.items.has(e.itemKey))
+        fault(
+          pointerIn(pointer(), k, 'itemKey'),
+          `the items of ${quote(e.ownerRoute)} hold no key ${quote(e.itemKey)}`,
+          e.itemKey,
+        );
+    });
+
+  fields.routes.forEach((entry, i) => {
+    const { screen } = entry;
+    if (screen.kind === 'dashboard')
+      entryFaults(() => pointerOf('routes', i, 'screen', 'entries'), screen.entries);
+    for (const [key, item] of entry.items) {
+      const at = () => pointerOf('routes', i, 'items', key);
+      if (!ITEM_KINDS[entry.kind].includes(item.kind))
+        fault(
+          pointerIn(at(), 'kind'),
+          `the items of a ${KIND_NAMES[entry.kind]} screen hold no ${item.kind}`,
+          key,
+        );
+      if (item.kind === 'carousel') entryFaults(() => pointerIn(at(), 'entries'), item.entries);
+      if (item.kind === 'pageTile') screenRef(() => pointerIn(at(), 'target'), item.target, 'customPage');
+      if (item.kind === 'nativeAd')
+        screenRef(() => pointerIn(at(), 'dashboard'), item.dashboard, 'dashboard');
+    }
+  });
+  fields.drawer.items.forEach((d, k) => {
+    screenRef(() => pointerOf('drawer', 'items', k, 'route'), d.screen);
+  });
+  if (!first.has(fields.startRoute))
+    fault('/startRoute', `no route entry has the route ${quote(fields.startRoute)}`, fields.startRoute);
+
+  if (first.get('/about')?.entry.kind !== 'about')
+    fields.routes.forEach(({ screen }, i) => {
+      // The drawer always ends with its About row.
+      if (screen.navigationButton === 'drawer')
+        fault(
+          pointerOf('routes', i, 'screen', 'navigationButton'),
+          'the drawer\'s About row needs the route "/about", which no About entry has',
+        );
+      screen.actions?.forEach((a, k) => {
+        if (a.kind === 'about')
+          fault(
+            pointerOf('routes', i, 'screen', 'actions', k),
+            'the About action needs the route "/about", which no About entry has',
+          );
+      });
+    });
+
+  for (const [service, url] of [
+    ['adControl', fields.adControl.serverBaseUrl],
+    ['crashReport', fields.crashReport.dsn],
+  ] as const) {
+    const { pointer } = SERVICES[service];
+    const bad = serviceUrlFault(url);
+    if (bad) fault(pointer, `${quote(url)} ${bad}`, url);
+    else if (!SERVICES[service].keepsPort && new URL(url).port)
+      fault(pointer, `the port is not used: the app calls ${serviceOrigin(service, url)}`, url, 'warning');
   }
-  if (!firstEntryFor(fields, fields.startRoute))
-    faults.push(`start route "${fields.startRoute}": no route entry has this route`);
-  if (faults.length) throw new ConfigurationError(`Invalid app configuration:\n  - ${faults.join('\n  - ')}`);
+
+  textFaults(fields, [], faults, new Set());
+  return faults;
+}
+
+/** Walks the records' texts; the path is kept as tokens and made a pointer only for a fault. */
+function textFaults(
+  value: unknown,
+  path: (string | number)[],
+  faults: ConfigFault[],
+  seen: Set<unknown>,
+): void {
+  const check = (text: string) => {
+    const c = BAD_TEXT.exec(text);
+    if (!c) return;
+    const code = c[0].codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0');
+    faults.push({
+      pointer: pointerOf(...path),
+      message: `holds U+${code}, which no document can show`,
+      severity: 'fault',
+      value: text,
+    });
+  };
+  if (typeof value === 'string') {
+    check(value);
+    return;
+  }
+  if (typeof value !== 'object' || value === null || seen.has(value)) return;
+  seen.add(value);
+  const entries = value instanceof Map ? value.entries() : Object.entries(value);
+  const inDrawer = path[0] === 'drawer';
+  for (const [k, v] of entries) {
+    if (typeof k !== 'string' && typeof k !== 'number') continue;
+    if (value instanceof Map) {
+      path.push(k);
+      if (typeof k === 'string') check(k);
+    } else {
+      const key = String(k);
+      if (NOT_TEXTS.has(key) || (inDrawer && key === 'screen')) continue;
+      path.push(key);
+    }
+    textFaults(v, path, faults, seen);
+    path.pop();
+  }
+}
+
+/**
+ * Checks what the generator guarantees and returns the one `AppConfig`; throws naming each fault.
+ * A bundle whose build ran this same check before bundling (`APP_CONFIG_CHECKED`) trusts it, so
+ * the checker's code and time stay out of the app's start.
+ */
+export function createAppConfig(fields: AppConfigFields): AppConfig {
+  if (import.meta.env?.APP_CONFIG_CHECKED) return fields as AppConfig;
+  const faults = configFaults(fields).filter((f) => f.severity === 'fault');
+  if (faults.length) throw new ConfigurationError(faults);
   return fields as AppConfig;
 }
 

@@ -1,9 +1,7 @@
+import { APP_SCHEMES } from '../config/appLinks';
 import { configOf, type ScreenConfig } from '../config/records';
 import type { NavigationDecision } from '../platform/webView';
 import type { ScreenContext } from './context';
-
-/** The app's own link scheme, in the two spellings the page documents use. */
-const APP_SCHEMES = ['velmoraV3://', 'velmorav3://'] as const;
 
 export type OpenScreen = (context: ScreenContext, screen: ScreenConfig) => unknown;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { routeEntry } from '../config/records';
+import { type AppConfig, routeEntry } from '../config/records';
 import { createBitapMatcher, type FuzzyMatcher, prepareCandidates } from '../platform/fuzzyMatcher';
 import { about, appWith, dashboard, page, shipped } from '../test/configs';
 import { findScreens } from './findScreens';
@@ -64,12 +64,9 @@ describe('findScreens', () => {
 
   it('never lists a screen twice', () => {
     const dup = page('1_c', { title: 'Crabs', searchKeywords: ['crabs'] });
-    const twice = appWith([
-      routeEntry(dashboard([])),
-      routeEntry(dup),
-      routeEntry({ ...dup }),
-      routeEntry(about()),
-    ]);
+    const once = appWith([routeEntry(dashboard([])), routeEntry(dup), routeEntry(about())]);
+    // The checker refuses a second entry for a route; the search holds even so.
+    const twice = { ...once, routes: [...once.routes, routeEntry({ ...dup })] } as AppConfig;
     expect(findScreens('crabs', { config: twice }, bitap).map((s) => s.route)).toEqual([dup.route]);
   });
 

@@ -113,12 +113,23 @@ export function heading(text: string, columns = 4): TitleItem {
   return { kind: 'title', id: newItemId(), text, spacing: insetsAll(10), gridCellExtent: { columns } };
 }
 
-/** A whole app around the given routes; the rest is taken from the shipped app. */
-export function appWith(routes: RouteEntry[], overrides: Partial<AppConfigFields> = {}): AppConfig {
+/**
+ * A whole app around the given routes, with the About route that the screens' About action needs
+ * added when missing, and the shipped drawer's rows of the screens it holds (else a row per page); the rest is taken
+ * from the shipped app.
+ */
+export function appWith(given: RouteEntry[], overrides: Partial<AppConfigFields> = {}): AppConfig {
   const base = shipped();
+  const routes = given.some((r) => r.kind === 'about') ? given : [...given, routeEntry(about())];
+  const held = new Set(routes.map((r) => r.screen.route));
+  const shippedRows = base.drawer.items.filter((d) => held.has(d.screen.route));
+  const pageRows = routes
+    .filter((r) => r.kind === 'customPage')
+    .map((r) => ({ screen: r.screen, flags: base.drawer.items[0].flags }));
   return createAppConfig({
     ...base,
     routes,
+    drawer: { ...base.drawer, items: shippedRows.length ? shippedRows : pageRows },
     startRoute: routes.find((r) => r.kind === 'dashboard')?.screen.route ?? routes[0].screen.route,
     ...overrides,
   });

@@ -1,0 +1,104 @@
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { main } from './configCli';
+
+const EXAMPLE = 'examples/rock-pool';
+const PAGE = 'downloaded_assets/custompage_1700000100_a1b2c3d4e5';
+
+/** A copy of the worked example, its document and first page changed. */
+function faultyApp(changeDoc: (text: string) => string, pageHtml?: string): { doc: string; assets: string } {
+  const dir = mkdtempSync(join(tmpdir(), 'config-check-'));
+  cpSync(EXAMPLE, dir, { recursive: true });
+  const doc = join(dir, 'app.json');
+  writeFileSync(doc, changeDoc(readFileSync(doc, 'utf8')));
+  if (pageHtml !== undefined) writeFileSync(join(dir, 'assets', PAGE, 'index.html'), pageHtml);
+  return { doc, assets: join(dir, 'assets') };
+}
+const lines = (stdout: string) =>
+  stdout
+    .trim()
+    .split('\n')
+    .map((l) => JSON.parse(l));
+
+describe('config check', () => {
+  it('prints one JSON object per fault and warning, from the document and from its content', async () => {
+    const { doc, assets } = faultyApp(
+      (t) => t.replace(/"serverBaseUrl": "https:\/\/([^"/]+)[^"]*"/, '"serverBaseUrl": "https://$1:8443"'),
+      '<!DOCTYPE html>\n<p>\n<img srcset="gone.jpg 2x">\n<a href="velmoraV3://custompage_1_0000000000">x</a>\n',
+    );
+    const result = await main(['check', doc, '--assets', assets, '--json']);
+    expect(result.status).toBe(1);
+    const out = lines(result.stdout);
+    const text = readFileSync(doc, 'utf8');
+    expect(out).toEqual([
+      {
+        file: doc,
+        line: text.slice(0, text.indexOf('"serverBaseUrl"')).split('\n').length,
+        column: 5,
+        pointer: '/adControl/serverBaseUrl',
+        message: expect.stringMatching(/^the port is not used: the app calls https:\/\//),
+        severity: 'warning',
+      },
+      {
+        file: join(assets, PAGE, 'index.html'),
+        line: 3,
+        column: 1,
+        pointer: null,
+        message: 'no such asset: "gone.jpg"',
+        severity: 'fault',
+      },
+      {
+        file: join(assets, PAGE, 'index.html'),
+        line: 4,
+        column: 1,
+        pointer: null,
+        message: 'app link to no configured screen: "velmoraV3://custompage_1_0000000000"',
+        severity: 'fault',
+      },
+    ]);
+  });
+
+  it('names a document fault by pointer and line, and skips the content of a faulty document', async () => {
+    const { doc, assets } = faultyApp((t) =>
+      t.replace('"startRoute": "/dashboard_', '"startRoute": "/custompage_'),
+    );
+    const result = await main(['check', doc, '--assets', assets, '--json']);
+    expect(result.status).toBe(1);
+    expect(lines(result.stdout)).toEqual([
+      expect.objectContaining({
+        pointer: '/startRoute',
+        severity: 'fault',
+        message: expect.stringMatching(/no route entry/),
+      }),
+    ]);
+  });
+
+  it.each([
+    ['valid', (t: string) => t, 0, /a valid configuration of 4 routes/],
+    [
+      'faulty',
+      (t: string) => t.replace('"appVersion": "0.1.0"', '"appVersion": 1'),
+      1,
+      /\/appVersion: must be string/,
+    ],
+    ['unreadable', (t: string) => t.slice(0, 200), 2, /could not be read/],
+  ])('exits with the status of a %s document', (_name, change, status, output) => {
+    const { doc, assets } = faultyApp(change);
+    let got: { status: number; text: string };
+    try {
+      const stdout = execFileSync('node', ['scripts/config.mjs', 'check', doc, '--assets', assets], {
+        encoding: 'utf8',
+        stdio: 'pipe',
+      });
+      got = { status: 0, text: stdout };
+    } catch (e) {
+      const err = e as { status: number; stdout: string; stderr: string };
+      got = { status: err.status, text: err.stdout + err.stderr };
+    }
+    expect(got.status).toBe(status);
+    expect(got.text).toMatch(output);
+  });
+});
