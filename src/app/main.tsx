@@ -45,14 +45,13 @@ const { run } = main({
   guard,
   createConfig: createAppConfig,
   nextTask,
-  // Resolves once the live screen is whole: what start-up runs after the first frame (the ad
-  // set-up, the crash reporter's SDK) then waits for it too.
+  // Resolves once the root is drawn; what start-up runs after the first frame (the ad set-up, the
+  // launch the rating prompt counts, the crash reporter's SDK) follows that frame.
   async runApp(config) {
     await styled;
     await nextTask();
     draw(config);
-    await whenDrawn();
-    removePreview();
+    void whenDrawn().then(removePreview);
   },
 });
 // An app that could not start must not hide behind its preview; the failure still reaches the guard.
