@@ -26,6 +26,14 @@ const guard = installErrorGuard(window);
 // The document only preloaded the app's stylesheet, so that the preview painted without it.
 const styled = applyStylesheets(document);
 const removePreview = () => document.getElementById('first-paint')?.remove();
+// Its pictures that have arrived are decoded before it goes, so the live ones (the same files)
+// show at once in its place.
+const previewDecoded = () =>
+  Promise.all(
+    [...document.querySelectorAll<HTMLImageElement>('#first-paint img')]
+      .filter((img) => img.complete && img.naturalWidth > 0)
+      .map((img) => img.decode().catch(() => undefined)),
+  );
 // The preview stays until the live screen has drawn all it shows (a view still drawing is busy),
 // for two seconds' worth of frames at most.
 const whenDrawn = (frames = 120): Promise<void> =>
@@ -51,7 +59,7 @@ const { run } = main({
     await styled;
     await nextTask();
     draw(config);
-    void whenDrawn().then(removePreview);
+    void whenDrawn().then(previewDecoded).then(removePreview);
   },
 });
 // An app that could not start must not hide behind its preview; the failure still reaches the guard.
