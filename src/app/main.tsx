@@ -12,7 +12,7 @@ import { browserHistory } from '../toolkit/navigator';
 import { nextTask } from '../toolkit/tasks';
 import { App } from './App';
 import { installErrorGuard } from './crash';
-import { buildServices } from './services';
+import { type AppServices, buildServices } from './services';
 import { main } from './startup';
 import { applyStylesheets } from './stylesheets';
 
@@ -45,30 +45,37 @@ const whenDrawn = (frames = 120): Promise<void> =>
     ),
   );
 
-await nextTask();
-const services = buildServices(platform, { nextTask });
-await nextTask();
-const { run } = main({
-  services,
-  guard,
-  createConfig: createAppConfig,
-  nextTask,
-  // Resolves once the root is drawn; what start-up runs after the first frame (the ad set-up, the
-  // launch the rating prompt counts, the crash reporter's SDK) follows that frame.
-  async runApp(config) {
-    await styled;
-    await nextTask();
-    draw(config);
-    void whenDrawn().then(previewDecoded).then(removePreview);
-  },
-});
 // An app that could not start must not hide behind its preview; the failure still reaches the guard.
-run.then(undefined, (e: unknown) => {
+const failed = (e: unknown) => {
   removePreview();
   throw e;
-});
+};
+// Not awaited at the top level: a module that waits there would make the bundler split the
+// modules the lazy chunks share out of this one.
+start().then(undefined, failed);
 
-function draw(config: AppConfig) {
+async function start() {
+  await nextTask();
+  const services = buildServices(platform, { nextTask });
+  await nextTask();
+  const { run } = main({
+    services,
+    guard,
+    createConfig: createAppConfig,
+    nextTask,
+    // Resolves once the root is drawn; what start-up runs after the first frame (the ad set-up,
+    // the launch the rating prompt counts, the crash reporter's SDK) follows that frame.
+    async runApp(config) {
+      await styled;
+      await nextTask();
+      draw(config, services);
+      void whenDrawn().then(previewDecoded).then(removePreview);
+    },
+  });
+  run.then(undefined, failed);
+}
+
+function draw(config: AppConfig, services: AppServices) {
   render(
     <App
       config={config}
