@@ -50,6 +50,17 @@ const failed = (e: unknown) => {
   removePreview();
   throw e;
 };
+/**
+ * The faces that draw nothing until they arrive (the icon glyphs), loaded before the live screen is
+ * laid out: otherwise its first layout searches the system for glyphs no font has. A slow one is
+ * not waited for long.
+ */
+const iconFaces = () =>
+  Promise.race([
+    Promise.all([...document.fonts].filter((f) => f.display === 'block').map((f) => f.load().catch(() => f))),
+    new Promise((resolve) => setTimeout(resolve, 300)),
+  ]);
+
 // Not awaited at the top level: a module that waits there would make the bundler split the
 // modules the lazy chunks share out of this one.
 start().then(undefined, failed);
@@ -67,6 +78,7 @@ async function start() {
     // the launch the rating prompt counts, the crash reporter's SDK) follows that frame.
     async runApp(config) {
       await styled;
+      await iconFaces();
       await nextTask();
       draw(config, services);
       void whenDrawn().then(previewDecoded).then(removePreview);
