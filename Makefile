@@ -19,8 +19,10 @@ start: deps
 chromium:
 	@bash scripts/ensure-chromium.sh
 
+# The ports and their in-memory adapters are checked without the DOM's types: none may lean on them.
 typecheck: deps
 	npx tsc --noEmit
+	npx tsc --noEmit -p tsconfig.ports.json
 
 lint: deps
 	npx biome check .
@@ -32,7 +34,7 @@ build: deps
 	npm run build
 
 e2e: deps chromium
-	OUT_DIR=$(TEST_ROOT)/dist npx vite build --logLevel warn
+	OUT_DIR=$(TEST_ROOT)/dist npm run --silent build
 	E2E_ROOT=$(TEST_ROOT) node e2e/run.mjs
 
 test: deps chromium typecheck lint unit e2e

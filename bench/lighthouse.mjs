@@ -6,10 +6,13 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import * as chromeLauncher from 'chrome-launcher';
-import lighthouse from 'lighthouse';
 import { serve } from '../scripts/serve.mjs';
+import { ensureBenchTools } from './benchTools.mjs';
 import { chromiumPath, median } from './lib.mjs';
+
+ensureBenchTools();
+const chromeLauncher = await import('chrome-launcher');
+const { default: lighthouse } = await import('lighthouse');
 
 const dir = process.argv[2] ?? 'dist';
 const runs = Number(process.argv[3] ?? 3);

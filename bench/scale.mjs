@@ -2,7 +2,8 @@
 // served on loopback, 360x740. Paint figures under 4x CPU slowdown (medians of RUNS loads); after
 // load: DOM nodes, grid items in the DOM, JS heap; then scrolling, unthrottled: a reading scroll
 // (60 px a frame for 5 s) and a fling to the end (3000 px a frame), counting frames over 50 ms.
-// `node bench/scale.mjs [runs]`   (SCALE_ENTRIES=n changes the size)
+// First, the rows of apps by page count (bench/pages.mjs: 100 / 1,000 / 10,000 pages against the shipped app).
+// `node bench/scale.mjs [runs]`   (SCALE_ENTRIES=n changes the size; PAGES_ONLY=1 stops after the page rows)
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,9 +12,12 @@ import { serve } from '../scripts/serve.mjs';
 import { launch, median, paints, phoneContext, throttle } from './lib.mjs';
 
 const runs = Number(process.argv[2] ?? 7);
+execFileSync(process.execPath, ['bench/pages.mjs', String(runs)], { stdio: 'inherit' });
+if (process.env.PAGES_ONLY) process.exit(0);
+console.log('');
 const root = mkdtempSync(join(tmpdir(), 'scale-'));
 const build = (out, config) =>
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], {
+  execFileSync(process.execPath, ['scripts/build.mjs'], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, OUT_DIR: out, ...(config ? { APP_CONFIG: config } : { APP_CONFIG: '' }) },
   });

@@ -129,7 +129,7 @@ if (process.env.BROWSER !== '0') await browserTable();
 // the results (the frame after it sees no change), measured in the page so no round trip counts.
 async function browserTable() {
   const out = mkdtempSync(join(tmpdir(), 'search-bench-'));
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], {
+  execFileSync(process.execPath, ['scripts/build.mjs'], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
       ...process.env,

@@ -57,3 +57,23 @@ export function watchErrors(page: Page): string[] {
 }
 
 export type { Browser, BrowserContext, Page };
+
+/**
+ * Resolves once the worker has filled in every page file kept offline (it does so after it is
+ * active, in the background): the page-documents cache holds each file of the app's offline list.
+ */
+export async function offlineFilled(page: Page, timeout = 30_000): Promise<void> {
+  await page.evaluate(async (limit) => {
+    const core = JSON.parse(document.getElementById('app-data')!.textContent!).core as { data: string };
+    const list = (await (await fetch(`/_data/${core.data}/_offline.json`)).json()) as { files: [string][] };
+    const pages = list.files.filter(([p]) => !p.startsWith('/_data/')).length;
+    const started = Date.now();
+    for (;;) {
+      const kept = await (await caches.open('page-documents')).keys();
+      if (kept.length >= pages) return;
+      if (Date.now() - started > limit)
+        throw new Error(`offline fill: ${kept.length} of ${pages} files after ${limit} ms`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }, timeout);
+}

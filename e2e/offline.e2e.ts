@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createShippedConfig } from '../src/config/shipped';
 import { pageTitles } from '../src/config/shipped/content';
-import { appUrl, DASHBOARD, phoneBrowser, watchErrors } from './browser';
+import { appUrl, DASHBOARD, offlineFilled, phoneBrowser, watchErrors } from './browser';
 import { collectCrashEvents } from './envelopes';
 
 const START = DASHBOARD;
@@ -19,6 +19,8 @@ describe('after one visit', () => {
       // Wait until the precache is complete and the worker is in charge.
       while (reg.active?.state !== 'activated') await new Promise((r) => setTimeout(r, 50));
     });
+    // The pages are filled in after the worker is active.
+    await offlineFilled(page);
     await context.setOffline(true);
     await page.reload();
     await page.locator(`[data-route="${START}"]`).first().waitFor();

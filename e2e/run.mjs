@@ -9,7 +9,7 @@ for (const file of (existsSync('e2e/configs') ? readdirSync('e2e/configs') : [])
   f.endsWith('.ts'),
 )) {
   const name = file.replace(/\.ts$/, '');
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  execFileSync(process.execPath, ['scripts/build.mjs'], {
     stdio: 'inherit',
     env: {
       ...env,
@@ -21,7 +21,7 @@ for (const file of (existsSync('e2e/configs') ? readdirSync('e2e/configs') : [])
 // The worked examples build from their JSON documents and their own assets.
 for (const name of existsSync('examples') ? readdirSync('examples') : []) {
   if (!existsSync(`examples/${name}/app.json`)) continue;
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  execFileSync(process.execPath, ['scripts/build.mjs'], {
     stdio: 'inherit',
     env: {
       ...env,

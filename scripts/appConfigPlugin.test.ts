@@ -4,8 +4,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { APP_TITLE, DASHBOARD_TITLE, FAMILY, HEADING } from '../e2e/configs/oddtexts';
-import { appConfigPlugin, fontFaces, loadAppConfig, loadForBuild, screenDocument } from './appConfigPlugin';
+import { fontFaces, loadAppConfig, loadForBuild, screenDocument, startScreen } from './appConfigPlugin';
 import { connectOrigins, contentSecurityPolicy, manifest } from './appShell';
+import { inlineJson } from './configData';
 import { firstPaint, screenPreview } from './firstPaint';
 
 const SHIPPED = resolve('src/config/shipped/index.ts');
@@ -111,10 +112,14 @@ describe('the start screen preview', () => {
 
 describe('configuration texts written into the shell', () => {
   const ODD = resolve('e2e/configs/oddtexts.ts');
+  const TEMPLATE = readFileSync('index.html', 'utf8');
+  const documentOf = (
+    config: Awaited<ReturnType<typeof loadAppConfig>>,
+    screen: Parameters<typeof screenDocument>[2],
+  ) => screenDocument(TEMPLATE, config, screen, '', inlineJson({ title: config.title }));
   const shell = async (path: string) => {
     const config = await loadAppConfig(path);
-    const hook = appConfigPlugin(config).transformIndexHtml as (html: string) => Promise<string>;
-    return { config, html: await hook(readFileSync('index.html', 'utf8')) };
+    return { config, html: documentOf(config, startScreen(config)) };
   };
   /** What a CSS string's hex escapes stand for. */
   const cssUnescape = (s: string) =>
@@ -124,7 +129,8 @@ describe('configuration texts written into the shell', () => {
     const odd = await shell(ODD);
     const plain = await shell(SHIPPED);
     for (const html of [odd.html, plain.html]) {
-      expect(html.match(/<script/g)).toHaveLength(1);
+      // The runtime's, and the data, which holds no markup of its own.
+      expect(html.match(/<script/g)).toHaveLength(2);
       expect(html.match(/<title>/g)).toHaveLength(1);
       expect(html.match(/<\/style>/g)).toHaveLength(1);
       expect(html.match(/<body>/g)).toHaveLength(1);
@@ -153,10 +159,10 @@ describe('configuration texts written into the shell', () => {
   });
 
   it('writes each screen a document of its own: its title bar, links that work before the script, its own hash', async () => {
-    const { config, html } = await shell(ODD);
+    const { config } = await shell(ODD);
     const esc = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
     const page = config.routes.find((r) => r.kind === 'customPage')!.screen;
-    const doc = screenDocument(html, config, page);
+    const doc = documentOf(config, page);
     const preview = screenPreview(config, page);
     expect(doc).toContain(`<p class="fp-title">${esc(page.title)}</p>`);
     expect(doc).toContain('<a class="fp-lead" href="/" aria-label="Back">');
@@ -165,7 +171,7 @@ describe('configuration texts written into the shell', () => {
     expect(doc).not.toContain('rel="preload"');
     expect(doc).toContain(`<style>${preview.css}</style>`);
     expect(doc).toContain(`style-src &#39;self&#39; ${esc(preview.styleHash)};`);
-    expect(doc.match(/<script/g)).toHaveLength(1);
+    expect(doc.match(/<script/g)).toHaveLength(2);
     // The start screen's preview links each tile to its page's address.
     const start = firstPaint(config)!.html;
     for (const route of start.match(/href="[^"]*"/g) ?? [])

@@ -1,8 +1,8 @@
 // Build-time handling of the generated configuration: which module to build, checking it once,
-// and the font faces it needs.
+// the font faces it needs, and what each screen's document holds of its own.
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { type Plugin, runnerImport } from 'vite';
+import { runnerImport } from 'vite';
 import {
   type AppConfig,
   type ConfigFault,
@@ -17,7 +17,6 @@ import { fillTemplate, htmlText } from './buildEscape.ts';
 import { BuildRefusal, ConfigFaults, type PlacedFault } from './configJson.ts';
 import { moduleLocator, shownPath } from './contentCheck.ts';
 import { deferStylesheets, screenPreview } from './firstPaint.ts';
-import { iconFontCss } from './iconFonts.ts';
 import { fontFaces } from './localFaces.ts';
 
 export { fontFaces };
@@ -83,8 +82,6 @@ export function firstImages(config: AppConfig, count: number): string[] {
   return out.slice(0, count);
 }
 
-const FONTS_ID = 'virtual:app-fonts';
-
 /** Loads the configuration for a build, or stops the build with a message naming the fault. */
 export async function loadForBuild(path: string): Promise<AppConfig> {
   try {
@@ -100,7 +97,7 @@ export function previewStyleSources(config: AppConfig): string[] {
 }
 
 /** What a screen's document holds of its own: its policy with its first pictures, and its preview. */
-function documentParts(config: AppConfig, screen: ScreenConfig) {
+export function documentParts(config: AppConfig, screen: ScreenConfig) {
   const preview = screenPreview(config, screen);
   const csp = contentSecurityPolicy(config, [preview.styleHash]);
   // A dashboard's first pictures download while the script starts.
@@ -120,60 +117,31 @@ function documentParts(config: AppConfig, screen: ScreenConfig) {
 /** The folder of a route's document under the build's output (`/about` → `about`). */
 export const documentFolder = (route: string): string => route.replace(/^\//, '');
 
-/**
- * The document of `screen`, from the start screen's finished one (the bundle's index.html): the
- * same shell with the screen's own parts in place of the start screen's.
- */
-export function screenDocument(startHtml: string, config: AppConfig, screen: ScreenConfig): string {
-  const start = config.routes.find((r) => r.screen.route === config.startRoute)!.screen;
-  const from = documentParts(config, start);
-  const to = documentParts(config, screen);
-  return fillTemplate(startHtml, { [from.head]: to.head, [from.style]: to.style, [from.body]: to.body });
+/** The start screen's record; a configuration always has one. */
+export function startScreen(config: AppConfig): ScreenConfig {
+  const start = config.routes.find((r) => r.screen.route === config.startRoute)?.screen;
+  if (!start) throw new Error(`the start route ${config.startRoute} names no screen`);
+  return start;
 }
 
-export function appConfigPlugin(config: AppConfig): Plugin {
-  const load = async () => config;
-  const start = config.routes.find((r) => r.screen.route === config.startRoute)?.screen;
-  return {
-    name: 'app-config',
-    resolveId(id) {
-      return id === FONTS_ID ? `\0${FONTS_ID}` : undefined;
-    },
-    async load(id) {
-      if (id !== `\0${FONTS_ID}`) return undefined;
-      const faces = fontFaces(await load());
-      return [
-        ...faces.map((f) => `import '@fontsource/${f.replace('/', '/latin-')}.css';`),
-        `import ${JSON.stringify(await iconFontCss(config))};`,
-      ].join('\n');
-    },
-    transformIndexHtml(html) {
-      if (!start) throw new Error(`the start route ${config.startRoute} names no screen`);
-      const parts = documentParts(config, start);
-      return fillTemplate(html, {
-        '<meta charset="UTF-8" />': `<meta charset="UTF-8" />${parts.head}`,
-        '<title></title>': `<title>${htmlText(config.title)}</title>`,
-        '</head>': `  ${parts.style}\n  </head>`,
-        '<body>': `<body>\n    ${parts.body}`,
-      });
-    },
-    // Every screen has a document at its address, so any static host serves every address with no
-    // rewrite rules; an unknown address gets the start screen's, and the app then corrects it.
-    generateBundle: {
-      order: 'post',
-      handler(_options, bundle) {
-        const index = bundle['index.html'];
-        if (index?.type !== 'asset' || !start) return;
-        const startHtml = deferStylesheets(String(index.source));
-        index.source = startHtml;
-        this.emitFile({ type: 'asset', fileName: '404.html', source: startHtml });
-        for (const { screen } of config.routes)
-          this.emitFile({
-            type: 'asset',
-            fileName: `${documentFolder(screen.route)}/index.html`,
-            source: screen === start ? startHtml : screenDocument(startHtml, config, screen),
-          });
-      },
-    },
-  };
+/**
+ * The document of `screen` from the runtime's template: the screen's own parts, the app's title,
+ * `shellHead` (what every document of the app shares) and its configuration data.
+ */
+export function screenDocument(
+  template: string,
+  config: AppConfig,
+  screen: ScreenConfig,
+  shellHead: string,
+  data: string,
+): string {
+  const parts = documentParts(config, screen);
+  // The first paint waits for no stylesheet (the preview carries its own styles); only the shell's
+  // own links are touched, never the configuration's texts and data.
+  return fillTemplate(deferStylesheets(template), {
+    '<meta charset="UTF-8" />': `<meta charset="UTF-8" />${parts.head}`,
+    '<title></title>': `<title>${htmlText(config.title)}</title>\n    ${deferStylesheets(shellHead)}`,
+    '</head>': `  ${parts.style}\n  </head>`,
+    '<body>': `<body>\n    ${parts.body}\n    <script type="application/json" id="app-data">${data}</script>`,
+  });
 }

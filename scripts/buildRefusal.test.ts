@@ -8,7 +8,7 @@ it('refuses a build with its faults alone: no bundler preamble, no stack', () =>
   const dir = mkdtempSync(join(tmpdir(), 'refused-'));
   const doc = join(dir, 'app.json');
   writeFileSync(doc, '{"title": 1}');
-  const run = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  const run = spawnSync(process.execPath, ['scripts/build.mjs'], {
     encoding: 'utf8',
     env: { ...process.env, APP_CONFIG: doc, OUT_DIR: join(dir, 'dist') },
   });

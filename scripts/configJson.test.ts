@@ -24,7 +24,7 @@ function withoutItemIds(v: unknown, seen = new Map<unknown, unknown>()): unknown
   const out: Record<string, unknown> | unknown[] = Array.isArray(v) ? [] : {};
   seen.set(v, out);
   for (const [k, x] of Object.entries(v))
-    if (k !== 'itemsCache' && k !== 'id') (out as Record<string, unknown>)[k] = withoutItemIds(x, seen);
+    if (k !== 'id') (out as Record<string, unknown>)[k] = withoutItemIds(x, seen);
   return out;
 }
 

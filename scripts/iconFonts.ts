@@ -9,7 +9,6 @@ import type { IconGlyph } from '../src/config/style.ts';
 
 type Family = IconGlyph['family'];
 
-const require = createRequire(import.meta.url);
 const FACES: Record<Family, { css: string; weight: number; file: string }> = {
   MaterialIcons: {
     css: 'Material Icons',
@@ -95,9 +94,13 @@ export async function iconFontCss(config: unknown, root = process.cwd()): Promis
   for (const family of families) {
     const face = FACES[family];
     const name = `${family.toLowerCase()}.woff2`;
-    const cut = await subsetFont(readFileSync(require.resolve(face.file)), text(family), {
-      targetFormat: 'woff2',
-    });
+    const cut = await subsetFont(
+      readFileSync(createRequire(resolve(root, 'package.json')).resolve(face.file)),
+      text(family),
+      {
+        targetFormat: 'woff2',
+      },
+    );
     writeFileSync(join(dir, name), cut);
     rules.push(
       `@font-face{font-family:"${face.css}";font-style:normal;font-weight:${face.weight};font-display:block;src:url(./${name}) format("woff2")}`,

@@ -7,17 +7,17 @@ import { InterstitialAdManager } from '../src/ads/interstitialAdManager';
 import { serviceOrigin } from '../src/config/hosts';
 import { type AppConfig, type ConfigurationError, createAppConfig } from '../src/config/records';
 import type { FontFamily } from '../src/config/style';
+import { memoryHttp, memoryLifecycle } from '../src/platform/services.memory';
 import { shipped } from '../src/test/configs';
-import { fakeAdSdk, fakeHttp, fakeLifecycle, flush } from '../src/test/fakes';
-import { appConfigPlugin, previewStyleSources, screenDocument } from './appConfigPlugin';
+import { fakeAdSdk, flush } from '../src/test/fakes';
+import { previewStyleSources, screenDocument } from './appConfigPlugin';
 import { connectOrigins } from './appShell';
 import { headersFile } from './shellPlugin';
 
 /** Every policy the build writes for a configuration: `_headers`' and each document's `<meta>`. */
 async function policies(config: AppConfig): Promise<string[]> {
-  const hook = appConfigPlugin(config).transformIndexHtml as (html: string) => Promise<string>;
-  const start = await hook(readFileSync('index.html', 'utf8'));
-  const documents = [start, ...config.routes.map((r) => screenDocument(start, config, r.screen))];
+  const template = readFileSync('index.html', 'utf8');
+  const documents = config.routes.map((r) => screenDocument(template, config, r.screen, '', '{}'));
   const metas = documents.map((d) => {
     const found = [...d.matchAll(/<meta http-equiv="Content-Security-Policy" content="([^"]*)"/g)];
     expect(found).toHaveLength(1);
@@ -119,10 +119,10 @@ describe('the shell policy', () => {
   ])('allows for the ad-control address %s exactly the origin the client calls', async (url, origin) => {
     const base = shipped();
     const config = createAppConfig({ ...base, adControl: { ...base.adControl, serverBaseUrl: url } });
-    const http = fakeHttp();
+    const http = memoryHttp();
     const holder = new AdControlHolder();
     const interstitials = new InterstitialAdManager({ sdk: fakeAdSdk(), gate: () => holder.client });
-    holder.create(interstitials, config.adControl, { http, lifecycle: fakeLifecycle() });
+    holder.create(interstitials, config.adControl, { http, lifecycle: memoryLifecycle() });
     await flush(10);
     holder.client?.stop();
     const called = new URL(http.requests[0]).origin;

@@ -5,12 +5,12 @@ import { join, resolve } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { createShippedConfig } from '../src/config/shipped';
-import { loadAppConfig } from './appConfigPlugin.ts';
+import { loadAppConfig, screenDocument, startScreen } from './appConfigPlugin.ts';
 import { iconPng } from './appShell.ts';
 import { configGlyphs, sourceGlyphs } from './iconFonts.ts';
 // @ts-expect-error plain JS module
 import { headersFor, parseHeaders, serve } from './serve.mjs';
-import { appDescription, headersFile, shellPlugin } from './shellPlugin.ts';
+import { appDescription, headersFile, shellHead } from './shellPlugin.ts';
 
 const config = createShippedConfig();
 
@@ -26,6 +26,12 @@ describe('_headers', () => {
     ['/custompage_1619757050_fe2fdb2959/index.html', "frame-ancestors 'none'", 'no-cache'],
     ['/manifest.webmanifest', undefined, 'no-cache'],
     ['/_app/index-AbC_12.js', undefined, 'public, max-age=31536000, immutable'],
+    // The configuration's data, in a folder named by its version.
+    [
+      '/_data/0123456789ab/custompage_1619757050_fe2fdb2959.json',
+      undefined,
+      'public, max-age=31536000, immutable',
+    ],
     // The app frames its own page documents; nothing else may.
     ['/downloaded_assets/custompage_1/index.html', "frame-ancestors 'self'", undefined],
   ])('%s', (path, frame, cache) => {
@@ -83,8 +89,13 @@ describe('serve', () => {
 describe('install metadata', () => {
   it('writes a description holding $ patterns into the document as text', async () => {
     const odd = await loadAppConfig(resolve('e2e/configs/oddtexts.ts'));
-    const hook = shellPlugin(odd).transformIndexHtml as (html: string) => string;
-    const doc = hook(readFileSync('index.html', 'utf8'));
+    const doc = screenDocument(
+      readFileSync('index.html', 'utf8'),
+      odd,
+      startScreen(odd),
+      shellHead(odd, []),
+      '{}',
+    );
     expect(doc.match(/<!doctype|<\/title>|<head>/g)).toEqual(['<!doctype', '<head>', '</title>']);
   });
 

@@ -31,7 +31,7 @@ export function createAppConfig(): AppConfig {
 
   const items = new Map<string, DashboardItem>();
   const entries: DashboardEntry[] = [];
-  const scaled: DashboardConfig = { ...dash, itemsCache: undefined, entries };
+  const scaled: DashboardConfig = { ...dash, entries };
   // The shipped dashboard first, so the first screen (and so its paint) is the shipped one's.
   for (const [k, item] of dashEntry.items)
     items.set(k, 'dashboard' in item ? ({ ...item, dashboard: scaled } as DashboardItem) : item);

@@ -20,7 +20,10 @@ export const WORDS = (
   'high low spring neap journal safety manners rock wave current estuary lagoon reef'
 ).split(' ');
 
-export function createAppConfig(): AppConfig {
+export const createAppConfig = (): AppConfig => searchApp(COUNT);
+
+/** The shipped app with `count` more searchable pages. */
+export function searchApp(count: number): AppConfig {
   let seed = 0x5eed;
   const rand = () => {
     seed = (seed * 1664525 + 1013904223) >>> 0;
@@ -37,7 +40,7 @@ export function createAppConfig(): AppConfig {
     .filter((r) => r.kind === 'customPage')
     .map((r) => r.screen as CustomPageConfig);
   const pages: CustomPageConfig[] = [];
-  for (let i = 0; i < COUNT; i++) {
+  for (let i = 0; i < count; i++) {
     const n = 1 + Math.floor(rand() * 4);
     const base = shippedPages[i % shippedPages.length];
     pages.push({

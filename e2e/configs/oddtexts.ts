@@ -33,7 +33,6 @@ export function createAppConfig(): AppConfig {
         {
           ...dash,
           title: DASHBOARD_TITLE,
-          itemsCache: undefined,
           theme: {
             ...theme,
             appBarTheme: {

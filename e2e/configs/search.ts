@@ -94,7 +94,6 @@ export function createAppConfig(): AppConfig {
     title: 'Search Demo',
     searchKeywords: ['home', 'dashboard'],
     actions: [ABOUT_ACTION, SEARCH_ACTION],
-    itemsCache: undefined,
     entries: [
       own('titlelistgroup_1700000000_5ea4c00003'),
       onDash(0),

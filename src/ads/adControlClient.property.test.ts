@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeAdSdk, fakeHttp, fakeLifecycle, json } from '../test/fakes';
+import { json, memoryHttp, memoryLifecycle } from '../platform/services.memory';
+import { fakeAdSdk } from '../test/fakes';
 import { AdControlClient } from './adControlClient';
 import { InterstitialAdManager } from './interstitialAdManager';
 
@@ -48,10 +49,10 @@ describe('any answer to the ping', () => {
         const gate = { isNetworkEnabled: () => true, reportInterstitialEvent() {} };
         const interstitials = new InterstitialAdManager({ sdk: fakeAdSdk(), gate: () => gate });
         interstitials.interval = 60000;
-        const http = fakeHttp({ ...json({}), status, body: text });
+        const http = memoryHttp({ ...json({}), status, body: text });
         const client = new AdControlClient(interstitials, CONFIG, {
           http,
-          lifecycle: fakeLifecycle(),
+          lifecycle: memoryLifecycle(),
         }).start();
         client.serverEnabled = true;
         await expect(client.ping()).resolves.toBeUndefined();

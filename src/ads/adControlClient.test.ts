@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdControlConfig } from '../config/records';
-import { webLifecycle } from '../platform/lifecycle';
+import { webLifecycle } from '../platform/lifecycle.web';
 import {
-  type FakeAnswer,
-  type FakeHttp,
-  fakeAdSdk,
-  fakeHttp,
-  fakeLifecycle,
-  flush,
   json,
-} from '../test/fakes';
+  type MemoryAnswer,
+  type MemoryHttp,
+  memoryHttp,
+  memoryLifecycle,
+} from '../platform/services.memory';
+import { fakeAdSdk, flush } from '../test/fakes';
 import { AdControlHolder, PING_INTERVAL_MS } from './adControlClient';
 import { InterstitialAdManager } from './interstitialAdManager';
 import { base64Url, hmacSha1 } from './signer';
@@ -37,9 +36,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function start(...answers: FakeAnswer[]) {
-  const http = fakeHttp(...answers);
-  const lifecycle = fakeLifecycle();
+async function start(...answers: MemoryAnswer[]) {
+  const http = memoryHttp(...answers);
+  const lifecycle = memoryLifecycle();
   const adControl = new AdControlHolder();
   holder.current = adControl;
   const interstitials = new InterstitialAdManager({ sdk: fakeAdSdk(), gate: () => adControl.client });
@@ -49,7 +48,7 @@ async function start(...answers: FakeAnswer[]) {
 }
 
 const params = (url: string) => [...new URL(url).searchParams.entries()];
-const param = (http: FakeHttp, i: number, name: string) => new URL(http.requests[i]).searchParams.get(name);
+const param = (http: MemoryHttp, i: number, name: string) => new URL(http.requests[i]).searchParams.get(name);
 
 describe('the ping', () => {
   it('sends the parameters in order to https and the host alone, and logs the URL', async () => {
@@ -96,7 +95,7 @@ describe('the ping', () => {
 
   it('keeps one next-ping timer when pings overlap or a resume comes without a pause', async () => {
     let release: () => void = () => {};
-    const slow: FakeAnswer = () =>
+    const slow: MemoryAnswer = () =>
       new Promise((ok) => {
         release = () => ok(json({}));
       });
@@ -114,12 +113,12 @@ describe('the ping', () => {
 
   it('arms no timer for a ping that ends after a pause; the resume ping arms it', async () => {
     let release: () => void = () => {};
-    const slow: FakeAnswer = () =>
+    const slow: MemoryAnswer = () =>
       new Promise((ok) => {
         release = () => ok(json({}));
       });
-    const http = fakeHttp(slow, json({}));
-    const lifecycle = fakeLifecycle();
+    const http = memoryHttp(slow, json({}));
+    const lifecycle = memoryLifecycle();
     const adControl = new AdControlHolder();
     holder.current = adControl;
     adControl.create(new InterstitialAdManager({ sdk: fakeAdSdk(), gate: () => adControl.client }), CONFIG, {
@@ -149,7 +148,7 @@ function hiddenWindow() {
 
 describe('a page that starts hidden', () => {
   it('is paused from the start: no timed ping while hidden, and its first visible ping has "f" = "1"', async () => {
-    const http = fakeHttp();
+    const http = memoryHttp();
     const { win, show } = hiddenWindow();
     const adControl = new AdControlHolder();
     holder.current = adControl;
@@ -172,7 +171,7 @@ describe('a page that starts hidden', () => {
 describe('ping answers', () => {
   const cases: [
     string,
-    FakeAnswer,
+    MemoryAnswer,
     { enabled: boolean; interval: number; splash: number[]; error?: RegExp },
   ][] = [
     ['{"isEnabled": false}', json({ isEnabled: false }), { enabled: false, interval: 0, splash: [] }],

@@ -1,7 +1,7 @@
 import type { BannerAdUnitConfig, ScreenConfig } from '../config/records';
 import type { AdSdk, BannerAd } from '../platform/adSdk';
 import { log } from '../platform/log';
-import { StateHolder } from '../toolkit/stateHolder';
+import { AdUnitList } from './adUnitList';
 import { pickUnit, renderArgs } from './pickUnit';
 
 export const BANNER_PLACEMENT = 'adMobBanner';
@@ -12,19 +12,16 @@ export class BannerAdUnit {
 }
 
 /** The app's holder of the banner units; answers each screen's banner. A navigation listener. */
-export class BannerAdManager {
-  readonly units: BannerAdUnit[] = [];
-  /** How many units are known; units arrive after the first frames, so strips follow this. */
-  readonly unitCount = new StateHolder(0);
-
+export class BannerAdManager extends AdUnitList<BannerAdUnit, BannerAdUnitConfig> {
   constructor(
     private readonly sdk: AdSdk,
     private readonly random: () => number = Math.random,
-  ) {}
+  ) {
+    super();
+  }
 
-  addUnit(unit: BannerAdUnitConfig): void {
-    this.units.push(new BannerAdUnit(unit.adUnitId));
-    this.unitCount.announce(this.units.length);
+  protected unitFor(unit: BannerAdUnitConfig): BannerAdUnit {
+    return new BannerAdUnit(unit.adUnitId);
   }
 
   linkUnit(unit: BannerAdUnitConfig): void {

@@ -3,6 +3,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import type { ScreenConfig } from '../config/records';
 import { useStore } from '../toolkit/useStore';
+import { hasUnits } from './adUnitList';
 import type { BannerAdManager } from './bannerAdManager';
 
 /** The banner strip for a screen's bottom, or none. */
@@ -22,7 +23,7 @@ export function useBannerStrip(
   screen: ScreenConfig,
   manager: BannerAdManager,
 ): ComponentChildren | undefined {
-  useStore(manager.unitCount);
+  useStore(manager.unitCount, hasUnits);
   return bannerStripFor(screen, manager);
 }
 

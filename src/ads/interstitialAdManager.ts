@@ -1,6 +1,7 @@
 import type { InterstitialAdUnitConfig, ScreenConfig } from '../config/records';
 import type { AdSdk, InterstitialAd } from '../platform/adSdk';
 import { log } from '../platform/log';
+import { AdUnitList } from './adUnitList';
 import { renderArgs } from './pickUnit';
 
 export const INTERSTITIAL_PLACEMENT = 'adMobInterstitial';
@@ -79,8 +80,7 @@ export class InterstitialAdUnit {
  * Shows an interstitial before screens that list it, paced by a minimum interval between shows.
  * A navigation listener: it holds a navigation until its ad closes.
  */
-export class InterstitialAdManager {
-  readonly units: InterstitialAdUnit[] = [];
+export class InterstitialAdManager extends AdUnitList<InterstitialAdUnit, InterstitialAdUnitConfig> {
   interval = 0;
   lastShownTime = 0;
   lastShownUnit: InterstitialAdUnit | undefined;
@@ -90,13 +90,14 @@ export class InterstitialAdManager {
   private readonly now: () => number;
 
   constructor(deps: InterstitialDeps) {
+    super();
     this.sdk = deps.sdk;
     this.gate = deps.gate;
     this.now = deps.now ?? (() => Date.now());
   }
 
-  addUnit(unit: InterstitialAdUnitConfig): void {
-    this.units.push(new InterstitialAdUnit(unit.adUnitId, this.sdk, this.gate));
+  protected unitFor(unit: InterstitialAdUnitConfig): InterstitialAdUnit {
+    return new InterstitialAdUnit(unit.adUnitId, this.sdk, this.gate);
   }
 
   /** Logs the value, then stores it; a non-integer is refused after the log line. */

@@ -1,6 +1,6 @@
 import type { DashboardConfig, NativeAdUnitConfig } from '../config/records';
 import type { AdSdk } from '../platform/adSdk';
-import { StateHolder } from '../toolkit/stateHolder';
+import { AdUnitList } from './adUnitList';
 import { NativeAdContent, NativeAdView } from './nativeAdContent';
 import { pickUnit } from './pickUnit';
 
@@ -11,21 +11,19 @@ export class NativeAdUnit {
 }
 
 /** The app's holder of the native units; not a navigation listener. */
-export class NativeAdManager {
-  readonly units: NativeAdUnit[] = [];
+export class NativeAdManager extends AdUnitList<NativeAdUnit, NativeAdUnitConfig> {
   /** Every controller the SDK registers needs its own id. */
   private nextControllerId = 1;
-  /** How many units are known; units arrive after the first frames, so cards follow this. */
-  readonly unitCount = new StateHolder(0);
 
   constructor(
     private readonly sdk: AdSdk,
     private readonly random: () => number = Math.random,
-  ) {}
+  ) {
+    super();
+  }
 
-  addUnit(unit: NativeAdUnitConfig): void {
-    this.units.push(new NativeAdUnit(unit.adUnitId));
-    this.unitCount.announce(this.units.length);
+  protected unitFor(unit: NativeAdUnitConfig): NativeAdUnit {
+    return new NativeAdUnit(unit.adUnitId);
   }
 
   /** The content for a dashboard's native ad card, or none; `onFailure` is told when it fails before loading. */

@@ -1,18 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type MemoryPlatform, memoryPlatform, memoryStore } from '../platform/services.memory';
 import { shipped } from '../test/configs';
-import { type FakePlatform, fakeHistory, fakePlatform, fakeStore, flush } from '../test/fakes';
+import { fakeHistory, flush } from '../test/fakes';
 import { testServices } from '../test/services';
 import { NavigatorView } from '../toolkit/NavigatorView';
 import { Navigator } from '../toolkit/navigator';
 
 const config = shipped();
 const T0 = Date.UTC(2026, 0, 10, 9);
-let services: FakePlatform;
+let services: MemoryPlatform;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: T0, toFake: ['Date'] });
-  services = fakePlatform({ storage: fakeStore({ rateApp_minimumDate: T0 - 1 }) });
+  services = memoryPlatform({ storage: memoryStore({ rateApp_minimumDate: T0 - 1 }) });
 });
 afterEach(() => {
   vi.useRealTimers();

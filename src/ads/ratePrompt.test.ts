@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppConfig } from '../config/records';
 import type { RatingAnswer, RatingDialog } from '../platform/rating';
-import { webRatingComponent } from '../platform/rating';
+import { webRatingComponent } from '../platform/rating.web';
+import { type MemoryStore, memoryLauncher, memoryStore } from '../platform/services.memory';
 import { shipped } from '../test/configs';
-import { type FakeStore, fakeLauncher, fakeStore, flush } from '../test/fakes';
+import { flush } from '../test/fakes';
 import type { Navigator } from '../toolkit/navigator';
 import { RatePrompt, ratingParams } from './ratePrompt';
 
@@ -19,14 +20,14 @@ let prompt: RatePrompt;
 let dialogs: RatingDialog[];
 let answers: RatingAnswer[];
 let pending: ((a: RatingAnswer) => void) | undefined;
-let launcher: ReturnType<typeof fakeLauncher>;
+let launcher: ReturnType<typeof memoryLauncher>;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: T0 });
   dialogs = [];
   answers = [];
   pending = undefined;
-  launcher = fakeLauncher();
+  launcher = memoryLauncher();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -35,7 +36,7 @@ afterEach(() => {
 });
 
 /** One app start with the given store; answers the dialog with the next scripted answer, or holds it open. */
-async function startApp(store: FakeStore, app: AppConfig = config, os: 'android' | 'web' = 'android') {
+async function startApp(store: MemoryStore, app: AppConfig = config, os: 'android' | 'web' = 'android') {
   prompt = new RatePrompt({
     present: noPresenter,
     platform: os,
@@ -65,7 +66,7 @@ const build = async () => {
 
 describe('the rating prompt', () => {
   it('writes the keys on a fresh install and shows nothing for the first 24 hours', async () => {
-    const store = fakeStore();
+    const store = memoryStore();
     await startApp(store);
     expect(Object.fromEntries(store.values)).toEqual({
       rateApp_minimumDate: T0 + DAY,
@@ -81,7 +82,7 @@ describe('the rating prompt', () => {
   });
 
   it('shows 25 hours later at the first build, with the configured texts', async () => {
-    const store = fakeStore();
+    const store = memoryStore();
     await startApp(store);
     vi.setSystemTime(T0 + 25 * HOUR);
     prompt = new RatePrompt({
@@ -107,7 +108,7 @@ describe('the rating prompt', () => {
   });
 
   it('does not show when the stored minimum date equals now', async () => {
-    await startApp(fakeStore({ rateApp_minimumDate: T0, rateApp_launches: 3 }));
+    await startApp(memoryStore({ rateApp_minimumDate: T0, rateApp_launches: 3 }));
     await build();
     expect(dialogs).toEqual([]);
     vi.setSystemTime(T0 + 1);
@@ -119,7 +120,7 @@ describe('the rating prompt', () => {
     ['NO THANKS', 'no' as const, []],
     ['RATE', 'rate' as const, ['https://play.google.com/store/apps/details?id=com.example.tidepoolnotebook']],
   ])('after %s never shows again, across restarts', async (_n, answer, launched) => {
-    const store = fakeStore({ rateApp_minimumDate: T0 - 1 });
+    const store = memoryStore({ rateApp_minimumDate: T0 - 1 });
     answers.push(answer);
     await startApp(store);
     await build();
@@ -136,7 +137,7 @@ describe('the rating prompt', () => {
     ['MAYBE LATER', 'later' as const],
     ['a dismissal', 'dismissed' as const],
   ])('after %s comes back one day later, not before', async (_n, answer) => {
-    const store = fakeStore({ rateApp_minimumDate: T0 - 1 });
+    const store = memoryStore({ rateApp_minimumDate: T0 - 1 });
     answers.push(answer);
     await startApp(store);
     await build();
@@ -151,7 +152,7 @@ describe('the rating prompt', () => {
   });
 
   it('never opens a second dialog while one is open', async () => {
-    await startApp(fakeStore({ rateApp_minimumDate: T0 - 1 }));
+    await startApp(memoryStore({ rateApp_minimumDate: T0 - 1 }));
     await build();
     await build();
     await build();
@@ -165,7 +166,7 @@ describe('the rating prompt', () => {
   });
 
   it('never shows when the store cannot be read, and reports nothing', async () => {
-    const store = fakeStore({ rateApp_minimumDate: T0 - 1 });
+    const store = memoryStore({ rateApp_minimumDate: T0 - 1 });
     store.failing = 'read';
     const errors: unknown[] = [];
     const onRejection = (e: unknown) => errors.push(e);
@@ -179,7 +180,7 @@ describe('the rating prompt', () => {
   });
 
   it('still records the answer when the store cannot be written, logging one line', async () => {
-    const store = fakeStore({ rateApp_minimumDate: T0 - 1 });
+    const store = memoryStore({ rateApp_minimumDate: T0 - 1 });
     store.failing = 'write';
     answers.push('no');
     await startApp(store);
@@ -191,7 +192,7 @@ describe('the rating prompt', () => {
   });
 
   it('never shows when switched off', async () => {
-    const store = fakeStore({ rateApp_minimumDate: T0 - 1 });
+    const store = memoryStore({ rateApp_minimumDate: T0 - 1 });
     await startApp(store, { ...config, ratePrompt: { ...config.ratePrompt, enabled: false } });
     await build();
     expect(dialogs).toEqual([]);
@@ -216,7 +217,7 @@ function params() {
   };
 }
 
-function deps(store: FakeStore) {
+function deps(store: MemoryStore) {
   return {
     storage: store,
     urlLauncher: launcher,

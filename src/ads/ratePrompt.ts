@@ -1,13 +1,13 @@
 import type { AppConfig, RatePromptConfig } from '../config/records';
 import type { Platform } from '../platform/device';
-import {
-  type RatingAnswer,
-  type RatingComponent,
-  type RatingDialog,
-  type RatingDialogPresenter,
-  type RatingParams,
-  webRatingComponent,
+import type {
+  RatingAnswer,
+  RatingComponent,
+  RatingDialog,
+  RatingDialogPresenter,
+  RatingParams,
 } from '../platform/rating';
+import { webRatingComponent } from '../platform/rating.web';
 import type { KeyValueStore } from '../platform/storage';
 import type { UrlLauncher } from '../platform/urlLauncher';
 import type { Navigator } from '../toolkit/navigator';

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
+import { memoryCrashReporter } from '../platform/services.memory';
 import { AboutScreen } from '../screens/AboutScreen';
 import { CustomPageScreen } from '../screens/CustomPageScreen';
 import { page, shipped, simpleApp } from '../test/configs';
-import { fakeCrashReporter, fakeHistory } from '../test/fakes';
+import { fakeHistory } from '../test/fakes';
 import { testServices } from '../test/services';
 import { App } from './App';
 import { routeTable } from './routes';
@@ -32,7 +33,7 @@ describe('the app shell', () => {
         config={config}
         services={testServices()}
         history={fakeHistory()}
-        observer={fakeCrashReporter().navigationObserver()}
+        observer={memoryCrashReporter().navigationObserver()}
         screens={screens}
       />,
     );

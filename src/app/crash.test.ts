@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fakeCrashReporter, flush } from '../test/fakes';
+import { memoryCrashReporter } from '../platform/services.memory';
+import { flush } from '../test/fakes';
 import { beforeBreadcrumb, installErrorGuard, KEPT_UNTIL_READY } from './crash';
 
 describe('the breadcrumb hook', () => {
@@ -30,7 +31,7 @@ describe('the guarded error context', () => {
 
   it('hands an error from a background step to the crash reporter once, with its stack', async () => {
     const target = new EventTarget();
-    const reporter = fakeCrashReporter();
+    const reporter = memoryCrashReporter();
     installErrorGuard(target as never).handOver(reporter);
     const error = new Error('ad setup failed');
     target.dispatchEvent(rejection(error));
@@ -41,7 +42,7 @@ describe('the guarded error context', () => {
 
   it('reports thrown errors from the window error event', async () => {
     const target = new EventTarget();
-    const reporter = fakeCrashReporter();
+    const reporter = memoryCrashReporter();
     installErrorGuard(target as never).handOver(reporter);
     const error = new TypeError('boom');
     target.dispatchEvent(thrown(error));
@@ -55,14 +56,14 @@ describe('the guarded error context', () => {
     const early = [new Error('during start-up'), new TypeError('while the SDK loads')];
     target.dispatchEvent(thrown(early[0]));
     target.dispatchEvent(rejection(early[1]));
-    const reporter = fakeCrashReporter();
+    const reporter = memoryCrashReporter();
     await flush();
     expect(reporter.captured).toEqual([]);
     guard.handOver(reporter);
     const later = new Error('after');
     target.dispatchEvent(thrown(later));
     // A second hand-over (to another reporter, or the same) sends nothing again.
-    const other = fakeCrashReporter();
+    const other = memoryCrashReporter();
     guard.handOver(other);
     guard.handOver(reporter);
     await flush();
@@ -74,7 +75,7 @@ describe('the guarded error context', () => {
     const target = new EventTarget();
     const guard = installErrorGuard(target as never);
     for (let i = 0; i < KEPT_UNTIL_READY + 10; i++) target.dispatchEvent(thrown(new Error(`e${i}`)));
-    const reporter = fakeCrashReporter();
+    const reporter = memoryCrashReporter();
     guard.handOver(reporter);
     await flush();
     expect(reporter.captured).toHaveLength(KEPT_UNTIL_READY);

@@ -1,18 +1,19 @@
 import './app.css';
-import 'virtual:app-fonts';
-import { createAppConfig } from 'virtual:app-config';
+import './textFaces';
 import { render } from 'preact';
-import type { AppConfig } from '../config/records';
+import type { ConfigDocument } from '../config/data';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
-import { webPlatform } from '../platform/services';
+import { webPlatform, webViewAdapters } from '../platform/services.web';
 import { AboutScreen } from '../screens/AboutScreen';
 import { CustomPageScreen } from '../screens/CustomPageScreen';
 import { afterFrame } from '../toolkit/afterFrame';
 import { browserHistory } from '../toolkit/navigator';
 import { nextTask } from '../toolkit/tasks';
 import { App } from './App';
+import { documentData, type LiveConfig, liveConfig } from './configSource';
 import { installErrorGuard } from './crash';
-import { type AppServices, buildServices } from './services';
+import { registerWorker } from './registerWorker';
+import { buildServices } from './services';
 import { main } from './startup';
 import { applyStylesheets } from './stylesheets';
 
@@ -23,8 +24,10 @@ import { applyStylesheets } from './stylesheets';
 const platform = webPlatform();
 // Before anything else runs: every uncaught error goes to the crash reporter, kept until it is ready.
 const guard = installErrorGuard(window);
-// The document only preloaded the app's stylesheet, so that the preview painted without it.
+// The document only preloaded its stylesheets (the app's and its icon faces'), so that the preview
+// painted without them.
 const styled = applyStylesheets(document);
+
 const removePreview = () => document.getElementById('first-paint')?.remove();
 // Its pictures that have arrived are decoded before it goes, so the live ones (the same files)
 // show at once in its place.
@@ -44,12 +47,6 @@ const whenDrawn = (frames = 120): Promise<void> =>
         : resolve(),
     ),
   );
-
-// An app that could not start must not hide behind its preview; the failure still reaches the guard.
-const failed = (e: unknown) => {
-  removePreview();
-  throw e;
-};
 /**
  * The faces that draw nothing until they arrive (the icon glyphs), loaded before the live screen is
  * laid out: otherwise its first layout searches the system for glyphs no font has. A slow one is
@@ -61,18 +58,16 @@ const iconFaces = () =>
     new Promise((resolve) => setTimeout(resolve, 300)),
   ]);
 
-// Not awaited at the top level: a module that waits there would make the bundler split the
-// modules the lazy chunks share out of this one.
-start().then(undefined, failed);
-
-async function start() {
+/** Starts the app on the configuration the document carries; the rest arrives as screens need it. */
+async function start(doc: ConfigDocument, data: LiveConfig) {
   await nextTask();
-  const services = buildServices(platform, { nextTask });
+  // Every service is built once, after the configuration it serves has arrived.
+  const services = buildServices(platform, { ...webViewAdapters, nextTask });
   await nextTask();
   const { run } = main({
     services,
     guard,
-    createConfig: createAppConfig,
+    createConfig: () => data.config,
     nextTask,
     // Resolves once the root is drawn; what start-up runs after the first frame (the ad set-up,
     // the launch the rating prompt counts, the crash reporter's SDK) follows that frame.
@@ -80,22 +75,29 @@ async function start() {
       await styled;
       await iconFaces();
       await nextTask();
-      draw(config, services);
+      render(
+        <App
+          config={config}
+          data={data}
+          notFound={doc.notFound}
+          services={services}
+          history={browserHistory(window)}
+          observer={platform.crashReporter.navigationObserver()}
+          screens={{ dashboard: DashboardScreen, customPage: CustomPageScreen, about: AboutScreen }}
+        />,
+        document.getElementById('app')!,
+      );
+      registerWorker(window);
       void whenDrawn().then(previewDecoded).then(removePreview);
     },
   });
-  run.then(undefined, failed);
+  return run;
 }
 
-function draw(config: AppConfig, services: AppServices) {
-  render(
-    <App
-      config={config}
-      services={services}
-      history={browserHistory(window)}
-      observer={platform.crashReporter.navigationObserver()}
-      screens={{ dashboard: DashboardScreen, customPage: CustomPageScreen, about: AboutScreen }}
-    />,
-    document.getElementById('app')!,
-  );
-}
+// An app that could not start must not hide behind its preview; the failure still reaches the guard.
+documentData(document)
+  .then(({ doc, more }) => start(doc, liveConfig(doc, undefined, more)))
+  .then(undefined, (e: unknown) => {
+    removePreview();
+    throw e;
+  });

@@ -10,8 +10,7 @@ import { createBitapMatcher, type FuzzyMatcher } from '../platform/fuzzyMatcher'
 import { log, silentDebugPrint } from '../platform/log';
 import type { PlatformServices } from '../platform/services';
 import { SystemBack } from '../platform/systemBack';
-import { testAdNetwork } from '../platform/testAds/network';
-import { iframeWebView, type WebViewPort } from '../platform/webView';
+import type { WebViewPort } from '../platform/webView';
 import type { ScreenServices } from '../screens/context';
 import { PageStarts } from '../screens/pageStarts';
 import { storedReadingPosition } from '../screens/readingPositions';
@@ -38,20 +37,20 @@ export interface AppServices extends ScreenServices {
   readonly ratePrompt: RatePrompt;
 }
 
-/** The adapters a native shell (or a test) puts in place of the web ones. */
+/** The adapters the root picks (the web's, a native shell's, or a test's). */
 export interface Adapters {
-  readonly adSdk?: (systemBack: SystemBack) => AdSdk;
-  readonly webView?: (framed: FramedHistory) => WebViewPort;
+  readonly adSdk: (systemBack: SystemBack) => AdSdk;
+  readonly webView: (framed: FramedHistory) => WebViewPort;
   readonly matcher?: FuzzyMatcher;
   /** Ends the current task, so that long first drawings come in slices; without it, all at once. */
   readonly nextTask?: () => Promise<void>;
 }
 
-export function buildServices(platform: PlatformServices, adapters: Adapters = {}): AppServices {
+export function buildServices(platform: PlatformServices, adapters: Adapters): AppServices {
   const platformViews: PlatformViews = { framed: new FramedHistory(), systemBack: new SystemBack() };
-  const adSdk = (adapters.adSdk ?? testAdNetwork)(platformViews.systemBack);
+  const adSdk = adapters.adSdk(platformViews.systemBack);
   const adControl = new AdControlHolder();
-  const webView = (adapters.webView ?? iframeWebView)(platformViews.framed);
+  const webView = adapters.webView(platformViews.framed);
   const readingPosition = (route: string) => storedReadingPosition(platform.storage, route, log);
   // A page's document starts loading as its screen is opened, before the screen is drawn.
   const pageStarts = new PageStarts(webView, (screen) => ({

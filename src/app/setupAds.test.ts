@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppConfig } from '../config/records';
+import { memoryDevice, memoryPlatform } from '../platform/services.memory';
 import { shipped } from '../test/configs';
-import { type FakeAdSdk, fakeDevice, fakePlatform, flush } from '../test/fakes';
+import { type FakeAdSdk, flush } from '../test/fakes';
 import { type TestServices, testServices } from '../test/services';
 import { setupAds } from './setupAds';
 
 let sdk: FakeAdSdk;
 let services: TestServices;
 beforeEach(() => {
-  services = testServices(fakePlatform({ device: fakeDevice('web') }));
+  services = testServices(memoryPlatform({ device: memoryDevice('web') }));
   sdk = services.adSdk;
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });

@@ -5,7 +5,14 @@ export const MIN_ANDROID_SDK_FOR_ADS = 20;
 
 export type AdsDeps = Pick<
   AppServices,
-  'platform' | 'deviceInfo' | 'screenNavigator' | 'banners' | 'natives' | 'interstitials' | 'adControl'
+  | 'platform'
+  | 'adSdk'
+  | 'deviceInfo'
+  | 'screenNavigator'
+  | 'banners'
+  | 'natives'
+  | 'interstitials'
+  | 'adControl'
 >;
 
 /** Fills the ad managers and starts the ad-control client; nothing at all on Android below 20. */
@@ -15,6 +22,7 @@ export async function setupAds(config: AppConfig, deps: AdsDeps): Promise<void> 
     const { sdkInt } = await deps.deviceInfo.androidInfo();
     if (sdkInt < MIN_ANDROID_SDK_FOR_ADS) return;
   }
+  await deps.adSdk.initialize();
   for (const unit of config.nativeUnits) deps.natives.addUnit(unit);
 
   deps.adControl.create(interstitials, config.adControl, {

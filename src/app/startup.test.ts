@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AdControlClient } from '../ads/adControlClient';
 import { InterstitialAdManager } from '../ads/interstitialAdManager';
 import type { AppConfig } from '../config/records';
+import { type MemoryDevice, memoryDevice, memoryPlatform, memoryStore } from '../platform/services.memory';
 import { shipped } from '../test/configs';
-import { type FakeDevice, fakeDevice, fakePlatform, fakeStore, flush } from '../test/fakes';
+import { flush } from '../test/fakes';
 import { type TestServices, testServices } from '../test/services';
 import { AnalyticsListener } from './analytics';
 import { main } from './startup';
@@ -20,8 +21,8 @@ const kinds = (services: TestServices) =>
   );
 
 /** Start-up with the first frame held back until `drawFirstFrame`. */
-function begin(device: FakeDevice, config: AppConfig = shipped()) {
-  const services = testServices(fakePlatform({ device }));
+function begin(device: MemoryDevice, config: AppConfig = shipped()) {
+  const services = testServices(memoryPlatform({ device }));
   const shown: AppConfig[] = [];
   const frame: (() => void)[] = [];
   const handedOver: unknown[] = [];
@@ -41,7 +42,7 @@ function begin(device: FakeDevice, config: AppConfig = shipped()) {
   return { run, services, platform: services.platform, shown, handedOver, drawFirstFrame };
 }
 
-async function start(device: FakeDevice, config: AppConfig = shipped()) {
+async function start(device: MemoryDevice, config: AppConfig = shipped()) {
   const started = begin(device, config);
   await started.run;
   await started.drawFirstFrame();
@@ -49,11 +50,11 @@ async function start(device: FakeDevice, config: AppConfig = shipped()) {
 }
 
 describe('start-up', () => {
-  const cases: [string, FakeDevice, string[], boolean][] = [
-    ['Android SDK 19', fakeDevice('android', 19), ['analytics'], false],
-    ['Android SDK 20', fakeDevice('android', 20), ['analytics', 'interstitial', 'banner'], true],
-    ['Android without an SDK level', fakeDevice('android', -1), ['analytics'], false],
-    ['the web', fakeDevice('web'), ['interstitial', 'banner', 'analytics'], true],
+  const cases: [string, MemoryDevice, string[], boolean][] = [
+    ['Android SDK 19', memoryDevice('android', 19), ['analytics'], false],
+    ['Android SDK 20', memoryDevice('android', 20), ['analytics', 'interstitial', 'banner'], true],
+    ['Android without an SDK level', memoryDevice('android', -1), ['analytics'], false],
+    ['the web', memoryDevice('web'), ['analytics', 'interstitial', 'banner'], true],
   ];
   it.each(cases)('on %s', async (_name, device, listeners, ads) => {
     const { shown, platform, services } = await start(device);
@@ -67,7 +68,7 @@ describe('start-up', () => {
   });
 
   it('sets up ads, the ad-control ping and the rating prompt only once the first frame is drawn', async () => {
-    const { run, services, platform, shown, drawFirstFrame } = begin(fakeDevice('web'));
+    const { run, services, platform, shown, drawFirstFrame } = begin(memoryDevice('web'));
     await run;
     await flush();
     expect(shown).toHaveLength(1);
@@ -77,13 +78,13 @@ describe('start-up', () => {
     expect(platform.http.requests).toEqual([]);
     expect(services.ratePrompt.ready).toBe(false);
     await drawFirstFrame();
-    expect(kinds(services)).toEqual(['interstitial', 'banner', 'analytics']);
+    expect(kinds(services)).toEqual(['analytics', 'interstitial', 'banner']);
     expect(platform.http.requests.length).toBeGreaterThan(0);
     await vi.waitFor(() => expect(services.ratePrompt.ready).toBe(true));
   });
 
   it('waits only for the crash reporter, then configures its scope and hands it to the guard', async () => {
-    const { platform, shown, handedOver } = await start(fakeDevice('web'));
+    const { platform, shown, handedOver } = await start(memoryDevice('web'));
     expect(platform.crashReporter.log).toEqual(['init', 'runner', 'initialised', 'scope']);
     expect(handedOver).toEqual([platform.crashReporter]);
     expect(platform.crashReporter.options.dsn).toBe(shown[0].crashReport.dsn);
@@ -92,7 +93,7 @@ describe('start-up', () => {
   });
 
   it('shows the first screen even when the device information never arrives', async () => {
-    const { shown, services } = await start(fakeDevice('android', 'never'));
+    const { shown, services } = await start(memoryDevice('android', 'never'));
     expect(shown).toHaveLength(1);
     expect(kinds(services)).toEqual(['analytics']);
     expect(services.natives.units).toHaveLength(0);
@@ -100,13 +101,13 @@ describe('start-up', () => {
 
   it('sets the configured interstitial interval, logging it', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    await start(fakeDevice('web'));
+    await start(memoryDevice('web'));
     expect(log).toHaveBeenCalledWith('setInterstitialInterval 60000');
   });
 
   it('silences the debug print', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const { services } = await start(fakeDevice('web'));
+    const { services } = await start(memoryDevice('web'));
     services.debugPrint('hidden');
     expect(debug).not.toHaveBeenCalled();
   });
@@ -138,7 +139,7 @@ describe('the analytics user id', () => {
     ['unset', undefined, []],
   ];
   it.each(cases)('with %s', async (_name, id, calls) => {
-    const { platform } = await start(fakeDevice('web'), { ...shipped(), analyticsUserId: id });
+    const { platform } = await start(memoryDevice('web'), { ...shipped(), analyticsUserId: id });
     expect(platform.channels.calls).toEqual(calls);
   });
 });
@@ -149,14 +150,14 @@ describe('the analytics listener', () => {
     [{ FIREBASE_ANALYTICS_ENABLED: false }, false],
     [{ FIREBASE_ANALYTICS_ENABLED: true }, true],
   ])('with stored %j is enabled: %s', async (stored, enabled) => {
-    const listener = new AnalyticsListener(fakeStore(stored));
+    const listener = new AnalyticsListener(memoryStore(stored));
     expect(listener.enabled).toBe(true);
     await listener.ready;
     expect(listener.enabled).toBe(enabled);
   });
 
   it('stays enabled when storage cannot be read', async () => {
-    const store = fakeStore();
+    const store = memoryStore();
     store.failing = 'all';
     const listener = new AnalyticsListener(store);
     await listener.ready;

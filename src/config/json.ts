@@ -222,6 +222,7 @@ export function fromJson(json: JsonAppConfig, newId: () => number = itemIds()): 
     ...opt('analyticsUserId', json.analyticsUserId),
     ratePrompt: json.ratePrompt,
     crashReport: json.crashReport,
+    ...opt('offlinePages', json.offlinePages),
   };
 }
 
@@ -433,6 +434,7 @@ export function toJson(config: AppConfig): JsonAppConfig {
     ...opt('analyticsUserId', config.analyticsUserId),
     ratePrompt: config.ratePrompt,
     crashReport: config.crashReport,
+    ...opt('offlinePages', config.offlinePages),
   };
   if (faults.length)
     throw new ConfigurationError(`The configuration has no JSON form:\n  - ${faults.join('\n  - ')}`);

@@ -64,12 +64,10 @@ describe('route entries', () => {
     expect(view).toEqual({ kind: 'customPage', screen: first });
   });
 
-  it('compare screens by value, not identity, ignoring the items cache', () => {
+  it('compare screens by value, not identity', () => {
     expect(screensEqual(page('1'), page('1'))).toBe(true);
     expect(screensEqual(page('1'), page('1', { title: 'x' }))).toBe(false);
-    const a = dashboard([]);
-    const b = { ...dashboard([]), itemsCache: [heading('h')] };
-    expect(screensEqual(a, b)).toBe(true);
+    expect(screensEqual(dashboard([]), dashboard([]))).toBe(true);
   });
 });
 

@@ -1,5 +1,4 @@
-// The configuration records of a generated app. Built once at start, immutable afterwards
-// except for a dashboard's resolved-items cache.
+// The configuration records of a generated app. Immutable once built.
 
 import { SERVICES, serviceOrigin, serviceUrlFault } from './hosts.ts';
 import { pointerIn, pointerOf, quote } from './pointer.ts';
@@ -17,7 +16,21 @@ import type { Theme } from './theme';
 
 /** Anything that can reach the one `AppConfig` (a screen's context). */
 export interface HasConfig {
+  /** The configuration as far as it has arrived. */
   readonly config: AppConfig;
+  /** Asks for the parts that arrive when needed; absent where the configuration is whole. */
+  readonly loader?: ConfigLoader;
+}
+
+/** Where data that arrives when needed stands for one route. */
+export type RouteData = 'ready' | 'missing' | 'unreachable';
+
+/** How the views ask for configuration that has not arrived: a route's entries, or the search keys. */
+export interface ConfigLoader {
+  /** Resolves once the route's screen can be drawn, or says why it cannot. */
+  route(route: string): Promise<RouteData>;
+  /** Resolves once every searchable screen is part of the configuration. */
+  search(): Promise<void>;
 }
 
 export const configOf = (context: HasConfig): AppConfig => context.config;
@@ -71,8 +84,6 @@ export interface DashboardConfig extends ScreenFields {
     readonly flags: readonly [boolean, boolean, boolean];
     readonly columns: number;
   };
-  /** Resolved items, filled by `dashboardItems` on first use; never compared. */
-  itemsCache?: readonly DashboardItem[];
 }
 
 export interface CustomPageConfig extends ScreenFields {
@@ -224,10 +235,17 @@ export function resolveEntry(entry: DashboardEntry, context: HasConfig): Dashboa
   return item;
 }
 
-/** The dashboard's items, resolved once per process with the context of the first call. */
+// A dashboard's items never change once they resolve, however much of the configuration arrives later.
+const resolvedItems = new WeakMap<DashboardConfig, readonly DashboardItem[]>();
+
+/** The dashboard's items, resolved once, at the first call that finds them all. */
 export function dashboardItems(dashboard: DashboardConfig, context: HasConfig): readonly DashboardItem[] {
-  if (!dashboard.itemsCache) dashboard.itemsCache = dashboard.entries.map((e) => resolveEntry(e, context));
-  return dashboard.itemsCache;
+  let items = resolvedItems.get(dashboard);
+  if (!items) {
+    items = dashboard.entries.map((e) => resolveEntry(e, context));
+    resolvedItems.set(dashboard, items);
+  }
+  return items;
 }
 
 export const routeEntry = <S extends ScreenConfig>(
@@ -283,6 +301,9 @@ export interface CrashReportConfig {
   readonly dsn: string;
 }
 
+/** How much of the app the worker keeps for reading offline: every page, or the pages read. */
+export type OfflinePages = 'all' | 'read';
+
 export interface AppConfigFields {
   readonly title: string;
   readonly appVersion: string;
@@ -301,6 +322,8 @@ export interface AppConfigFields {
   readonly analyticsUserId?: string;
   readonly ratePrompt: RatePromptConfig;
   readonly crashReport: CrashReportConfig;
+  /** Unset: every page while the app's pages fit the build's limit, else the pages read. */
+  readonly offlinePages?: OfflinePages;
 }
 
 declare const validated: unique symbol;
@@ -524,7 +547,7 @@ export function createAppConfig(fields: AppConfigFields): AppConfig {
 
 // ---------------------------------------------------------------- equality
 
-/** Screens compare by value: every field, except the dashboard's items cache. */
+/** Screens compare by value: every field. */
 export function screensEqual(a: ScreenConfig, b: ScreenConfig): boolean {
   return valueEqual(a, b);
 }
@@ -540,8 +563,8 @@ export function valueEqual(a: unknown, b: unknown): boolean {
     for (const [k, v] of a) if (!b.has(k) || !valueEqual(v, b.get(k))) return false;
     return true;
   }
-  const ka = Object.keys(a).filter((k) => k !== 'itemsCache');
-  const kb = Object.keys(b).filter((k) => k !== 'itemsCache');
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
   if (ka.length !== kb.length) return false;
   const ra = a as Record<string, unknown>;
   const rb = b as Record<string, unknown>;

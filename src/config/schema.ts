@@ -623,6 +623,12 @@ export const AppConfigSchema = Type.Object(
       },
       described('Where crash reports go.'),
     ),
+    offlinePages: Type.Optional(
+      Type.Union([Type.Literal('all'), Type.Literal('read')], {
+        description:
+          'What the app keeps for reading offline: every page ("all"), or the pages read ("read"). Unset: every page while the pages\' files fit the build\'s limit (50 MiB), else the pages read.',
+      }),
+    ),
   },
   strict,
 );

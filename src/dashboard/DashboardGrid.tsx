@@ -5,6 +5,7 @@ import type { DashboardItem } from '../config/records';
 import type { Theme } from '../config/theme';
 import { useScreenContext } from '../screens/context';
 import { useStore } from '../toolkit/useStore';
+import type { ItemObserver, ItemWindow, ViewportSink } from '../toolkit/windowing';
 import { GridWindow, viewportGuess } from './gridWindow';
 import { ItemRemovalContext, type ItemRemovalRequest, NativeContentContext } from './ItemRemoval';
 import { ItemView } from './items';
@@ -18,13 +19,9 @@ export interface DashboardGridProps {
 }
 
 /** Watches the heights of drawn cells and hands them over in one batch per frame. */
-interface CellMeasurer {
-  observe(el: HTMLElement, item: DashboardItem): void;
-  unobserve(el: HTMLElement): void;
-  dispose(): void;
-}
-
-function cellMeasurer(report: (batch: ReadonlyMap<DashboardItem, number>) => void): CellMeasurer | undefined {
+function cellMeasurer(
+  report: (batch: ReadonlyMap<DashboardItem, number>) => void,
+): ItemObserver<DashboardItem> | undefined {
   if (typeof ResizeObserver !== 'function') return undefined;
   const itemOf = new WeakMap<Element, DashboardItem>();
   let pending = new Map<DashboardItem, number>();
@@ -44,14 +41,48 @@ function cellMeasurer(report: (batch: ReadonlyMap<DashboardItem, number>) => voi
   });
   return {
     observe(el, item) {
-      itemOf.set(el, item);
-      observer.observe(el);
+      itemOf.set(el as Element, item);
+      observer.observe(el as Element);
     },
-    unobserve: (el) => observer.unobserve(el),
-    dispose() {
+    unobserve: (el) => observer.unobserve(el as Element),
+    disconnect() {
       observer.disconnect();
       if (frame) cancelAnimationFrame(frame);
     },
+  };
+}
+
+/** Follows the scroller's offset and the grid's and scroller's sizes. */
+function gridViewport(grid: RefObject<HTMLElement | null>, scroller: RefObject<HTMLElement | null>) {
+  return (sink: ViewportSink) => {
+    const el = grid.current;
+    const sc = scroller.current;
+    if (!el || !sc) return () => {};
+    const readBand = () => sink.scrolled(sc.scrollTop - el.offsetTop, sc.clientHeight);
+    const readWidth = () => {
+      sink.resize(el.clientWidth);
+      readBand();
+    };
+    // The observer reports the drawn size once layout has run anyway; reading it here would
+    // force a layout before the first frame.
+    const ro = typeof ResizeObserver === 'function' ? new ResizeObserver(readWidth) : undefined;
+    if (!ro) readWidth();
+    let frame = 0;
+    const onScroll = () => {
+      if (frame) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        readBand();
+      });
+    };
+    sc.addEventListener('scroll', onScroll, { passive: true });
+    ro?.observe(el);
+    ro?.observe(sc);
+    return () => {
+      sc.removeEventListener('scroll', onScroll);
+      if (frame) cancelAnimationFrame(frame);
+      ro?.disconnect();
+    };
   };
 }
 
@@ -80,21 +111,27 @@ function useSlices(count: number, nextTask: (() => Promise<void>) | undefined): 
 
 /** Two columns of staggered items, built lazily around the viewport. */
 export function DashboardGrid({ items, theme, scroller }: DashboardGridProps) {
+  const gridRef = useRef<HTMLDivElement>(null);
   // One window per list; a new list's window starts from the geometry already known.
   const current = useRef<GridWindow | undefined>(undefined);
   const grid = useMemo(() => {
-    const next = new GridWindow(items, current.current);
+    const next = new GridWindow(items, current.current, {
+      observeViewport: gridViewport(gridRef, scroller),
+      observeItems: cellMeasurer,
+    });
     // The first list is drawn at once at the window's width; the grid's own size follows.
     if (!current.current && typeof window !== 'undefined') {
       const guess = viewportGuess(window);
       next.resize(guess.width);
-      next.scrolled(guess.viewport);
+      next.scrolled(0, guess.height);
     }
     current.current = next;
     return next;
-  }, [items]);
+  }, [items, scroller]);
   const view = useStore(grid);
-  const gridRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => grid.connect(), [grid]);
+  // Fitted items are measured as they are drawn, until the grid goes.
+  useEffect(() => () => current.current?.dispose(), []);
 
   // Native contents outlive their cards' views; released when the card goes or the grid does.
   const { natives, nextTask } = useScreenContext().services;
@@ -104,42 +141,6 @@ export function DashboardGrid({ items, theme, scroller }: DashboardGridProps) {
   const remove = useCallback<ItemRemovalRequest>((item) => {
     if (current.current?.remove(item) && item.kind === 'nativeAd') store.release(item);
   }, []);
-
-  useLayoutEffect(() => {
-    const el = gridRef.current;
-    const sc = scroller.current;
-    if (!el || !sc) return;
-    const readBand = () =>
-      grid.scrolled({ scrollTop: sc.scrollTop, height: sc.clientHeight, gridTop: el.offsetTop });
-    const readWidth = () => {
-      grid.resize(el.clientWidth);
-      readBand();
-    };
-    // The observer reports the drawn size once layout has run anyway; reading it here would
-    // force a layout before the first frame.
-    const ro = typeof ResizeObserver === 'function' ? new ResizeObserver(readWidth) : undefined;
-    if (!ro) readWidth();
-    let frame = 0;
-    const onScroll = () => {
-      if (frame) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        readBand();
-      });
-    };
-    sc.addEventListener('scroll', onScroll, { passive: true });
-    ro?.observe(el);
-    ro?.observe(sc);
-    return () => {
-      sc.removeEventListener('scroll', onScroll);
-      if (frame) cancelAnimationFrame(frame);
-      ro?.disconnect();
-    };
-  }, [scroller, grid]);
-
-  // Fitted items are measured as they are drawn.
-  const measurer = useMemo(() => cellMeasurer((batch) => current.current?.measured(batch)), []);
-  useEffect(() => () => measurer?.dispose(), [measurer]);
 
   const { items: list, keys, layout, visible } = view;
   const limit = useSlices(visible.length, nextTask);
@@ -156,7 +157,7 @@ export function DashboardGrid({ items, theme, scroller }: DashboardGridProps) {
         >
           {drawn.map((i) => {
             const item = list[i];
-            const p = layout.placements[i];
+            const p = layout.at(i);
             return (
               <GridCell
                 key={keys[i]}
@@ -167,7 +168,7 @@ export function DashboardGrid({ items, theme, scroller }: DashboardGridProps) {
                 width={p.width}
                 height={p.height}
                 theme={theme}
-                measurer={measurer}
+                lanes={grid}
               />
             );
           })}
@@ -185,7 +186,7 @@ interface GridCellProps {
   readonly width: number;
   readonly height: number;
   readonly theme: Theme;
-  readonly measurer: CellMeasurer | undefined;
+  readonly lanes: ItemWindow<DashboardItem>;
 }
 
 /** One placed item; redrawn only when its own placement changes, measured when its height fits. */
@@ -210,11 +211,11 @@ class GridCell extends Component<GridCellProps> {
   }
 
   override componentDidMount(): void {
-    if (this.el && this.fitted) this.props.measurer?.observe(this.el, this.props.item);
+    if (this.el && this.fitted) this.props.lanes.observeItem(this.el, this.props.item);
   }
 
   override componentWillUnmount(): void {
-    if (this.el) this.props.measurer?.unobserve(this.el);
+    if (this.el) this.props.lanes.unobserveItem(this.el);
   }
 
   private readonly setEl = (el: HTMLElement | null) => {

@@ -5,7 +5,7 @@ import { type ActionContext, actionIcon } from '../screens/appBarActions';
 import { useScreenContext } from '../screens/context';
 import { LeadingButton } from '../screens/leading';
 import { useSearchViews } from '../screens/searchViews';
-import type { SearchBarController } from '../search/state';
+import { type SearchBarController, searchBarOpen } from '../search/state';
 import { useStore } from '../toolkit/useStore';
 
 export interface DashboardHeaderProps {
@@ -26,7 +26,7 @@ export function DashboardHeader({ screen, theme, searchBar, onQuery, raised }: D
   const actionCtx: ActionContext = { screen: context, searchBar };
   const shadow = raised && appBarCastsShadow(theme);
   // The open bar covers the actions; its own "Search" button stands in for the one beneath.
-  const covered = useStore(searchBar).kind === 'SearchBarOpen';
+  const covered = useStore(searchBar, searchBarOpen);
   const search = useSearchViews(screen);
   return (
     <header class={`dashboard-header${shadow ? ' dashboard-header-raised' : ''}`}>

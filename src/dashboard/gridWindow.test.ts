@@ -9,14 +9,14 @@ const tops = (w: GridWindow) => w.snapshot().layout.placements.map((p) => p.y);
 describe('the grid window', () => {
   it('builds nothing before the width is known, then the items in the viewport and its margins', () => {
     const w = new GridWindow(items());
-    w.scrolled({ scrollTop: 0, height: 400, gridTop: 0 });
+    w.scrolled(0, 400);
     expect(w.snapshot().visible).toEqual([]);
     w.resize(360);
     expect(tops(w)).toEqual([0, 40, 220, 400, 580, 760, 940]);
     // The band reaches 0.75 of the viewport's height beyond it: up to 700.
     expect(w.snapshot().visible).toEqual([0, 1, 2, 3, 4]);
     const layout = w.snapshot().layout;
-    w.scrolled({ scrollTop: 700, height: 400, gridTop: 100 });
+    w.scrolled(700 - 100, 400);
     expect(w.snapshot().visible).toEqual([2, 3, 4, 5, 6]);
     expect(w.snapshot().layout).toBe(layout);
   });
@@ -35,11 +35,10 @@ describe('the grid window', () => {
     const w = new GridWindow(items());
     let heard = 0;
     w.subscribe(() => heard++);
-    const viewport = { scrollTop: 0, height: 400, gridTop: 0 };
     w.resize(360);
     w.resize(360);
-    w.scrolled(viewport);
-    w.scrolled({ ...viewport });
+    w.scrolled(0, 400);
+    w.scrolled(0, 400);
     const [title] = w.snapshot().items;
     w.measured(new Map([[title, 60]]));
     w.measured(new Map([[title, 60]]));
@@ -69,7 +68,7 @@ describe('the grid window', () => {
     const list = items();
     const w = new GridWindow(list);
     w.resize(360);
-    w.scrolled({ scrollTop: 0, height: 400, gridTop: 0 });
+    w.scrolled(0, 400);
     w.measured(new Map([[list[0], 60]]));
     w.remove(list[1]);
     const next = new GridWindow(list, w);
@@ -81,14 +80,14 @@ describe('the grid window', () => {
   it('keeps its view, so nothing redraws, when the viewport moves without changing what is built', () => {
     const w = new GridWindow(items());
     w.resize(360);
-    w.scrolled({ scrollTop: 0, height: 400, gridTop: 0 });
+    w.scrolled(0, 400);
     const first = w.snapshot();
     let told = 0;
     w.subscribe(() => told++);
-    w.scrolled({ scrollTop: 0, height: 400, gridTop: 5 });
+    w.scrolled(-5, 400);
     expect(told).toBe(1);
     expect(w.snapshot()).toBe(first);
-    w.scrolled({ scrollTop: 600, height: 400, gridTop: 5 });
+    w.scrolled(600 - 5, 400);
     expect(w.snapshot()).not.toBe(first);
   });
 
@@ -96,9 +95,6 @@ describe('the grid window', () => {
     ['a phone', 360, 740, 360],
     ['a wide window', 1280, 800, 600],
   ])('takes its first width from the window of %s', (_name, innerWidth, innerHeight, width) => {
-    expect(viewportGuess({ innerWidth, innerHeight })).toEqual({
-      width,
-      viewport: { scrollTop: 0, height: innerHeight, gridTop: 0 },
-    });
+    expect(viewportGuess({ innerWidth, innerHeight })).toEqual({ width, height: innerHeight });
   });
 });

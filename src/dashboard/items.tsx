@@ -1,4 +1,5 @@
 import { useContext, useState } from 'preact/hooks';
+import { hasUnits } from '../ads/adUnitList';
 import { NativeAdContentView } from '../ads/NativeAdContentView';
 import {
   type CarouselGroup,
@@ -145,7 +146,7 @@ export function NativeAdCardView({ item }: ItemProps<NativeAdCard>) {
 /** The card's ad, asked for again as native units become known. */
 function NativeCardContent({ item, source }: { item: NativeAdCard; source: NativeContentSource }) {
   const requestRemoval = useContext(ItemRemovalContext);
-  useStore(source.unitCount);
+  useStore(source.unitCount, hasUnits);
   const { config } = useScreenContext();
   const content = source.contentFor(item, () => requestRemoval(item));
   return content ? <NativeAdContentView content={content} baseTheme={config.baseTheme} /> : null;

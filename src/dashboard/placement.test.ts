@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { GridCellExtent } from '../config/records';
-import { indexPlacements, itemsInBand, placeGrid, placeStrip } from './placement';
+import { placeGrid, placeStrip } from './placement';
 
 const box = (p: { x: number; y: number; width: number; height: number }) => [p.x, p.y, p.width, p.height];
 const fitted = (h: number) => () => h;
@@ -124,27 +124,5 @@ describe('placeStrip for a 169.2 high carousel (cell 84.6)', () => {
 
   it('an empty carousel has no width', () => {
     expect(placeStrip([], 169.2)).toEqual({ placements: [], width: 0 });
-  });
-});
-
-describe('itemsInBand', () => {
-  it('finds exactly the items overlapping a window, also in staggered columns', () => {
-    const extents: GridCellExtent[] = [
-      { columns: 1, rows: 10 },
-      ...Array.from({ length: 30 }, () => ({ columns: 1, rows: 1 })),
-      { columns: 2, rows: 1 },
-    ];
-    const { placements } = placeGrid(extents, 360, fitted(0));
-    const index = indexPlacements(placements);
-    for (const [top, bottom] of [
-      [0, 100],
-      [1000, 1500],
-      [1790, 1810],
-      [5400, 5600],
-      [9000, 9100],
-    ]) {
-      const brute = placements.flatMap((p, i) => (p.y <= bottom && p.y + p.height >= top ? [i] : []));
-      expect(itemsInBand(placements, index, top, bottom)).toEqual(brute);
-    }
   });
 });

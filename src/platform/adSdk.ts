@@ -79,6 +79,8 @@ export interface InterstitialAd {
 }
 
 export interface AdSdk {
+  /** Makes the SDK ready to serve ("initialize"); nothing else is asked of it before this resolves. */
+  initialize(): Promise<void>;
   bannerAd(options: BannerAdOptions): BannerAd;
   /** "initController" with a unique id. */
   nativeController(id: string): NativeAdController;

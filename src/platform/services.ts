@@ -1,12 +1,11 @@
-import { type MethodChannels, webChannels } from './channel';
+import type { MethodChannels } from './channel';
 import type { CrashReporter } from './crashReporter';
-import { type DeviceInfo, webDeviceInfo } from './device';
-import { fetchHttpClient, type HttpClient } from './http';
-import { type Lifecycle, webLifecycle } from './lifecycle';
-import { type Permissions, webPermissions } from './permissions';
-import { sentryCrashReporter } from './sentryCrashReporter';
-import { type KeyValueStore, pageStorage, webKeyValueStore } from './storage';
-import { type UrlLauncher, webUrlLauncher } from './urlLauncher';
+import type { DeviceInfo } from './device';
+import type { HttpClient } from './http';
+import type { Lifecycle } from './lifecycle';
+import type { Permissions } from './permissions';
+import type { KeyValueStore } from './storage';
+import type { UrlLauncher } from './urlLauncher';
 
 /** The platform services, each behind its port; the app's root picks the adapters. */
 export interface PlatformServices {
@@ -18,17 +17,4 @@ export interface PlatformServices {
   readonly urlLauncher: UrlLauncher;
   readonly permissions: Permissions;
   readonly crashReporter: CrashReporter;
-}
-
-export function webPlatform(win: Window = window): PlatformServices {
-  return {
-    storage: webKeyValueStore(pageStorage),
-    device: webDeviceInfo(win.navigator.userAgent),
-    lifecycle: webLifecycle(win),
-    channels: webChannels(),
-    http: fetchHttpClient(win.fetch.bind(win)),
-    urlLauncher: webUrlLauncher((u, t, f) => win.open(u, t, f)),
-    permissions: webPermissions(win.navigator.permissions),
-    crashReporter: sentryCrashReporter(),
-  };
 }

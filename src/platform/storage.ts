@@ -1,5 +1,8 @@
-/** Key-value store of bool / int / string values. Reads resolve `undefined` when the key is absent
- * or holds another type, and reject when the store itself cannot be read. */
+/**
+ * Key-value store of bool / int / string values under the system's own key names. Reads resolve
+ * `undefined` when the key is absent or holds another type, and reject with
+ * `StorageUnavailableError` when the store itself cannot be read; an int is a safe integer.
+ */
 export interface KeyValueStore {
   getBool(key: string): Promise<boolean | undefined>;
   getInt(key: string): Promise<number | undefined>;
@@ -12,53 +15,3 @@ export interface KeyValueStore {
 export class StorageUnavailableError extends Error {
   override name = 'StorageUnavailableError';
 }
-
-/** Over `localStorage`, with the system's key names as they are. `storage` may throw or be missing. */
-export function webKeyValueStore(storage: () => Storage | undefined | null): KeyValueStore {
-  const open = (): Storage => {
-    let s: Storage | undefined | null;
-    try {
-      s = storage();
-    } catch (e) {
-      throw new StorageUnavailableError(`storage cannot be opened: ${(e as Error)?.message ?? e}`);
-    }
-    if (!s) throw new StorageUnavailableError('no storage');
-    return s;
-  };
-  const read = async (key: string): Promise<string | undefined> => {
-    const s = open();
-    try {
-      return s.getItem(key) ?? undefined;
-    } catch (e) {
-      throw new StorageUnavailableError(`storage cannot be read: ${(e as Error)?.message ?? e}`);
-    }
-  };
-  const write = async (key: string, value: string): Promise<void> => {
-    const s = open();
-    try {
-      s.setItem(key, value);
-    } catch (e) {
-      throw new StorageUnavailableError(`storage cannot be written: ${(e as Error)?.message ?? e}`);
-    }
-  };
-  return {
-    async getBool(key) {
-      const v = await read(key);
-      return v === 'true' ? true : v === 'false' ? false : undefined;
-    },
-    async getInt(key) {
-      const v = await read(key);
-      return v !== undefined && /^-?\d{1,16}$/.test(v) ? Number(v) : undefined;
-    },
-    getString: read,
-    setBool: (key, value) => write(key, String(value)),
-    setInt: (key, value) => {
-      if (!Number.isSafeInteger(value)) return Promise.reject(new TypeError(`not an int: ${value}`));
-      return write(key, String(value));
-    },
-    setString: write,
-  };
-}
-
-/** The page's `localStorage`, where the browser lets the page have it. */
-export const pageStorage = (): Storage | undefined => globalThis.localStorage;

@@ -1,20 +1,6 @@
 export interface UrlLauncher {
+  /** Whether some handler outside the app takes the address. */
   canLaunch(url: string): Promise<boolean>;
   /** Hands the address to the platform's default handler, outside the app. */
   launch(url: string): Promise<boolean>;
-}
-
-const LAUNCHABLE = /^(https?:\/\/[^\s]+|mailto:[^\s]*|tel:[^\s]+)$/i;
-
-export function webUrlLauncher(
-  open: (url: string, target: string, features: string) => unknown,
-): UrlLauncher {
-  return {
-    canLaunch: async (url) => LAUNCHABLE.test(url),
-    async launch(url) {
-      if (!LAUNCHABLE.test(url)) return false;
-      open(url, '_blank', 'noopener,noreferrer');
-      return true;
-    },
-  };
 }

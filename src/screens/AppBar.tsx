@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { AppBarActionConfig, ScreenConfig } from '../config/records';
 import { appBarCastsShadow, type Theme } from '../config/theme';
-import type { SearchBarController } from '../search/state';
+import { type SearchBarController, searchBarOpen } from '../search/state';
 import { Icon } from '../toolkit/icons';
 import { useRouteEntry } from '../toolkit/routeEntry';
 import { appBarTitleStyle, textCss } from '../toolkit/typeScale';
@@ -41,7 +41,7 @@ export function AppBar({ screen, theme, searchBar, onQuery }: AppBarProps) {
   const context = useScreenContext();
   const actionCtx: ActionContext = { screen: context, searchBar };
   // The open bar covers the toolbar row; only the bar's own controls stay reachable.
-  const covered = useStore(searchBar).kind === 'SearchBarOpen';
+  const covered = useStore(searchBar, searchBarOpen);
   const search = useSearchViews(screen);
   return (
     <SearchBarContext.Provider value={searchBar}>

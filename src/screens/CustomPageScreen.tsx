@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { CustomPageConfig } from '../config/records';
+import type { ReadingPosition } from '../platform/readingPosition';
 import type { WebViewHandle } from '../platform/webView';
 import { decideNavigation } from './appLinks';
 import { type ScreenContext, useScreenContext } from './context';
@@ -19,7 +20,24 @@ export function CustomPageScreen({ screen }: { screen: CustomPageConfig }) {
   );
 }
 
-function PageWebView({ asset, title, route }: { asset: string; title: string; route: string }) {
+/** The error page in the frame of a screen whose data cannot arrive; no reading position is kept. */
+export function ErrorPageView({ route }: { route: string }) {
+  return <PageWebView asset={ERROR_PAGE} title="" route={route} keepPosition={false} />;
+}
+
+const NO_POSITION: ReadingPosition = { read: async () => undefined, write: () => {} };
+
+function PageWebView({
+  asset,
+  title,
+  route,
+  keepPosition = true,
+}: {
+  asset: string;
+  title: string;
+  route: string;
+  keepPosition?: boolean;
+}) {
   const context = useScreenContext();
   // Handlers reach the latest context without rebuilding the web view.
   const ctxRef = useRef<ScreenContext>(context);
@@ -56,7 +74,7 @@ function PageWebView({ asset, title, route }: { asset: string; title: string; ro
       handle = services.webView.create(host.current!, {
         initialAsset: asset,
         title,
-        position: services.readingPosition(route),
+        position: keepPosition ? services.readingPosition(route) : NO_POSITION,
         ...events,
       });
     return () => handle?.dispose();

@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { ScreenConfig } from '../config/records';
+import { memoryPermissions } from '../platform/services.memory';
 import { page, simpleApp } from '../test/configs';
-import { fakeHistory, fakePermissions, flush } from '../test/fakes';
+import { fakeHistory, flush } from '../test/fakes';
 import { testServices } from '../test/services';
 import { Navigator } from '../toolkit/navigator';
 import type { ScreenContext } from './context';
 import { type NavigationListener, ScreenNavigator } from './screenNavigator';
 
-function setup(statuses: Parameters<typeof fakePermissions>[0] = {}) {
-  const permissions = fakePermissions(statuses);
+function setup(statuses: Parameters<typeof memoryPermissions>[0] = {}) {
+  const permissions = memoryPermissions(statuses);
   const navigator = new Navigator(fakeHistory());
   navigator.start('/dashboard_1_aaaaaaaaaa');
   const screens = new ScreenNavigator(permissions);

@@ -2,9 +2,10 @@ import { screen as dom, fireEvent, waitFor, within } from '@testing-library/prea
 import { describe, expect, it } from 'vitest';
 import type { AppConfig, ScreenConfig } from '../config/records';
 import { fontStyle, withOpacity } from '../config/style';
+import { memoryLauncher, memoryPlatform } from '../platform/services.memory';
 import type { WebViewOptions, WebViewPort } from '../platform/webView';
 import { about, page, shipped, simpleApp } from '../test/configs';
-import { fakeLauncher, fakePlatform, flush } from '../test/fakes';
+import { flush } from '../test/fakes';
 import { renderOnNavigator } from '../test/harness';
 import { testServices } from '../test/services';
 import { AboutBody } from './AboutBody';
@@ -97,7 +98,7 @@ describe('CustomPageScreen', () => {
         return { loadAsset: (p) => view.loads.push(p), dispose: () => {} };
       },
     };
-    return { made, services: testServices(fakePlatform(), { webView: () => port }) };
+    return { made, services: testServices(memoryPlatform(), { webView: () => port }) };
   }
 
   it('replaces a failed document with the error page, and gives up with a line of text when that fails too', async () => {
@@ -145,12 +146,12 @@ describe('About', () => {
   });
 
   it('both controls open the developer page', async () => {
-    const launcher = fakeLauncher();
+    const launcher = memoryLauncher();
     const screen = about();
     app(
       shipped(),
       () => <AboutBody screen={screen} />,
-      testServices(fakePlatform({ urlLauncher: launcher })),
+      testServices(memoryPlatform({ urlLauncher: launcher })),
     );
     fireEvent.click(dom.getByRole('button', { name: "DEVELOPER'S PAGE" }));
     fireEvent.click(dom.getByRole('button', { name: 'Contact Developer' }));
@@ -160,7 +161,7 @@ describe('About', () => {
   });
 
   it('fails with "Could not launch" when nothing can open the address', async () => {
-    const launcher = fakeLauncher(() => false);
+    const launcher = memoryLauncher(() => false);
     await expect(launchDeveloperUrl(about(), launcher)).rejects.toThrow(
       'Could not launch https://store.example/dev?id=1',
     );

@@ -17,6 +17,14 @@ export function useScreenSearch(): ScreenSearch {
   const bar = useMemo(() => new SearchBarController(), []);
   const results = useMemo(() => new SearchResultsHolder(), []);
   useEffect(() => () => bar.dispose(), [bar]);
+  // The searchable screens are asked for as the bar opens, so the first letter finds them in.
+  useEffect(
+    () =>
+      bar.subscribe(() => {
+        if (bar.state.kind === 'SearchBarOpen') context.loader?.search().catch(() => {});
+      }),
+    [bar, context],
+  );
   return useMemo(
     () => ({
       bar,

@@ -48,6 +48,9 @@ export type SearchBarState =
   | { readonly kind: 'SearchBarClosed'; readonly focus: FocusHandle }
   | { readonly kind: 'SearchBarOpen'; readonly focus: FocusHandle };
 
+/** The slice of the bar's state that the toolbar beneath it follows. */
+export const searchBarOpen = (s: SearchBarState): boolean => s.kind === 'SearchBarOpen';
+
 export type SearchBarEvent = 'OpenSearch' | 'CloseSearch';
 
 export class SearchBarController extends StateHolder<SearchBarState> {
@@ -121,8 +124,22 @@ export function searchCallback(
 ): (text: string) => void {
   let latest = '';
   let cancel: (() => void) | null = null;
+  // Searchable screens that have not arrived yet are asked for once, at the first search.
+  let keysIn = !context.loader;
   const run = () => {
     cancel = null;
+    if (!keysIn) {
+      context.loader!.search().then(
+        () => {
+          keysIn = true;
+          if (latest) run();
+        },
+        () => {
+          if (latest) holder.announce({ kind: 'SearchResults', screens: [] });
+        },
+      );
+      return;
+    }
     holder.announce({ kind: 'SearchResults', screens: findScreens(latest, context, matcher) });
   };
   return (text) => {

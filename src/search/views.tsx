@@ -1,5 +1,5 @@
 import './search.css';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { ScreenConfig } from '../config/records';
 import { materialIcon } from '../config/style';
 import type { Theme } from '../config/theme';
@@ -8,7 +8,7 @@ import type { Navigator } from '../toolkit/navigator';
 import { useRouteEntry } from '../toolkit/routeEntry';
 import { roleStyle, textCss } from '../toolkit/typeScale';
 import { useStore } from '../toolkit/useStore';
-import { visibleRange } from '../toolkit/windowing';
+import { evenLane, ItemWindow } from '../toolkit/windowing';
 import type { SearchBarController, SearchResultsState } from './state';
 
 // The phone's icon font has the clear glyph at U+E5A8 and the submit glyph at U+E9B4; the web's
@@ -193,38 +193,43 @@ export function SearchResultsView({ state, onDashboard, searchBar, theme, onOpen
   const padding = onDashboard ? 0 : LIST_PADDING;
 
   const scroller = useRef<HTMLDivElement>(null);
-  // The view before it is measured: the window's height, from the top.
-  const [view, setView] = useState(() => ({
-    offset: 0,
-    height: typeof innerHeight === 'number' ? innerHeight : 0,
-  }));
-  const measure = () => {
-    const el = scroller.current;
-    if (!el) return;
-    const offset = el.scrollTop - padding;
-    const height = el.clientHeight;
-    setView((v) => (v.offset === offset && v.height === height ? v : { offset, height }));
-  };
-  useLayoutEffect(measure, [screens, padding]);
-  useEffect(() => {
-    const el = scroller.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [padding]);
+  // One window per list of results; a new list's window starts from the view already known.
+  const current = useRef<ItemWindow<never> | undefined>(undefined);
+  const win = useMemo(() => {
+    const next = new ItemWindow<never>(
+      {
+        overscan: OVERSCAN,
+        layOut: () => evenLane(screens.length, row),
+        observeViewport: (sink) => {
+          const el = scroller.current;
+          if (!el) return () => {};
+          const measure = () => sink.scrolled(el.scrollTop - padding, el.clientHeight);
+          measure();
+          el.addEventListener('scroll', measure, { passive: true });
+          const ro = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+          ro?.observe(el);
+          return () => {
+            el.removeEventListener('scroll', measure);
+            ro?.disconnect();
+          };
+        },
+      },
+      current.current,
+    );
+    // The view before it is measured: the window's height, from the top.
+    if (!current.current) next.scrolled(0, typeof innerHeight === 'number' ? innerHeight : 0);
+    current.current = next;
+    return next;
+  }, [screens, row, padding]);
+  const { layout, visible } = useStore(win);
+  useLayoutEffect(() => win.connect(), [win]);
+  const first = visible.length ? layout.at(visible[0]) : undefined;
+  const last = visible.length ? layout.at(visible[visible.length - 1]) : undefined;
 
-  const range = visibleRange({
-    count: screens.length,
-    size: row,
-    offset: view.offset,
-    viewport: view.height,
-    overscan: OVERSCAN,
-  });
   const rowStyle = textCss(roleStyle(text, 'subtitle1'));
   const drawn: preact.JSX.Element[] = [];
   const keys = new Set<string>();
-  for (let i = range.start; i < range.end; i++) {
+  for (const i of visible) {
     const screen = screens[i];
     // Routes name screens; a second record under one route still needs its own key.
     const key = keys.has(screen.route) ? `${screen.route}#${i}` : screen.route;
@@ -244,15 +249,14 @@ export function SearchResultsView({ state, onDashboard, searchBar, theme, onOpen
       ref={scroller}
       class={`search-results${onDashboard ? ' search-results-dashboard' : ''}`}
       onClick={dropFocus}
-      onScroll={measure}
     >
       {screens.length ? (
         <ul
           class="search-list"
           aria-label="Search results"
           style={{
-            paddingTop: `${padding + range.top}px`,
-            paddingBottom: `${padding + range.total - range.bottom}px`,
+            paddingTop: `${padding + (first?.y ?? 0)}px`,
+            paddingBottom: `${padding + layout.height - (last ? last.y + last.height : 0)}px`,
           }}
         >
           {drawn}

@@ -1,10 +1,11 @@
-// Test-only: the app's services built as the root builds them, over fakes.
+// Test-only: the app's services built as the root builds them, over the in-memory adapter set.
 import { type Adapters, type AppServices, buildServices } from '../app/services';
+import { type MemoryPlatform, memoryPlatform } from '../platform/services.memory';
 import { iframeWebView, type WebViewPort } from '../platform/webView';
-import { type FakeAdSdk, type FakePlatform, fakeAdSdk, fakePlatform } from './fakes';
+import { type FakeAdSdk, fakeAdSdk } from './fakes';
 
 export interface TestServices extends AppServices {
-  readonly platform: FakePlatform;
+  readonly platform: MemoryPlatform;
   readonly adSdk: FakeAdSdk;
 }
 
@@ -14,8 +15,8 @@ const noWebView: WebViewPort = {
 };
 
 export function testServices(
-  platform: FakePlatform = fakePlatform(),
-  adapters: Omit<Adapters, 'adSdk'> = {},
+  platform: MemoryPlatform = memoryPlatform(),
+  adapters: Partial<Omit<Adapters, 'adSdk'>> = {},
 ): TestServices {
   const sdk = fakeAdSdk();
   const services = buildServices(platform, {

@@ -1,9 +1,12 @@
-import { valueEqual } from '../config/records';
+import { valueEqual } from './valueEqual';
+
+/** Told of each new state, with the one it replaced. */
+export type StateListener<T> = (state: T, previous: T) => void;
 
 /** Holds one state; announces a new one only when it differs by value (the first always counts). */
 export class StateHolder<T> {
   private announced = false;
-  private readonly listeners = new Set<(s: T) => void>();
+  private readonly listeners = new Set<StateListener<T>>();
 
   constructor(
     private current: T,
@@ -21,11 +24,12 @@ export class StateHolder<T> {
   announce(next: T): void {
     if (this.announced && this.equal(this.current, next)) return;
     this.announced = true;
+    const previous = this.current;
     this.current = next;
-    for (const fn of [...this.listeners]) fn(next);
+    for (const fn of [...this.listeners]) fn(next, previous);
   }
 
-  subscribe(fn: (s: T) => void): () => void {
+  subscribe(fn: StateListener<T>): () => void {
     this.listeners.add(fn);
     return () => this.listeners.delete(fn);
   }

@@ -35,4 +35,29 @@ describe('useStore', () => {
     });
     expect(listening).toBe(0);
   });
+
+  it('with a selector, redraws only when the selected slice changes, with the latest selector', () => {
+    const holder = new StateHolder({ open: false, query: '' });
+    let draws = 0;
+    let pick = (s: { open: boolean }) => s.open;
+    function View() {
+      draws++;
+      const open = useStore(holder, pick);
+      return <p>{open ? 'open' : 'closed'}</p>;
+    }
+    const { rerender } = render(<View />);
+    const first = draws;
+    act(() => holder.announce({ open: false, query: 'a' }));
+    act(() => holder.announce({ open: false, query: 'ab' }));
+    expect(draws).toBe(first);
+    act(() => holder.announce({ open: true, query: 'ab' }));
+    expect(screen.getByText('open')).toBeTruthy();
+    expect(draws).toBe(first + 1);
+    // A selector given on a later draw is the one the store's changes are measured with.
+    pick = (s) => !s.open;
+    rerender(<View />);
+    expect(screen.getByText('closed')).toBeTruthy();
+    act(() => holder.announce({ open: false, query: 'ab' }));
+    expect(screen.getByText('open')).toBeTruthy();
+  });
 });

@@ -23,6 +23,8 @@ export class TestAdNetwork implements AdSdk, NativeRegistry {
     private readonly readSettings: () => TestAdSettings = () => readTestAdSettings(),
   ) {}
 
+  async initialize(): Promise<void> {}
+
   settings(): TestAdSettings {
     return this.readSettings();
   }

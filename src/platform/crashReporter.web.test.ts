@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Breadcrumb, CrashOptions } from './crashReporter';
-import { type SentryClient, sentryCrashReporter } from './sentryCrashReporter';
+import { type SentryClient, sentryCrashReporter } from './crashReporter.web';
 
 function fakeClient(log: string[]) {
   const crumbs: Breadcrumb[] = [];

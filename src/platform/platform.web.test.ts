@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { memoryStorage } from '../test/fakes';
-import { ChannelRegistry, webChannels } from './channel';
-import { androidSdkFromUserAgent, webDeviceInfo } from './device';
-import { webKeyValueStore } from './storage';
-import { webUrlLauncher } from './urlLauncher';
+import { ChannelRegistry, webChannels } from './channel.web';
+import { androidSdkFromUserAgent, webDeviceInfo } from './device.web';
+import { webKeyValueStore } from './storage.web';
+import { webUrlLauncher } from './urlLauncher.web';
 
 describe('the key-value store over localStorage', () => {
   it('keeps bool, int and string values under the exact keys', async () => {

@@ -1,8 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import { fakeLauncher, memoryStorage } from '../test/fakes';
-import { webRatingComponent } from './rating';
-import { webKeyValueStore } from './storage';
+import { memoryStorage } from '../test/fakes';
+import { webRatingComponent } from './rating.web';
+import { memoryLauncher } from './services.memory';
+import { webKeyValueStore } from './storage.web';
 
 const PARAMS = {
   preferencesPrefix: 'rateApp_',
@@ -35,7 +36,7 @@ describe('whatever is stored under the rating keys', () => {
         });
         const component = webRatingComponent(PARAMS, {
           storage: webKeyValueStore(() => storage),
-          urlLauncher: fakeLauncher(),
+          urlLauncher: memoryLauncher(),
           platform: 'web',
           present: async () => 'dismissed',
           now: () => 1_700_000_000_000,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fetchHttpClient } from './http';
+import { fetchHttpClient } from './http.web';
 
 const answer = (bytes: number[], contentType: string) => async () =>
   new Response(new Uint8Array(bytes), { status: 200, headers: { 'content-type': contentType } });

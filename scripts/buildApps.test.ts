@@ -1,0 +1,75 @@
+import { execFile } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { describe, expect, it } from 'vitest';
+
+const run = promisify(execFile);
+const dir = mkdtempSync(join(tmpdir(), 'build-apps-'));
+
+/** Exit status and output of a command that may fail. */
+async function status(file: string, args: string[], env: NodeJS.ProcessEnv = {}) {
+  try {
+    const { stdout, stderr } = await run(file, args, { env: { ...process.env, ...env } });
+    return { code: 0, stdout, stderr };
+  } catch (e) {
+    const err = e as { code: number; stdout: string; stderr: string };
+    return { code: err.code, stdout: err.stdout, stderr: err.stderr };
+  }
+}
+
+const runtimeFiles = (app: string) =>
+  readdirSync(join(app, '_app'))
+    .filter((f) => /\.(js|css|woff2)$/.test(f))
+    .sort();
+
+describe('build:apps', () => {
+  it('builds the good apps around one runtime, exits 1, and names the bad app with its faults', async () => {
+    const apps = join(dir, 'apps');
+    cpSync('examples/rock-pool', join(apps, 'pools'), { recursive: true });
+    const shore = JSON.parse(readFileSync('examples/rock-pool/app.json', 'utf8'));
+    cpSync('examples/rock-pool', join(apps, 'shore'), { recursive: true });
+    writeFileSync(join(apps, 'shore/app.json'), JSON.stringify({ ...shore, title: 'Shore' }));
+    mkdirSync(join(apps, 'broken/assets'), { recursive: true });
+    writeFileSync(join(apps, 'broken/app.json'), JSON.stringify({ ...shore, startRoute: '/nowhere' }));
+    const out = join(dir, 'out');
+    const r = await status(process.execPath, [
+      'scripts/buildApps.mjs',
+      '--out',
+      out,
+      ...['pools', 'broken', 'shore'].map((n) => join(apps, n)),
+    ]);
+    expect(r.code, r.stderr).toBe(1);
+    expect(r.stdout).toMatch(/^ok {3}pools /m);
+    expect(r.stdout).toMatch(/^ok {3}shore /m);
+    expect(r.stdout).toMatch(/^FAIL broken /m);
+    expect(r.stdout).toContain('3 apps: 2 built, 1 failed');
+    const failed = r.stdout.slice(r.stdout.indexOf('Failed:'));
+    expect(failed).toContain('broken');
+    expect(failed).toContain('/startRoute');
+    // Every runtime chunk, style and font has the same name, and the same bytes, in both apps.
+    const [a, b] = [join(out, 'pools'), join(out, 'shore')];
+    expect(runtimeFiles(a)).toEqual(runtimeFiles(b));
+    for (const f of runtimeFiles(a))
+      expect(readFileSync(join(a, '_app', f)).equals(readFileSync(join(b, '_app', f)))).toBe(true);
+    expect(readFileSync(join(b, 'index.html'), 'utf8')).toContain('Shore');
+    expect(readdirSync(out).sort()).toEqual(['pools', 'shore']);
+  }, 120_000);
+
+  it('lets two builds with different output folders run at once in one checkout, building the runtime once', async () => {
+    const env = {
+      RUNTIME_CACHE: join(dir, 'runtime'),
+      APP_CONFIG: 'examples/rock-pool/app.json',
+      APP_ASSETS: 'examples/rock-pool/assets',
+    };
+    const [one, two] = await Promise.all(
+      ['one', 'two'].map((n) =>
+        status(process.execPath, ['scripts/build.mjs'], { ...env, OUT_DIR: join(dir, n) }),
+      ),
+    );
+    expect([one.code, two.code], one.stderr + two.stderr).toEqual([0, 0]);
+    expect([one.stdout, two.stdout].join('').match(/runtime \w+ built/g)).toHaveLength(1);
+    expect(runtimeFiles(join(dir, 'one'))).toEqual(runtimeFiles(join(dir, 'two')));
+  }, 120_000);
+});

@@ -1,0 +1,30 @@
+// Every face of the app's two text families: a browser downloads only the faces a screen draws,
+// and each app's worker keeps the ones its configuration names.
+import '@fontsource/roboto/latin-100.css';
+import '@fontsource/roboto/latin-100-italic.css';
+import '@fontsource/roboto/latin-200.css';
+import '@fontsource/roboto/latin-200-italic.css';
+import '@fontsource/roboto/latin-300.css';
+import '@fontsource/roboto/latin-300-italic.css';
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-400-italic.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-500-italic.css';
+import '@fontsource/roboto/latin-600.css';
+import '@fontsource/roboto/latin-600-italic.css';
+import '@fontsource/roboto/latin-700.css';
+import '@fontsource/roboto/latin-700-italic.css';
+import '@fontsource/roboto/latin-800.css';
+import '@fontsource/roboto/latin-800-italic.css';
+import '@fontsource/roboto/latin-900.css';
+import '@fontsource/roboto/latin-900-italic.css';
+import '@fontsource/lato/latin-100.css';
+import '@fontsource/lato/latin-100-italic.css';
+import '@fontsource/lato/latin-300.css';
+import '@fontsource/lato/latin-300-italic.css';
+import '@fontsource/lato/latin-400.css';
+import '@fontsource/lato/latin-400-italic.css';
+import '@fontsource/lato/latin-700.css';
+import '@fontsource/lato/latin-700-italic.css';
+import '@fontsource/lato/latin-900.css';
+import '@fontsource/lato/latin-900-italic.css';

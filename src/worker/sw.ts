@@ -1,0 +1,208 @@
+// The service worker, the same for every app: each app's sw.js sets `self.APP` (its version, its
+// shell and start-screen files, its data folder and what it keeps offline) before this code.
+// Every address is answered with the one shell; the worker is active once the shell is in; page
+// documents, images and screen data are filled in the background afterwards, in bounded batches,
+// and a fill cut short resumes the next time the app opens.
+
+interface AppWorker {
+  readonly version: string;
+  /** The shell and what the start screen draws: path and revision. */
+  readonly shell: readonly (readonly [string, string])[];
+  readonly data: string;
+  readonly offline: 'all' | 'read';
+}
+
+/** Files kept for reading offline: path, revision, bytes. */
+interface OfflineList {
+  readonly bytes: number;
+  readonly files: readonly (readonly [string, string, number])[];
+}
+
+interface ExtendableEvent extends Event {
+  waitUntil(p: Promise<unknown>): void;
+}
+interface FetchEvent extends ExtendableEvent {
+  readonly request: Request;
+  respondWith(r: Response | Promise<Response>): void;
+}
+interface WorkerMessageEvent extends ExtendableEvent {
+  readonly data: unknown;
+}
+interface WorkerScope {
+  readonly APP: AppWorker;
+  readonly location: Location;
+  readonly clients: { claim(): Promise<void> };
+  skipWaiting(): Promise<void>;
+  addEventListener(type: 'install' | 'activate', fn: (e: ExtendableEvent) => void): void;
+  addEventListener(type: 'fetch', fn: (e: FetchEvent) => void): void;
+  addEventListener(type: 'message', fn: (e: WorkerMessageEvent) => void): void;
+}
+
+const scope = self as unknown as WorkerScope;
+const app = scope.APP;
+const SHELL_CACHE = `shell-${app.version}`;
+const DATA_CACHE = `data-${app.data}`;
+const PAGES_CACHE = 'page-documents';
+const ASSETS_CACHE = 'app-assets';
+const SHELL = '/index.html';
+/** Files fetched at once while filling, and files per batch. */
+const PARALLEL = 4;
+const BATCH = 32;
+/** A fill stops after this long; the next start of the app resumes it. */
+const FILL_MS = 4 * 60_000;
+
+const isPage = (path: string) => path.startsWith('/downloaded_assets/') || path.startsWith('/assets/');
+/** The key a page file is kept under: its revision in the key, so a new version's file is never the old one. */
+const pageKey = (path: string, rev: string) => `${path}?rev=${rev}`;
+
+scope.addEventListener('install', (e) => {
+  e.waitUntil(
+    caches.open(SHELL_CACHE).then((cache) =>
+      Promise.all(
+        app.shell.map(async ([path, rev]) => {
+          // A hashed runtime file kept by an earlier version is the same file.
+          const kept = path.startsWith('/_app/') ? await caches.match(path) : undefined;
+          if (kept) return cache.put(path, kept);
+          const res = await fetch(new Request(path, { cache: 'no-cache' }));
+          if (!res.ok) throw new Error(`${path} (${rev}): HTTP ${res.status}`);
+          return cache.put(path, res);
+        }),
+      ),
+    ),
+  );
+});
+
+scope.addEventListener('activate', (e) => {
+  e.waitUntil(
+    (async () => {
+      for (const name of await caches.keys())
+        if (
+          (name.startsWith('shell-') && name !== SHELL_CACHE) ||
+          (name.startsWith('data-') && name !== DATA_CACHE)
+        )
+          await caches.delete(name);
+      await scope.clients.claim();
+    })(),
+  );
+});
+
+scope.addEventListener('message', (e) => {
+  const type = (e.data as { type?: unknown } | null)?.type;
+  // The page decides when a waiting version takes over.
+  if (type === 'SKIP_WAITING') void scope.skipWaiting();
+  else if (type === 'FILL') e.waitUntil(fill());
+});
+
+scope.addEventListener('fetch', (e) => {
+  const req = e.request;
+  if (req.method !== 'GET') return;
+  const url = new URL(req.url);
+  if (url.origin !== scope.location.origin) return;
+  const path = url.pathname;
+  if (req.mode === 'navigate' && !isPage(path)) e.respondWith(shell(req));
+  else if (path.startsWith('/_app/') || app.shell.some(([p]) => p === path))
+    e.respondWith(cacheFirst(req, ASSETS_CACHE));
+  else if (path.startsWith('/_data/')) e.respondWith(cacheFirst(req, DATA_CACHE));
+  else if (isPage(path)) e.respondWith(page(req, path));
+});
+
+async function shell(req: Request): Promise<Response> {
+  return (await caches.match(SHELL, { cacheName: SHELL_CACHE })) ?? fetch(req);
+}
+
+async function cacheFirst(req: Request, cacheName: string): Promise<Response> {
+  const hit = await caches.match(req, { ignoreSearch: true });
+  if (hit) return hit;
+  const res = await fetch(req);
+  if (res.ok) {
+    const copy = res.clone();
+    void caches.open(cacheName).then((c) => c.put(req, copy));
+  }
+  return res;
+}
+
+/** A page file: the one of this version when kept, else from the network (kept for next time). */
+async function page(req: Request, path: string): Promise<Response> {
+  const rev = (await offlineList().catch(() => undefined))?.get(path);
+  const cache = await caches.open(PAGES_CACHE);
+  if (rev !== undefined) {
+    const hit = await cache.match(pageKey(path, rev));
+    if (hit) return hit;
+  }
+  try {
+    const res = await fetch(req);
+    if (res.ok && rev !== undefined) await cache.put(pageKey(path, rev), res.clone());
+    return res;
+  } catch (err) {
+    // Offline with a file of another version: better than nothing.
+    const any = await cache.match(path, { ignoreSearch: true });
+    if (any) return any;
+    throw err;
+  }
+}
+
+let list: Promise<Map<string, string>> | undefined;
+let listFiles: OfflineList['files'] | undefined;
+
+function offlineList(): Promise<Map<string, string>> {
+  list ??= (async () => {
+    const res = await cacheFirst(new Request(`/_data/${app.data}/_offline.json`), DATA_CACHE);
+    if (!res.ok) throw new Error(`offline list: HTTP ${res.status}`);
+    const doc = (await res.json()) as OfflineList;
+    listFiles = doc.files;
+    return new Map(doc.files.map(([p, rev]) => [p, rev]));
+  })().catch((e: unknown) => {
+    list = undefined;
+    throw e;
+  });
+  return list;
+}
+
+let filling: Promise<void> | undefined;
+
+/** Fills what is kept offline, a batch at a time; what is already kept is never fetched again. */
+function fill(): Promise<void> {
+  if (app.offline !== 'all') return Promise.resolve();
+  filling ??= (async () => {
+    await offlineList();
+    const files = listFiles ?? [];
+    const pages = await caches.open(PAGES_CACHE);
+    const data = await caches.open(DATA_CACHE);
+    const kept = new Set(
+      [...(await pages.keys()), ...(await data.keys())]
+        .map((r) => new URL(r.url))
+        .map((u) => u.pathname + u.search),
+    );
+    const wanted = new Set<string>();
+    const todo: (readonly [string, Cache, string])[] = [];
+    for (const [path, rev] of files) {
+      const isData = path.startsWith('/_data/');
+      const key = isData ? path : pageKey(path, rev);
+      wanted.add(key);
+      if (!kept.has(key)) todo.push([path, isData ? data : pages, key]);
+    }
+    const started = Date.now();
+    for (let at = 0; at < todo.length && Date.now() - started < FILL_MS; at += BATCH) {
+      const batch = todo.slice(at, at + BATCH);
+      for (let i = 0; i < batch.length; i += PARALLEL)
+        await Promise.all(
+          batch.slice(i, i + PARALLEL).map(async ([path, cache, key]) => {
+            try {
+              const res = await fetch(path);
+              if (res.ok) await cache.put(key, res);
+            } catch {
+              // Offline or gone: tried again at the next fill.
+            }
+          }),
+        );
+    }
+    // Files of earlier versions go once this version's are in.
+    for (const req of await pages.keys()) {
+      const u = new URL(req.url);
+      if (!wanted.has(u.pathname + u.search)) await pages.delete(req);
+    }
+  })().finally(() => {
+    filling = undefined;
+  });
+  return filling;
+}
