@@ -7,6 +7,8 @@ export default defineConfig({
     alias: { 'virtual:app-config': new URL('./src/config/shipped/index.ts', import.meta.url).pathname },
   },
   test: {
+    // The app's console lines show only for a test that fails.
+    silent: 'passed-only',
     projects: [
       {
         extends: true,

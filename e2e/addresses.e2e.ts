@@ -50,7 +50,7 @@ describe('addresses', () => {
     const response = await page.goto(appUrl() + PAGE1.slice(1));
     // The address's own document, whose preview is the page's app bar.
     expect(response?.status()).toBe(200);
-    expect(await response?.text()).toContain(`<p class="fp-title">${titleOf(PAGE1)}</p>`);
+    expect(await response?.text()).toContain(`<p class="fp-title" dir="auto">${titleOf(PAGE1)}</p>`);
     await screenOf(page, PAGE1).waitFor();
     await page.frameLocator('.nav-top iframe.web-view').locator('h1').first().waitFor();
     await shot(page, 'addresses-cold-page');
@@ -78,6 +78,60 @@ describe('addresses', () => {
     await page.reload();
     await screenOf(page, '/about').waitFor();
     expect(path(page)).toBe('/about');
+    await back(page, PAGE1, PAGE1);
+    await back(page, DASHBOARD, '/');
+    await leaves(page, before);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a fragment set on the address leaves the screens and Back as they were', async () => {
+    const { context, page, errors, before } = await phone();
+    await page.goto(appUrl());
+    await screenOf(page, DASHBOARD).waitFor();
+    await page
+      .locator('.nav-top')
+      .getByRole('button', { name: titleOf(PAGE1) })
+      .first()
+      .click();
+    await screenOf(page, PAGE1).waitFor();
+    await screenOf(page, PAGE1).getByRole('button', { name: 'About' }).click();
+    await screenOf(page, '/about').waitFor();
+    await page.evaluate(() => {
+      location.hash = 'x';
+    });
+    await page.waitForTimeout(300);
+    await screenOf(page, '/about').waitFor();
+    expect(await page.locator('.navigator').getAttribute('data-stack-depth')).toBe('3');
+    await expect.poll(() => path(page)).toBe('/about');
+    await back(page, PAGE1, PAGE1);
+    await back(page, DASHBOARD, '/');
+    await leaves(page, before);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('Forward after Back reopens the screens its entry records, at their addresses', async () => {
+    const { context, page, errors, before } = await phone();
+    await page.goto(appUrl());
+    await screenOf(page, DASHBOARD).waitFor();
+    await page
+      .locator('.nav-top')
+      .getByRole('button', { name: titleOf(PAGE1) })
+      .first()
+      .click();
+    await screenOf(page, PAGE1).waitFor();
+    await screenOf(page, PAGE1).getByRole('button', { name: 'About' }).click();
+    await screenOf(page, '/about').waitFor();
+    await back(page, PAGE1, PAGE1);
+    await back(page, DASHBOARD, '/');
+    await page.evaluate(() => history.go(2));
+    await screenOf(page, '/about').waitFor();
+    await expect.poll(() => path(page)).toBe('/about');
+    expect(await page.locator('.navigator').getAttribute('data-stack-depth')).toBe('3');
+    await back(page, PAGE1, PAGE1);
+    await page.evaluate(() => history.forward());
+    await screenOf(page, '/about').waitFor();
     await back(page, PAGE1, PAGE1);
     await back(page, DASHBOARD, '/');
     await leaves(page, before);

@@ -16,8 +16,11 @@ async function open(name = 'shipped', testAds?: object) {
   return { context, page, errors };
 }
 
-/** A shipped tile's accessible name: the texts it draws. */
-const tileName = (n: number) => `${pageTitles[n - 1]} ${pageSubtitles[n - 1].trim()}`;
+/** A shipped tile's accessible name: each distinct text it draws, once. */
+const tileName = (n: number) =>
+  pageSubtitles[n - 1].trim() === pageTitles[n - 1]
+    ? pageTitles[n - 1]
+    : `${pageTitles[n - 1]} ${pageSubtitles[n - 1].trim()}`;
 
 const scrollerOf = (page: Page) => page.locator('.nav-top .dashboard-scroll');
 
@@ -234,6 +237,32 @@ describe('search in the second configuration', () => {
     await context.close();
   });
 
+  it.each([
+    ['on the first screen', []],
+    ['on a page', [pageTitles[1]]],
+  ])('reloaded while the bar holds Back %s: every Back after it still does something', async (_n, path) => {
+    const { context, page, errors } = await open('search');
+    for (const title of path) {
+      await page.locator('.nav-top').getByRole('button', { name: title }).first().click();
+      await page.locator(`.nav-top [data-route^="/custompage_"]`).waitFor();
+    }
+    const top = page.locator('.nav-top [data-route]').first();
+    const route = await top.getAttribute('data-route');
+    await top.getByRole('button', { name: 'Search', exact: true }).first().click();
+    await page.getByRole('textbox', { name: 'Search' }).pressSequentially('kelp');
+    await top.locator('.search-row').first().waitFor();
+    await page.reload();
+    await page.locator(`.nav-top [data-route="${route}"]`).waitFor();
+    if (path.length) {
+      await page.goBack();
+      await page.locator('.nav-top [data-route^="/dashboard_"]').waitFor({ timeout: 5000 });
+    }
+    await page.goBack();
+    await expect.poll(() => page.url(), { timeout: 5000 }).toBe('about:blank');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('names one button "Search" at a time: the action while closed, the bar\'s while open', async () => {
     const { context, page } = await open('search');
     const cdp = await context.newCDPSession(page);
@@ -284,6 +313,48 @@ describe('search in the second configuration', () => {
       .click();
     await page.getByRole('textbox', { name: 'Search' }).pressSequentially('qqqqqqqqqq');
     await page.getByText('No matches found').waitFor();
+    await context.close();
+  });
+});
+
+describe('right-to-left texts', () => {
+  it('are laid out right to left where they are written so, each part of a mixed title in its order', async () => {
+    const { context, page, errors } = await open('rtl');
+    const direction = (selector: string, text: string) =>
+      page
+        .locator(selector, { hasText: text })
+        .first()
+        .evaluate((e) => [e.getAttribute('dir'), getComputedStyle(e).direction]);
+    const { DASHBOARD_TITLE, HEADING, TILE_TITLE, DRAWER_ROW } = await import('./configs/rtl');
+    expect(await direction('.nav-top h1', DASHBOARD_TITLE)).toEqual(['auto', 'rtl']);
+    expect(await direction('.title-item-text', HEADING)).toEqual(['auto', 'rtl']);
+    expect(await direction('.page-tile-title', TILE_TITLE)).toEqual(['auto', 'rtl']);
+    // A Latin heading beside them stays left to right.
+    expect(
+      await page
+        .locator('.title-item-text')
+        .nth(1)
+        .evaluate((e) => getComputedStyle(e).direction),
+    ).toBe('ltr');
+    // The title's right edge is where an Arabic reader starts.
+    const title = page.locator('.nav-top h1').first();
+    const range = await title.evaluate((e) => {
+      const r = document.createRange();
+      r.selectNodeContents(e);
+      const text = r.getBoundingClientRect();
+      const box = e.getBoundingClientRect();
+      return { right: box.right - text.right, left: text.left - box.left };
+    });
+    expect(range.right).toBeLessThan(range.left);
+    await page.evaluate(() => document.fonts.ready);
+    await shot(page, 'rtl-dashboard');
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
+    await drawer.waitFor();
+    expect(await direction('.drawer-row-title', DRAWER_ROW)).toEqual(['auto', 'rtl']);
+    await page.waitForTimeout(400);
+    await shot(page, 'rtl-drawer');
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

@@ -208,6 +208,30 @@ describe('screens in Chromium', () => {
     await context.close();
   });
 
+  it.each([
+    ['the start address', '/', DASHBOARD],
+    ["About's address", '/about', '/about'],
+    ["a page's address", PAGE1, PAGE1],
+    ['an address of no screen', '/no/such/screen', undefined],
+  ])("a link to the app's own %s opens that screen, or the error page", async (_n, href, route) => {
+    const { context, page, errors } = await start();
+    await toPage2ThroughPage1(page);
+    await addToPage(page, `<a id="own" href="${href}">Own</a>`);
+    await topFrame(page).locator('#own').click();
+    if (route) {
+      await expect.poll(() => page.locator('.navigator').getAttribute('data-stack-depth')).toBe('4');
+      await screenOf(page, route).waitFor();
+      await backTo(page, PAGE2);
+    } else
+      await expect
+        .poll(() => topFrame(page).locator('title').textContent(), { timeout: 10_000 })
+        .toBe('Page not available');
+    expect(await screenOf(page, PAGE2).getByRole('heading').textContent()).toBe(titleOf(PAGE2));
+    await backTo(page, PAGE1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('with the network blocked a web link shows the error page inside the page', async () => {
     const { context, page, errors } = await start();
     await toPage2ThroughPage1(page);
@@ -234,8 +258,21 @@ describe('screens in Chromium', () => {
     await context.close();
   });
 
+  it('a link to a plain http site is a load error: the error page, and Back leaves the page', async () => {
+    const { context, page, errors } = await start();
+    await remoteSite(context);
+    await toPage2ThroughPage1(page);
+    await addToPage(page, `<a id="out" href="http://example.org/plain">Out</a>`);
+    await topFrame(page).locator('#out').click();
+    await expect
+      .poll(() => topFrame(page).locator('title').textContent(), { timeout: 10_000 })
+      .toBe('Page not available');
+    await backTo(page, PAGE1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it.each([
-    ['a plain http site', 'http://example.org/plain', 'Plain remote'],
     ['a data document', 'data:text/html,<p>Data document</p>', 'Data document'],
     ['a blob document', 'BLOB_URL', 'Blob document'],
   ])('a link to %s loads inside the page; Back leaves the page', async (_name, href, text) => {
@@ -269,6 +306,24 @@ describe('screens in Chromium', () => {
     expect(posts).toEqual(['place=Low+tide+%26+pools&go=send']);
     await screenOf(page, PAGE2).getByRole('button', { name: 'Back' }).click();
     await screenOf(page, PAGE1).waitFor();
+    await backTo(page, DASHBOARD);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('one browser Back leaves a page whose posted form reached its site', async () => {
+    const { context, page, errors } = await start();
+    await remoteSite(context);
+    await toPage2ThroughPage1(page);
+    await addToPage(
+      page,
+      `<form method="post" action="https://example.org/echo"><button name="go" value="send">Send</button></form>`,
+    );
+    await topFrame(page).getByRole('button', { name: 'Send' }).click();
+    await expect
+      .poll(() => topFrame(page).locator('#echo').textContent(), { timeout: 10_000 })
+      .toBe('POST go=send');
+    await backTo(page, PAGE1);
     await backTo(page, DASHBOARD);
     expect(errors).toEqual([]);
     await context.close();

@@ -83,7 +83,7 @@ describe('the start screen preview', () => {
   it('draws the first full-width items of the start dashboard as text and pictures, allowed by hash', async () => {
     const config = await loadAppConfig(SHIPPED);
     const preview = firstPaint(config)!;
-    expect(preview.html).toContain(`<p class="fp-title">${config.routes[11].screen.title}</p>`);
+    expect(preview.html).toContain(`<p class="fp-title" dir="auto">${config.routes[11].screen.title}</p>`);
     expect(preview.html.match(/<img /g)).toHaveLength(7);
     expect(preview.html).not.toMatch(/<script|style="/);
     const hash = createHash('sha256').update(preview.css).digest('base64');
@@ -164,7 +164,7 @@ describe('configuration texts written into the shell', () => {
     const page = config.routes.find((r) => r.kind === 'customPage')!.screen;
     const doc = documentOf(config, page);
     const preview = screenPreview(config, page);
-    expect(doc).toContain(`<p class="fp-title">${esc(page.title)}</p>`);
+    expect(doc).toContain(`<p class="fp-title" dir="auto">${esc(page.title)}</p>`);
     expect(doc).toContain('<a class="fp-lead" href="/" aria-label="Back">');
     expect(doc).toContain('<a class="fp-act" href="/about" aria-label="About">');
     expect(doc).not.toContain(firstPaint(config)!.html);

@@ -51,6 +51,10 @@ export function securityHeaders(
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'strict-origin-when-cross-origin',
     'Permissions-Policy': 'camera=(), microphone=(), geolocation=(), payment=(), usb=()',
+    // Browsers heed it only over HTTPS; a host without HTTPS drops it (see the README).
+    'Strict-Transport-Security': 'max-age=31536000; includeSubDomains',
+    // No window the app opens, or that opens it, shares its browsing context group.
+    'Cross-Origin-Opener-Policy': 'same-origin',
   };
 }
 

@@ -127,7 +127,7 @@ export function screenPreview(config: AppConfig, screen: ScreenConfig): FirstPai
     const rows = item.gridCellExtent.rows;
     if (item.kind === 'title') {
       parts.push(
-        `<div class="${cls(`${pad(item.spacing)};${textRule(titleItemStyle(item, theme))}`)}"><div class="${cls('white-space:pre-wrap')}">${esc(item.text)}</div></div>`,
+        `<div class="${cls(`${pad(item.spacing)};${textRule(titleItemStyle(item, theme))}`)}"><div class="${cls('white-space:pre-wrap')}" dir="auto">${esc(item.text)}</div></div>`,
       );
     } else if (item.kind === 'pageTile' && rows !== undefined) {
       parts.push(
@@ -190,7 +190,7 @@ export function screenPreview(config: AppConfig, screen: ScreenConfig): FirstPai
     .join('');
   // Also for the live screen, which draws in them until its web fonts arrive.
   const css = localFaceCss(fontFaces(config)) + rules.join('');
-  const html = `<div id="first-paint"><div class="fp-col"><div class="fp-bar">${lead}<p class="fp-title">${esc(screen.title)}</p>${actions}</div>${parts.join('')}</div></div>`;
+  const html = `<div id="first-paint"><div class="fp-col"><div class="fp-bar">${lead}<p class="fp-title" dir="auto">${esc(screen.title)}</p>${actions}</div>${parts.join('')}</div></div>`;
   return { html, css, styleHash: `'sha256-${createHash('sha256').update(css).digest('base64')}'` };
 }
 

@@ -2,7 +2,8 @@
 // and it allows exactly the origins the app's clients call.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { AdControlHolder } from '../src/ads/adControlClient';
+import { startAdControl } from '../src/ads/adControlClient';
+import { AdControlHolder } from '../src/ads/adControlHolder';
 import { InterstitialAdManager } from '../src/ads/interstitialAdManager';
 import { serviceOrigin } from '../src/config/hosts';
 import { type AppConfig, type ConfigurationError, createAppConfig } from '../src/config/records';
@@ -122,7 +123,7 @@ describe('the shell policy', () => {
     const http = memoryHttp();
     const holder = new AdControlHolder();
     const interstitials = new InterstitialAdManager({ sdk: fakeAdSdk(), gate: () => holder.client });
-    holder.create(interstitials, config.adControl, { http, lifecycle: memoryLifecycle() });
+    startAdControl(holder, interstitials, config.adControl, { http, lifecycle: memoryLifecycle() });
     await flush(10);
     holder.client?.stop();
     const called = new URL(http.requests[0]).origin;

@@ -32,6 +32,28 @@ export function headersFor(rules, pathname) {
   return out;
 }
 
+/**
+ * Whether a request's path names the `_headers` file once decoded and normalised as a file server
+ * resolves it (escapes, dot segments, repeated or trailing slashes, letter case on hosts that ignore it).
+ */
+export function isHeadersFile(url) {
+  // The request target as sent: a URL parser would take "//_headers" for a host.
+  let path = (url ?? '/').split(/[?#]/)[0];
+  try {
+    path = decodeURIComponent(path);
+  } catch {
+    // A malformed escape resolves to no file; it names nothing.
+    return false;
+  }
+  const parts = [];
+  for (const part of path.replaceAll('\\', '/').split('/')) {
+    if (part === '' || part === '.') continue;
+    if (part === '..') parts.pop();
+    else parts.push(part);
+  }
+  return parts.length === 1 && parts[0].toLowerCase() === '_headers';
+}
+
 export function serve(dir, port = 0, host = '127.0.0.1') {
   const root = resolve(dir);
   const headersPath = join(root, '_headers');
@@ -56,10 +78,8 @@ export function serve(dir, port = 0, host = '127.0.0.1') {
     setHeaders: (res, pathname) => apply(res, pathname),
     onNoMatch: missing,
   });
-  // Static hosts read `_headers` and do not publish it.
-  const server = createServer((req, res) =>
-    pathOf(req) === '/_headers' ? missing(req, res) : files(req, res),
-  );
+  // Static hosts read `_headers` and do not publish it, however its path is spelled.
+  const server = createServer((req, res) => (isHeadersFile(req.url) ? missing(req, res) : files(req, res)));
   return new Promise((ok) => server.listen(port, host, () => ok(server)));
 }
 

@@ -9,7 +9,7 @@ import { loadAppConfig, screenDocument, startScreen } from './appConfigPlugin.ts
 import { iconPng } from './appShell.ts';
 import { configGlyphs, sourceGlyphs } from './iconFonts.ts';
 // @ts-expect-error plain JS module
-import { headersFor, parseHeaders, serve } from './serve.mjs';
+import { headersFor, isHeadersFile, parseHeaders, serve } from './serve.mjs';
 import { appDescription, headersFile, shellHead } from './shellPlugin.ts';
 
 const config = createShippedConfig();
@@ -39,6 +39,8 @@ describe('_headers', () => {
     expect(h['X-Content-Type-Options']).toBe('nosniff');
     expect(h['Referrer-Policy']).toBe('strict-origin-when-cross-origin');
     expect(h['Permissions-Policy']).toMatch(/camera=\(\)/);
+    expect(h['Strict-Transport-Security']).toBe('max-age=31536000; includeSubDomains');
+    expect(h['Cross-Origin-Opener-Policy']).toBe('same-origin');
     if (frame) expect(h['Content-Security-Policy']).toMatch(new RegExp(`${frame}$`));
     else expect(h['Content-Security-Policy']).toBeUndefined();
     if (frame === "frame-ancestors 'none'") expect(h['Content-Security-Policy']).toContain("'sha256-x'");
@@ -46,7 +48,30 @@ describe('_headers', () => {
   });
 });
 
+// The headers file however a request spells its path; fetch itself resolves dot segments.
+const HEADERS_SPELLINGS = [
+  '/_headers',
+  '/_headers/',
+  '/%5fheaders',
+  '/%5Fheaders',
+  '/_h%65aders',
+  '//_headers',
+  '/_HEADERS',
+  '/a/%2e%2e/_headers',
+  '/%2e/_headers',
+  '/_headers%2f',
+];
+
 describe('serve', () => {
+  it.each<[string, boolean]>([
+    ...HEADERS_SPELLINGS.map((p): [string, boolean] => [p, true]),
+    ['/_headers.txt', false],
+    ['/a/_headers', false],
+    ['/%E0%A4%A', false],
+  ])('%s names the headers file: %s', (path, named) => {
+    expect(isHeadersFile(path)).toBe(named);
+  });
+
   it('sends the brotli copy, the _headers headers, and 404.html for a missing path', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'serve-'));
     const js = 'export const a = 1;\n'.repeat(100);
@@ -70,7 +95,7 @@ describe('serve', () => {
         'nosniff',
       ]);
       expect(await a.text()).toBe(js);
-      for (const path of ['/missing', '/_headers']) {
+      for (const path of ['/missing', ...HEADERS_SPELLINGS]) {
         const r = await fetch(base + path);
         // The headers are the 404 document's own, whatever address it answers.
         expect([

@@ -4,6 +4,7 @@
 import { join, relative } from 'node:path';
 import type { AppConfig } from '../src/config/records.ts';
 import { appBarColour } from '../src/config/theme.ts';
+import { PAGE_FOLDERS } from '../src/platform/webViewRule.ts';
 import { hex, securityHeaders } from './appShell.ts';
 import { htmlText } from './buildEscape.ts';
 import { filesUnder } from './compress.ts';
@@ -38,7 +39,7 @@ export function screenDocumentPaths(config: AppConfig): string[] {
   return [...paths];
 }
 /** Page documents, which only the app itself may frame. */
-const PAGE_DOCUMENTS = ['/downloaded_assets/*', '/assets/*'];
+const PAGE_DOCUMENTS = PAGE_FOLDERS.map((f) => `${f}*`);
 
 /** No two rules set the same header for one path, so hosts that merge matches agree with ours. */
 export function headersFile(config: AppConfig, styleSources: readonly string[]): string {

@@ -1,9 +1,9 @@
 import './ads.css';
-import { useEffect, useState } from 'preact/hooks';
 import { type ColorScheme, materialIcon } from '../config/style';
 import type { Theme } from '../config/theme';
 import type { NativeAdOptions, NativeTextOptions } from '../platform/adSdk';
 import { Icon } from '../toolkit/icons';
+import { useStore } from '../toolkit/useStore';
 import type { NativeAdContent } from './nativeAdContent';
 
 const text = (size: number, color: number, backgroundColor?: number): NativeTextOptions => ({
@@ -39,9 +39,7 @@ export interface NativeAdContentViewProps {
 
 /** A card's native ad: the SDK's view, with the progress indicator or the failure over it until it loads. */
 export function NativeAdContentView({ content, baseTheme }: NativeAdContentViewProps) {
-  const [, setVersion] = useState(0);
-  useEffect(() => content.subscribe(() => setVersion((n) => n + 1)), [content]);
-  const state = content.state;
+  const state = useStore(content);
   const view = content.adView();
   if (!view) return null;
   const scheme = (content.dashboard.theme ?? baseTheme)?.colorScheme;

@@ -9,7 +9,8 @@ import {
   memoryLifecycle,
 } from '../platform/services.memory';
 import { fakeAdSdk, flush } from '../test/fakes';
-import { AdControlHolder, PING_INTERVAL_MS } from './adControlClient';
+import { MAX_ANSWER_BYTES, PING_INTERVAL_MS, startAdControl } from './adControlClient';
+import { AdControlHolder } from './adControlHolder';
 import { InterstitialAdManager } from './interstitialAdManager';
 import { base64Url, hmacSha1 } from './signer';
 
@@ -42,7 +43,7 @@ async function start(...answers: MemoryAnswer[]) {
   const adControl = new AdControlHolder();
   holder.current = adControl;
   const interstitials = new InterstitialAdManager({ sdk: fakeAdSdk(), gate: () => adControl.client });
-  const client = adControl.create(interstitials, CONFIG, { http, lifecycle, random: () => 0.999 });
+  const client = startAdControl(adControl, interstitials, CONFIG, { http, lifecycle, random: () => 0.999 });
   await flush(10);
   return { http, lifecycle, interstitials, client, adControl };
 }
@@ -121,10 +122,15 @@ describe('the ping', () => {
     const lifecycle = memoryLifecycle();
     const adControl = new AdControlHolder();
     holder.current = adControl;
-    adControl.create(new InterstitialAdManager({ sdk: fakeAdSdk(), gate: () => adControl.client }), CONFIG, {
-      http,
-      lifecycle,
-    });
+    startAdControl(
+      adControl,
+      new InterstitialAdManager({ sdk: fakeAdSdk(), gate: () => adControl.client }),
+      CONFIG,
+      {
+        http,
+        lifecycle,
+      },
+    );
     lifecycle.emit('paused');
     release();
     await flush(10);
@@ -152,10 +158,15 @@ describe('a page that starts hidden', () => {
     const { win, show } = hiddenWindow();
     const adControl = new AdControlHolder();
     holder.current = adControl;
-    adControl.create(new InterstitialAdManager({ sdk: fakeAdSdk(), gate: () => adControl.client }), CONFIG, {
-      http,
-      lifecycle: webLifecycle(win),
-    });
+    startAdControl(
+      adControl,
+      new InterstitialAdManager({ sdk: fakeAdSdk(), gate: () => adControl.client }),
+      CONFIG,
+      {
+        http,
+        lifecycle: webLifecycle(win),
+      },
+    );
     await flush(10);
     expect([param(http, 0, 'l'), param(http, 0, 'f')]).toEqual(['1', '0']);
     await vi.advanceTimersByTimeAsync(3 * PING_INTERVAL_MS);
@@ -222,6 +233,11 @@ describe('ping answers', () => {
       'an HTTP 500 with a JSON body',
       json({ isEnabled: false }, 500),
       { enabled: false, interval: 0, splash: [] },
+    ],
+    [
+      'an answer over the size cap',
+      json({ isEnabled: false, pad: 'x'.repeat(MAX_ANSWER_BYTES) }),
+      { enabled: true, interval: 0, splash: [], error: /BodyTooLargeError: .* larger than/ },
     ],
     [
       'an unreachable server',

@@ -7,6 +7,8 @@ import { hmacSha1Base64Url } from './signer';
 import { SingleSubscriberChannel } from './splashChannel';
 
 export const PING_INTERVAL_MS = 30 * 60 * 1000;
+/** An answer is a few fields; anything longer is malformed, and is not read (nor parsed) at all. */
+export const MAX_ANSWER_BYTES = 64 * 1024;
 const NETWORK = 'admob';
 
 export interface AdControlDeps {
@@ -106,7 +108,7 @@ export class AdControlClient {
         ['_cb', String(Math.trunc(Date.now()))],
       ]);
       log(`Ping url -> ${url}`);
-      const response = await this.http.get(url);
+      const response = await this.http.get(url, { maxBytes: MAX_ANSWER_BYTES });
       const answer: unknown = JSON.parse(response.body);
       log(oneLine(JSON.stringify(answer)));
       this.apply(answer);
@@ -159,7 +161,7 @@ export class AdControlClient {
         ['_s', signature],
       ]);
       log(`Report url -> ${url}`);
-      await this.http.get(url);
+      await this.http.get(url, { maxBytes: MAX_ANSWER_BYTES });
     } catch (e) {
       log(errorText(e));
     }
@@ -188,26 +190,14 @@ export class AdControlClient {
   }
 }
 
-/** Where the app keeps its one ad-control client; asking before start-up created it fails. */
-export class AdControlHolder {
-  private current: AdControlClient | undefined;
-
-  get client(): AdControlClient {
-    if (!this.current) throw new Error('No initialized');
-    return this.current;
-  }
-
-  /** Makes the client (stopping an earlier one), which subscribes to the lifecycle and pings. */
-  create(interstitials: InterstitialPacing, config: AdControlConfig, deps: AdControlDeps): AdControlClient {
-    this.current?.stop();
-    this.current = new AdControlClient(interstitials, config, deps).start();
-    return this.current;
-  }
-
-  /** Closes the splash-delay channel and stops the client. */
-  dispose(): void {
-    this.client.dispose();
-  }
+/** Makes the app's client (stopping an earlier one), which subscribes to the lifecycle and pings. */
+export function startAdControl(
+  holder: { set(client: AdControlClient): AdControlClient },
+  interstitials: InterstitialPacing,
+  config: AdControlConfig,
+  deps: AdControlDeps,
+): AdControlClient {
+  return holder.set(new AdControlClient(interstitials, config, deps).start());
 }
 
 const oneLine = (s: string | undefined): string => String(s).replace(/\s*[\r\n]+\s*/g, ' ');

@@ -1,5 +1,6 @@
 import type { DashboardConfig } from '../config/records';
 import type { AdSdk, NativeAdController } from '../platform/adSdk';
+import { StateHolder } from '../toolkit/stateHolder';
 
 /** Owns one SDK native controller and its load-state subscription until removed. */
 export class NativeAdView {
@@ -34,14 +35,13 @@ export interface NativeContentState {
 }
 
 /**
- * One card's native ad: its SDK view and its loaded / failed state. It outlives the card's view
- * while scrolled out; views bind to it with `subscribe` and `state`.
+ * One card's native ad: its SDK view and a store of its loaded / failed state. It outlives the
+ * card's view while scrolled out; views follow it with `useStore`.
  */
 export class NativeAdContent {
-  private current: NativeContentState = { loaded: false, failed: false };
+  private readonly holder = new StateHolder<NativeContentState>({ loaded: false, failed: false });
   private view: NativeAdView | undefined;
   private disposed = false;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly makeView: (onFailure: () => void, onLoaded: () => void) => NativeAdView,
@@ -50,12 +50,15 @@ export class NativeAdContent {
   ) {}
 
   get state(): NativeContentState {
-    return this.current;
+    return this.holder.state;
+  }
+
+  snapshot(): NativeContentState {
+    return this.holder.state;
   }
 
   subscribe(fn: () => void): () => void {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
+    return this.holder.subscribe(fn);
   }
 
   /** The SDK view, made when the content is first drawn. */
@@ -69,17 +72,13 @@ export class NativeAdContent {
   }
 
   private onLoaded(): void {
-    this.set({ ...this.current, loaded: true });
+    if (!this.disposed) this.holder.announce({ ...this.state, loaded: true });
   }
 
   private onFailure(): void {
-    this.set({ ...this.current, failed: true });
-    if (!this.current.loaded) this.onCardFailure();
-  }
-
-  private set(next: NativeContentState): void {
-    this.current = next;
-    for (const f of [...this.listeners]) f();
+    if (this.disposed) return;
+    this.holder.announce({ ...this.state, failed: true });
+    if (!this.state.loaded) this.onCardFailure();
   }
 
   /** Releases the SDK controller (the card was removed or its dashboard closed). */
@@ -87,6 +86,5 @@ export class NativeAdContent {
     this.disposed = true;
     this.view?.remove();
     this.view = undefined;
-    this.listeners.clear();
   }
 }

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/preact';
+import { useLayoutEffect } from 'preact/hooks';
 import { describe, expect, it, vi } from 'vitest';
 import type { DashboardConfig } from '../config/records';
 import { dashboard } from '../test/configs';
@@ -49,6 +50,22 @@ describe('native ad content', () => {
     act(() => sdk.controllers[0].emit('loadError'));
     expect(placeholder()).toBeNull();
     expect(onFailure).not.toHaveBeenCalled();
+  });
+
+  it('follows a load the SDK view completes as it is first drawn, before any effect of the card', () => {
+    const { sdk, content } = setup();
+    // An SDK view whose ad is at hand: it says so while being attached.
+    (sdk as { NativeAdView: FakeAdSdk['NativeAdView'] }).NativeAdView = ({ controller }) => {
+      useLayoutEffect(() => sdk.controllers.find((c) => c.id === controller.id)!.emit('loadCompleted'), []);
+      return <div data-ad="native" />;
+    };
+    render(
+      <div>
+        <NativeAdContentView content={content!} />
+      </div>,
+    );
+    expect(content!.state.loaded).toBe(true);
+    expect(indicator()).toBeNull();
   });
 
   it('fails before loading: the placeholder shows and the card is told once', () => {

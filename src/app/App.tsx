@@ -12,6 +12,7 @@ import { useStore } from '../toolkit/useStore';
 import { type LiveConfig, wholeConfig } from './configSource';
 import { routeTable, type ScreenComponents } from './routes';
 import type { AppServices } from './services';
+import type { UpdateOffer } from './updateOffer';
 
 export interface AppProps {
   readonly config: AppConfig;
@@ -24,10 +25,12 @@ export interface AppProps {
   /** The crash reporter's navigation observer, the navigator's one observer. */
   readonly observer: RouteObserver;
   readonly screens: ScreenComponents;
+  /** New versions of the app, offered to the reader over these screens; none in tests that leave it out. */
+  readonly updates?: UpdateOffer;
 }
 
 /** The root view: the configuration and services for every screen, the navigator and its route table. */
-export function App({ config, data, notFound, services, history, observer, screens }: AppProps) {
+export function App({ config, data, notFound, services, history, observer, screens, updates }: AppProps) {
   const live = useMemo(() => data ?? wholeConfig(config), [data, config]);
   // The navigator lives as long as the app: created once, before the first build.
   const navigator = useMemo(
@@ -35,9 +38,12 @@ export function App({ config, data, notFound, services, history, observer, scree
       new Navigator(history, [observer], {
         systemBack: services.platformViews.systemBack,
         takeFramedEntries: () => services.platformViews.framed.takeEntries(),
+        // Forward reopens what a reload would: the screens there are, or whose data may still come.
+        known: (route) => live.ready(route) || isDataRoute(route),
       }),
     [],
   );
+  if (updates && !updates.over) updates.over = { navigator, systemBack: services.platformViews.systemBack };
   // The context reads the configuration as far as it has arrived.
   const context = useMemo<ScreenContext>(
     () => ({

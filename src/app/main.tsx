@@ -16,6 +16,7 @@ import { registerWorker } from './registerWorker';
 import { buildServices } from './services';
 import { main } from './startup';
 import { applyStylesheets } from './stylesheets';
+import { updateOffer } from './updateOffer';
 
 // Start-up runs as short tasks with a yield between them, so that a tap on the preview is never
 // held up behind it.
@@ -27,6 +28,8 @@ const guard = installErrorGuard(window);
 // The document only preloaded its stylesheets (the app's and its icon faces'), so that the preview
 // painted without them.
 const styled = applyStylesheets(document);
+// New versions for the update notice; looked for once the first screen is up.
+const updates = updateOffer();
 
 const removePreview = () => document.getElementById('first-paint')?.remove();
 // Its pictures that have arrived are decoded before it goes, so the live ones (the same files)
@@ -84,11 +87,13 @@ async function start(doc: ConfigDocument, data: LiveConfig) {
           history={browserHistory(window)}
           observer={platform.crashReporter.navigationObserver()}
           screens={{ dashboard: DashboardScreen, customPage: CustomPageScreen, about: AboutScreen }}
+          updates={updates}
         />,
         document.getElementById('app')!,
       );
       registerWorker(window);
       void whenDrawn().then(previewDecoded).then(removePreview);
+      afterFrame(() => void import('./updates').then((u) => u.startUpdates(window, updates)));
     },
   });
   return run;

@@ -1,5 +1,5 @@
 // The composition root: every service of the app is built here, once, and handed down.
-import { AdControlHolder } from '../ads/adControlClient';
+import { AdControlHolder } from '../ads/adControlHolder';
 import { BannerAdManager } from '../ads/bannerAdManager';
 import { InterstitialAdManager } from '../ads/interstitialAdManager';
 import { NativeAdManager } from '../ads/nativeAdManager';

@@ -24,17 +24,14 @@ export async function setupAds(config: AppConfig, deps: AdsDeps): Promise<void> 
   }
   await deps.adSdk.initialize();
   for (const unit of config.nativeUnits) deps.natives.addUnit(unit);
-
-  deps.adControl.create(interstitials, config.adControl, {
-    http: platform.http,
-    lifecycle: platform.lifecycle,
-  });
+  // The client's code is not needed for the first screen: it is fetched now, while the managers
+  // are filled and registered in their order.
+  const clientCode = import('../ads/adControlClient');
 
   if (config.interstitialUnits.length) {
     for (const unit of config.interstitialUnits) interstitials.addUnit(unit);
     deps.screenNavigator.addListener(interstitials);
     interstitials.setInterval(config.interstitialIntervalMs);
-    for (const unit of config.interstitialUnits) interstitials.linkAndLoad(unit);
   }
 
   if (config.bannerUnits.length) {
@@ -42,4 +39,12 @@ export async function setupAds(config: AppConfig, deps: AdsDeps): Promise<void> 
     deps.screenNavigator.addListener(banners);
     for (const unit of config.bannerUnits) banners.linkUnit(unit);
   }
+
+  const { startAdControl } = await clientCode;
+  startAdControl(deps.adControl, interstitials, config.adControl, {
+    http: platform.http,
+    lifecycle: platform.lifecycle,
+  });
+  // Loaded only now: a ready interstitial asks the client whether it may show.
+  for (const unit of config.interstitialUnits) interstitials.linkAndLoad(unit);
 }

@@ -62,7 +62,8 @@ describe('start-up', () => {
     expect(kinds(services)).toEqual(listeners);
     expect(services.natives.units.length > 0).toBe(ads);
     expect(services.banners.units.length > 0).toBe(ads);
-    if (ads) expect(services.adControl.client).toBeInstanceOf(AdControlClient);
+    // The client's code arrives after the rest of the set-up.
+    if (ads) await vi.waitFor(() => expect(services.adControl.client).toBeInstanceOf(AdControlClient));
     else expect(() => services.adControl.client).toThrow('No initialized');
     expect(platform.device.requests).toBe(device.platform === 'android' ? 1 : 0);
   });
@@ -79,7 +80,7 @@ describe('start-up', () => {
     expect(services.ratePrompt.ready).toBe(false);
     await drawFirstFrame();
     expect(kinds(services)).toEqual(['analytics', 'interstitial', 'banner']);
-    expect(platform.http.requests.length).toBeGreaterThan(0);
+    await vi.waitFor(() => expect(platform.http.requests.length).toBeGreaterThan(0));
     await vi.waitFor(() => expect(services.ratePrompt.ready).toBe(true));
   });
 

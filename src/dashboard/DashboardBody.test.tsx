@@ -86,7 +86,9 @@ describe('items', () => {
   });
 
   it.each([
-    ['equal texts', 'Sea Stars', 'Sea Stars', 'Sea Stars ', 'Sea Stars Sea Stars'],
+    // Both lines hold the title: it is named once, and the repeat is kept from assistive technology.
+    ['equal texts', 'Sea Stars', 'Sea Stars', 'Sea Stars ', 'Sea Stars'],
+    ['texts equal but for case and spacing', 'Sea Stars', 'Sea  Stars', 'SEA STARS', 'Sea Stars'],
     [
       'a longer subtitle',
       'Crabs',
@@ -105,7 +107,15 @@ describe('items', () => {
         screen.getAllByRole('button').filter((b) => b.classList.contains('page-tile-card')),
       ).toHaveLength(1);
       const button = screen.getByRole('button', { name });
-      expect(button.textContent).toBe(`${title} ${subtitle}`);
+      // Every text is drawn: a repeat of the title by the stylesheet.
+      const repeat = button.querySelector<HTMLElement>('.page-tile-repeat');
+      expect(`${button.textContent}${repeat?.dataset.text ?? ''}`).toBe(`${title} ${subtitle}`);
+      // What assistive technology reads of the tile's texts is contained in its name (label in name).
+      const read = [...button.querySelectorAll('.page-tile-panel > span')]
+        .map((e) => e.textContent!.trim().replace(/\s+/g, ' '))
+        .filter(Boolean)
+        .join(' ');
+      expect(name.toLowerCase()).toContain(read.toLowerCase());
     },
   );
 

@@ -12,15 +12,19 @@ export const insetsCss = (s: Insets): string => `${s.top}px ${s.right}px ${s.bot
 export const titleItemStyle = (item: TitleItem, theme: Theme): TextStyle =>
   item.style ?? roleStyle(theme.textTheme, 'subtitle1');
 
+const spaced = (t: string) => t.trim().replace(/\s+/g, ' ');
+const sameText = (a: string, b: string) => spaced(a).toLowerCase() === spaced(b).toLowerCase();
+
+/** Whether a tile's subtitle only repeats its title: it is drawn, but neither named nor read again. */
+export const repeatsTitle = (title: string, subtitle: string): boolean =>
+  spaced(subtitle) !== '' && sameText(title, subtitle);
+
 /**
- * What a tile's button is called: every text the tile draws, in order, led by its page's title when
- * they do not hold it, so the name both identifies the page and contains all that is seen.
+ * What a tile's button is called: each distinct text the tile draws, in order, led by its page's
+ * title when they do not hold it, so the name both identifies the page and contains all that is read.
  */
 export function tileName(pageTitle: string, title: string, subtitle: string): string {
-  const drawn = [title, subtitle]
-    .map((t) => t.trim())
-    .filter(Boolean)
-    .join(' ');
-  const page = pageTitle.trim();
-  return drawn.includes(page) ? drawn : [page, drawn].filter(Boolean).join(' ');
+  const drawn = [title, repeatsTitle(title, subtitle) ? '' : subtitle].map(spaced).filter(Boolean).join(' ');
+  const page = spaced(pageTitle);
+  return drawn.toLowerCase().includes(page.toLowerCase()) ? drawn : [page, drawn].filter(Boolean).join(' ');
 }

@@ -15,7 +15,7 @@ import { useScreenContext } from '../screens/context';
 import { roleStyle, textCss } from '../toolkit/typeScale';
 import { useStore } from '../toolkit/useStore';
 import { ItemRemovalContext, NativeContentContext, type NativeContentSource } from './ItemRemoval';
-import { insetsCss, tileName, titleItemStyle } from './itemStyles';
+import { insetsCss, repeatsTitle, tileName, titleItemStyle } from './itemStyles';
 import { carouselHeight, placeStrip } from './placement';
 
 const px = (v: number) => `${v}px`;
@@ -47,7 +47,7 @@ export function ItemView({ item, theme, width }: ItemProps<DashboardItem>) {
 export function TitleItemView({ item, theme }: ItemProps<TitleItem>) {
   return (
     <div class="title-item" style={{ padding: insetsCss(item.spacing) }}>
-      <h2 class="title-item-text" style={textCss(titleItemStyle(item, theme))}>
+      <h2 class="title-item-text" dir="auto" style={textCss(titleItemStyle(item, theme))}>
         {item.text}
       </h2>
     </div>
@@ -85,12 +85,23 @@ export function PageTileView({ item, theme }: ItemProps<PageTile>) {
           }}
         />
         <span class="page-tile-panel" style={{ background: cssColor(item.panelColour) }}>
-          <span class="page-tile-title" style={textCss(titleStyle)}>
+          <span class="page-tile-title" dir="auto" style={textCss(titleStyle)}>
             {item.title}
           </span>{' '}
-          <span class="page-tile-subtitle" style={textCss(subtitleStyle)}>
-            {item.subtitle}
-          </span>
+          {/* A repeat of the title is drawn by the stylesheet: seen, but neither read nor named again. */}
+          {repeatsTitle(item.title, item.subtitle) ? (
+            <span
+              class="page-tile-subtitle page-tile-repeat"
+              dir="auto"
+              style={textCss(subtitleStyle)}
+              data-text={item.subtitle}
+              aria-hidden="true"
+            />
+          ) : (
+            <span class="page-tile-subtitle" dir="auto" style={textCss(subtitleStyle)}>
+              {item.subtitle}
+            </span>
+          )}
         </span>
       </button>
     </div>

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Breadcrumb, CrashOptions } from './crashReporter';
-import { type SentryClient, sentryCrashReporter } from './crashReporter.web';
+import { RETRY_FIRST_MS, type SentryClient, sentryCrashReporter } from './crashReporter.web';
 
 function fakeClient(log: string[]) {
   const crumbs: Breadcrumb[] = [];
@@ -62,5 +62,43 @@ describe('the Sentry crash reporter', () => {
       ),
     ).rejects.toThrow(/project address/);
     expect(log).toEqual([]);
+  });
+
+  it('loads the SDK again with backoff while its code fails to arrive, online or not', async () => {
+    vi.useFakeTimers();
+    try {
+      const log: string[] = [];
+      const { client } = fakeClient(log);
+      let failures = 3;
+      const reporter = sentryCrashReporter(
+        async () => {
+          log.push('load');
+          if (failures-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
+          return client;
+        },
+        async () => {},
+      );
+      let ready = false;
+      const done = reporter
+        .init(
+          (o) => (o.dsn = 'https://key@ingest.example.com/1'),
+          () => {},
+        )
+        .then(() => (ready = true));
+      const loadsAfter = async (ms: number) => {
+        await vi.advanceTimersByTimeAsync(ms);
+        return log.filter((l) => l === 'load').length;
+      };
+      expect(await loadsAfter(0)).toBe(1);
+      expect(await loadsAfter(RETRY_FIRST_MS)).toBe(2);
+      expect(await loadsAfter(RETRY_FIRST_MS)).toBe(2);
+      expect(await loadsAfter(RETRY_FIRST_MS)).toBe(3);
+      expect(await loadsAfter(4 * RETRY_FIRST_MS)).toBe(4);
+      await done;
+      expect(ready).toBe(true);
+      expect(log.at(-1)).toBe('start https://key@ingest.example.com/1');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -9,6 +9,10 @@ export class FramedHistory {
     this.entries = grown > 0 ? this.entries + grown : Math.max(0, this.entries - 1);
   }
 
+  hasEntries(): boolean {
+    return this.entries > 0;
+  }
+
   /** How many such entries stand above the app's own; counted once, then forgotten. */
   takeEntries(): number {
     const n = this.entries;

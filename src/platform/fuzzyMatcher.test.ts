@@ -62,6 +62,18 @@ describe('queries longer than 32 characters', () => {
     ]);
   });
 
+  it('rank a key equal to the query first, at the best score', () => {
+    const long = 'tide pools of the northern shore at dawn';
+    const query = long.toUpperCase();
+    expect(query.length).toBeGreaterThan(32);
+    expect(search(['tide tables', 'northern lights', `  ${long} `, 'shore birds'], query)).toEqual([
+      { key: `  ${long} `, index: 2, score: 0.001 },
+      { key: 'tide tables', index: 0, score: 0.5 },
+      { key: 'northern lights', index: 1, score: 0.5 },
+      { key: 'shore birds', index: 3, score: 0.5 },
+    ]);
+  });
+
   it.each([
     ['pattern characters are only characters', `.* ((( [ ${'?'.repeat(30)}`, ['a.*b']],
     ['no word contained: no match', `${'z'.repeat(20)} ${'q'.repeat(20)}`, []],

@@ -111,8 +111,14 @@ export function createBitapMatcher(): FuzzyMatcher {
       if (pattern.length > MAX_PATTERN_LENGTH) {
         // Literal words: "(((" or ".*" mean just those characters.
         const words = wordsOf(pattern);
+        let equal = -1;
         for (let i = 0; i < texts.length; i++) {
           const text = texts[i];
+          if (text === pattern) {
+            // Equality ranks first, as for any query.
+            out.splice(++equal, 0, { key: keys[i], index: i, score: BEST_SCORE });
+            continue;
+          }
           for (const w of words) {
             if (text.includes(w)) {
               out.push({ key: keys[i], index: i, score: LONG_QUERY_SCORE });

@@ -1,4 +1,4 @@
-import type { HttpClient } from './http';
+import { bodyTooLarge, type HttpClient } from './http';
 
 /** The charset parameter of a Content-Type value, if it has one. */
 export function charsetOf(contentType: string | undefined): string | undefined {
@@ -16,15 +16,29 @@ function decoderFor(contentType: string | undefined): TextDecoder {
 
 export function fetchHttpClient(fetchFn: typeof fetch): HttpClient {
   return {
-    async get(url, headers) {
-      const res = await fetchFn(url, { method: 'GET', headers: headers ?? {} });
+    async get(url, { headers = {}, maxBytes = Number.POSITIVE_INFINITY } = {}) {
+      const res = await fetchFn(url, { method: 'GET', headers });
       const out: Record<string, string> = {};
       res.headers.forEach((v, k) => {
         out[k] = v;
       });
-      // `text()` would read every body as UTF-8.
-      const body = decoderFor(out['content-type']).decode(await res.arrayBuffer());
-      return { status: res.status, headers: out, body };
+      // `text()` would read every body as UTF-8, and all of it: this reads it chunk by chunk, and
+      // gives up as soon as it passes the cap.
+      const decoder = decoderFor(out['content-type']);
+      const reader = res.body?.getReader();
+      let body = '';
+      let size = 0;
+      for (;;) {
+        const chunk = await reader?.read();
+        if (!chunk || chunk.done) break;
+        size += chunk.value.byteLength;
+        if (size > maxBytes) {
+          void reader?.cancel();
+          throw bodyTooLarge(url, maxBytes);
+        }
+        body += decoder.decode(chunk.value, { stream: true });
+      }
+      return { status: res.status, headers: out, body: body + decoder.decode() };
     },
   };
 }

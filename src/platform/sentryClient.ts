@@ -7,13 +7,38 @@ import type { Breadcrumb, CrashOptions } from './crashReporter';
 // errors another way while slowing start-up.
 const OWN_HANDLERS = new Set(['GlobalHandlers', 'BrowserApiErrors']);
 
+type MakeTransport = typeof Sentry.makeFetchTransport;
+
+export class ServerRefusedReport extends Error {
+  override readonly name = 'ServerRefusedReport';
+}
+
+/**
+ * A report the ingest host answers with a server error counts as not sent, so the offline transport
+ * keeps it and tries again with its backoff, as it does when the network is down.
+ */
+export const retryServerErrors =
+  (make: MakeTransport): MakeTransport =>
+  (options) => {
+    const inner = make(options);
+    return {
+      ...inner,
+      async send(envelope) {
+        const result = await inner.send(envelope);
+        if ((result.statusCode ?? 0) >= 500)
+          throw new ServerRefusedReport(`crash report answered ${result.statusCode}`);
+        return result;
+      },
+    };
+  };
+
 export function start(options: CrashOptions): void {
   Sentry.init({
     dsn: options.dsn,
     beforeBreadcrumb: options.beforeBreadcrumb as Sentry.BrowserOptions['beforeBreadcrumb'],
     integrations: (defaults) => defaults.filter((i) => !OWN_HANDLERS.has(i.name)),
-    // Reports raised while offline are kept and sent when the network returns.
-    transport: Sentry.makeBrowserOfflineTransport(Sentry.makeFetchTransport),
+    // Reports raised while offline, or refused by a failing host, are kept and sent again.
+    transport: Sentry.makeBrowserOfflineTransport(retryServerErrors(Sentry.makeFetchTransport)),
   });
 }
 

@@ -4,7 +4,7 @@
 import type { MethodChannels } from './channel';
 import type { Breadcrumb, CrashOptions, CrashReporter, RouteObserver } from './crashReporter';
 import type { DeviceInfo, Platform } from './device';
-import type { HttpClient, HttpResponse } from './http';
+import { bodyTooLarge, type HttpClient, type HttpResponse } from './http';
 import type { Lifecycle, LifecycleState } from './lifecycle';
 import type { PermissionStatus, Permissions } from './permissions';
 import type { PlatformServices } from './services';
@@ -118,15 +118,24 @@ export const json = (body: unknown, status = 200): HttpResponse => ({
   body: typeof body === 'string' ? body : JSON.stringify(body),
 });
 
+/** A text's length in UTF-8 bytes, as a body on the wire has it. */
+const utf8Length = (text: string): number =>
+  [...text].reduce((n, c) => {
+    const cp = c.codePointAt(0) ?? 0;
+    return n + (cp < 0x80 ? 1 : cp < 0x800 ? 2 : cp < 0x10000 ? 3 : 4);
+  }, 0);
+
 export function memoryHttp(...answers: MemoryAnswer[]): MemoryHttp {
   const h: MemoryHttp = {
     requests: [],
     answers: answers.length ? answers : [json({})],
-    async get(url) {
+    async get(url, options) {
       h.requests.push(url);
       const a = h.answers.length > 1 ? h.answers.shift()! : h.answers[0];
       const r = typeof a === 'function' ? await a(url) : a;
       if (r instanceof Error) throw r;
+      const max = options?.maxBytes;
+      if (max !== undefined && utf8Length(r.body) > max) throw bodyTooLarge(url, max);
       return r;
     },
   };

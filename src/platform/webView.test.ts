@@ -27,8 +27,14 @@ describe('loadProblem', () => {
     };
 
   it.each([
-    ['a present asset', `${ORIGIN}/a/index.html`, answering(200), undefined],
-    ['a missing asset', `${ORIGIN}/a/further-reading.html`, answering(404), 'ERR_FILE_NOT_FOUND'],
+    ['a present asset', `${ORIGIN}/downloaded_assets/a/index.html`, answering(200), undefined],
+    ['the error page', `${ORIGIN}/assets/error_page.html`, answering(200), undefined],
+    ['a missing asset', `${ORIGIN}/downloaded_assets/a/more.html`, answering(404), 'ERR_FILE_NOT_FOUND'],
+    // The app's own documents refuse every frame.
+    ["the app's start address", `${ORIGIN}/`, answering(200), 'ERR_BLOCKED_BY_CLIENT'],
+    ["a screen's address", `${ORIGIN}/about`, answering(200), 'ERR_BLOCKED_BY_CLIENT'],
+    ['an address of no screen', `${ORIGIN}/no/such/page`, answering(404), 'ERR_BLOCKED_BY_CLIENT'],
+    ['a file beside the shell', `${ORIGIN}/favicon.svg`, answering(200), 'ERR_BLOCKED_BY_CLIENT'],
     ['a reachable remote page, whatever its status', 'https://example.org/x', answering(500), undefined],
     [
       'an unreachable remote page',
@@ -40,7 +46,7 @@ describe('loadProblem', () => {
     ['a phone link', 'tel:+15550100', answering(200), 'ERR_UNKNOWN_URL_SCHEME'],
     ['an app link let through', 'VELMORAV3://about', answering(200), 'ERR_UNKNOWN_URL_SCHEME'],
     ['not an address', 'http://', answering(200), 'ERR_INVALID_URL'],
-    ['a plain http site', 'http://example.org/x', answering(200), undefined],
+    ['a plain http site', 'http://example.org/x', answering(200), 'ERR_BLOCKED_BY_CLIENT'],
     ['a data document', 'data:text/html,<p>hi', answering(200), undefined],
     ['a blob document', `blob:${ORIGIN}/0b6f`, answering(200), undefined],
     ['a script address', 'javascript:alert(1)', answering(200), 'ERR_UNKNOWN_URL_SCHEME'],
@@ -51,6 +57,7 @@ describe('loadProblem', () => {
   it.each([
     ['a plain http site', 'http://example.org/x', 'ERR_BLOCKED_BY_CLIENT'],
     ['a plain http site on loopback', 'http://127.0.0.1:8080/x', undefined],
+    ['a plain http site on another loopback address', 'http://127.0.0.2:8080/x', 'ERR_BLOCKED_BY_CLIENT'],
     ['a plain http site on localhost', 'http://localhost:8080/x', undefined],
     ['a secure site', 'https://example.org/x', undefined],
     ['a data document', 'data:text/html,<p>hi', undefined],
@@ -65,6 +72,13 @@ describe('loadProblem', () => {
       .find(([name]) => name === 'frame-src')!
       .slice(1);
     const schemes = frameSrc.filter((s) => s.endsWith(':'));
+    // Plain http only for the hosts a secure page may reach over it.
+    expect(frameSrc.filter((s) => s.startsWith('http://'))).toEqual([
+      'http://localhost:*',
+      'http://*.localhost:*',
+      'http://127.0.0.1:*',
+      'http://[::1]:*',
+    ]);
     const candidates = [
       'http:',
       'https:',
@@ -89,7 +103,7 @@ describe('loadProblem', () => {
       seen.push([url, init]);
       return new Response(null, { status: 200 });
     };
-    await loadProblem(`${ORIGIN}/a.html`, ORIGIN, record);
+    await loadProblem(`${ORIGIN}/assets/a.html`, ORIGIN, record);
     await loadProblem('https://example.org/', ORIGIN, record);
     expect(seen.map(([, init]) => init?.method ?? init?.mode)).toEqual(['GET', 'no-cors']);
   });

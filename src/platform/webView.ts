@@ -24,6 +24,11 @@ export interface WebViewOptions {
   readonly onLoaded?: (url: string) => void;
   /** Where the reader left the first document: put back whenever it loads, kept as they scroll. */
   readonly position?: ReadingPosition;
+  /**
+   * The browser's Back went into the frame's own history (past a posted form or a remote site's
+   * links): the reader meant to leave the page, as a web view's Back does.
+   */
+  readonly onBack?: () => void;
 }
 
 export interface WebViewHandle {
@@ -82,7 +87,8 @@ export async function loadProblem(
   if (refusal)
     return {
       url,
-      code: parsed.protocol === 'http:' ? 'ERR_BLOCKED_BY_CLIENT' : 'ERR_UNKNOWN_URL_SCHEME',
+      // The app's own screens and plain-http sites are refused by the app, not by their scheme.
+      code: /^https?:$/.test(parsed.protocol) ? 'ERR_BLOCKED_BY_CLIENT' : 'ERR_UNKNOWN_URL_SCHEME',
       message: refusal,
     };
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return undefined;
@@ -189,7 +195,7 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
         const mine = ++generation;
         // The app's own documents load at once and are checked beside the load; a failed check
         // puts the error page in place of whatever arrived. Others are checked first.
-        const own = sameOrigin(url, win.location.origin);
+        const own = sameOrigin(url, win.location.origin) && !frameRefusal(new URL(url), win.location.origin);
         if (own) {
           checking = mine;
           loadedUnchecked = undefined;
@@ -336,11 +342,15 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
         }
         const grown = win.history.length - historyLength;
         historyLength = win.history.length;
+        // A load we did not start that adds no entry, while the frame has entries of its own, is a
+        // step back through them: the reader's Back.
+        const stepBack = !ours && !submitted && grown <= 0 && framed.hasEntries();
         // A form we submitted adds an entry of the frame's own.
         if (submitted && grown > 0) framed.noteLoad(grown);
         // A remote document is out of reach: its own navigations cannot be seen, only counted.
-        else if (!inner && !ours) framed.noteLoad(grown);
+        else if ((!inner && !ours) || stepBack) framed.noteLoad(grown);
         submitted = false;
+        if (stepBack) options.onBack?.();
         if (!inner) return;
         const innerWin = inner.defaultView;
         if (!innerWin || innerWin.location.href === 'about:blank') return;

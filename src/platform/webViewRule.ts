@@ -2,25 +2,50 @@
 // and the shell's frame-src is built from the same list, so whatever the web view lets through the
 // frame is allowed to load.
 
-/** Schemes the frame follows in place; anything else (mailto:, tel:, app schemes) is a load error. */
-export const FRAME_SCHEMES = ['http:', 'https:', 'data:', 'blob:'] as const;
+/**
+ * Schemes the frame follows in place; anything else (mailto:, tel:, app schemes) is a load error.
+ * Plain http is none of them: the app is deployed over HTTPS, where a plain-http document is
+ * mixed content, so only the hosts a secure page may still reach over http are framed.
+ */
+export const FRAME_SCHEMES = ['https:', 'data:', 'blob:'] as const;
+
+/** The plain-http hosts the frame follows: loopback, which the browser deems trustworthy. */
+const LOOPBACK_SOURCES = [
+  'http://localhost:*',
+  'http://*.localhost:*',
+  'http://127.0.0.1:*',
+  'http://[::1]:*',
+];
+
+/**
+ * The app's own folders of page documents. Every other address of the app's origin is one of its
+ * screens or the shell, which refuse to be framed.
+ */
+export const PAGE_FOLDERS = ['/downloaded_assets/', '/assets/'] as const;
 
 /** The shell's frame-src sources: the app's own documents and every scheme the frame follows. */
-export const frameSources = (): string => ["'self'", ...FRAME_SCHEMES].join(' ');
+export const frameSources = (): string => ["'self'", ...FRAME_SCHEMES, ...LOOPBACK_SOURCES].join(' ');
 
 // Hosts a secure page may still reach over plain http (the browser deems them trustworthy).
-const LOOPBACK = /^(localhost|.+\.localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+const LOOPBACK = /^(localhost|.+\.localhost|127\.0\.0\.1|\[::1\])$/i;
 
 /**
  * Why the frame cannot show `url`, or undefined when it can. about: documents are never fetched,
- * so no policy names them. On a secure deployment a plain http document is mixed content, which
- * the browser refuses to frame.
+ * so no policy names them. A plain-http document is framed only from the app's own origin (a
+ * local plain-http server) or a loopback host.
  */
 export function frameRefusal(url: URL, appOrigin: string): string | undefined {
   if (url.protocol === 'about:') return undefined;
-  if (!(FRAME_SCHEMES as readonly string[]).includes(url.protocol))
+  if (url.protocol === 'http:') {
+    if (url.origin !== appOrigin && !LOOPBACK.test(url.hostname))
+      return `a secure app cannot frame ${url.origin}`;
+  } else if (!(FRAME_SCHEMES as readonly string[]).includes(url.protocol))
     return `the frame cannot load ${url.protocol} addresses`;
-  if (url.protocol === 'http:' && appOrigin.startsWith('https:') && !LOOPBACK.test(url.hostname))
-    return `a secure app cannot frame ${url.origin}`;
+  if (
+    (url.protocol === 'http:' || url.protocol === 'https:') &&
+    url.origin === appOrigin &&
+    !PAGE_FOLDERS.some((f) => url.pathname.startsWith(f))
+  )
+    return `not a page document: ${url.pathname}`;
   return undefined;
 }

@@ -23,7 +23,7 @@ export function AppBarTitle({
   class: string;
 }) {
   return (
-    <h1 class={className} style={textCss(appBarTitleStyle(theme))}>
+    <h1 class={className} dir="auto" style={textCss(appBarTitleStyle(theme))}>
       {screen.title}
     </h1>
   );

@@ -45,10 +45,18 @@ export function AppDrawer({ drawer, surrounding }: AppDrawerProps) {
             backgroundImage: drawer.headerImage ? `url("${encodeURI(drawer.headerImage)}")` : undefined,
           }}
         >
-          <div class="drawer-header-title" style={textCss(roleStyle(dt.primaryTextTheme, 'headline5'))}>
+          <div
+            class="drawer-header-title"
+            dir="auto"
+            style={textCss(roleStyle(dt.primaryTextTheme, 'headline5'))}
+          >
             {drawer.headerTitle}
           </div>
-          <div class="drawer-header-subtitle" style={textCss(roleStyle(dt.primaryTextTheme, 'subtitle1'))}>
+          <div
+            class="drawer-header-subtitle"
+            dir="auto"
+            style={textCss(roleStyle(dt.primaryTextTheme, 'subtitle1'))}
+          >
             {drawer.headerSubtitle || '\u00a0'}
           </div>
         </header>
@@ -80,7 +88,7 @@ export function DrawerItem({ item, theme, iconBox }: RowProps & { readonly item:
       <span class="drawer-row-leading" style={{ minWidth: `${iconBox}px` }}>
         <Icon glyph={item.screen.icon} style={theme.iconStyle} />
       </span>
-      <span class="drawer-row-title" style={textCss(roleStyle(theme.textTheme, 'subtitle1'))}>
+      <span class="drawer-row-title" dir="auto" style={textCss(roleStyle(theme.textTheme, 'subtitle1'))}>
         {item.screen.title}
       </span>
     </button>

@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { CustomPageConfig } from '../config/records';
 import type { ReadingPosition } from '../platform/readingPosition';
 import type { WebViewHandle } from '../platform/webView';
+import { useRouteEntry } from '../toolkit/routeEntry';
 import { decideNavigation } from './appLinks';
 import { type ScreenContext, useScreenContext } from './context';
 import type { PageEvents } from './pageStarts';
@@ -42,6 +43,7 @@ function PageWebView({
   // Handlers reach the latest context without rebuilding the web view.
   const ctxRef = useRef<ScreenContext>(context);
   ctxRef.current = context;
+  const entry = useRouteEntry();
   const host = useRef<HTMLDivElement>(null);
   const [broken, setBroken] = useState(false);
   // Made as the screen is attached, not a frame later, so the document starts loading at once.
@@ -49,7 +51,7 @@ function PageWebView({
     let handle: WebViewHandle | undefined;
     let showingErrorPage = false;
     const events: PageEvents = {
-      onNavigation: (url) => decideNavigation(url, ctxRef.current),
+      onNavigation: (url) => decideNavigation(url, ctxRef.current, undefined, location.origin),
       onLoadError: () => {
         // The error page is tried once per failure; when it fails too, a line of text stays.
         if (showingErrorPage) {
@@ -58,6 +60,10 @@ function PageWebView({
         }
         showingErrorPage = true;
         handle?.loadAsset(ERROR_PAGE);
+      },
+      // Only while this page is on top: a covered page's frame is not where Back went.
+      onBack: () => {
+        if (context.navigator.top === entry) context.navigator.pop();
       },
       onLoaded: () => {
         showingErrorPage = false;

@@ -45,6 +45,23 @@ describe('decideNavigation', () => {
     expect(opened.map((s) => s.route)).toEqual(route ? [route] : []);
   });
 
+  const ORIGIN = 'https://app.example';
+  it.each([
+    [`${ORIGIN}/`, 'cancel', `/${DASHBOARD}`],
+    [`${ORIGIN}/about`, 'cancel', '/about'],
+    [`${ORIGIN}/about/?from=page#top`, 'cancel', '/about'],
+    [`${ORIGIN}/${PAGE1}`, 'cancel', `/${PAGE1}`],
+    // Not a screen: the frame shows the error page in its place.
+    [`${ORIGIN}/no/such/screen`, 'allow', undefined],
+    [`${ORIGIN}/downloaded_assets/${PAGE1}/index.html`, 'allow', undefined],
+    [`https://elsewhere.example/about`, 'allow', undefined],
+    [`http://app.example/about`, 'allow', undefined],
+  ] as const)("at the app's own origin, %s → %s, opens %s", async (url, decision, route) => {
+    const { context, opened, open } = setup();
+    expect(await decideNavigation(url, context, open, ORIGIN)).toBe(decision);
+    expect(opened.map((s) => s.route)).toEqual(route ? [route] : []);
+  });
+
   it('opens the first configured screen with the route, with the page context', async () => {
     const { context, open } = setup();
     await decideNavigation('velmorav3://about', context, open);

@@ -6,7 +6,7 @@ import type { CustomPageConfig } from '../config/records';
 import type { NavigationDecision, WebViewHandle, WebViewOptions, WebViewPort } from '../platform/webView';
 
 /** What the screen's view hands a started web view once it takes it over. */
-export type PageEvents = Pick<WebViewOptions, 'onNavigation' | 'onLoadError' | 'onLoaded'>;
+export type PageEvents = Pick<WebViewOptions, 'onNavigation' | 'onLoadError' | 'onLoaded' | 'onBack'>;
 
 export interface StartedPage {
   readonly handle: WebViewHandle;
@@ -52,6 +52,7 @@ export class PageStarts {
       onLoadError: (error) =>
         events ? events.onLoadError(error) : early.push(() => events?.onLoadError(error)),
       onLoaded: (url) => (events ? events.onLoaded?.(url) : early.push(() => events?.onLoaded?.(url))),
+      onBack: () => (events ? events.onBack?.() : early.push(() => events?.onBack?.())),
     });
     body.append(holder);
     const started: Started = {

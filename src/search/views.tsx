@@ -237,7 +237,7 @@ export function SearchResultsView({ state, onDashboard, searchBar, theme, onOpen
     drawn.push(
       <li key={key} aria-posinset={i + 1} aria-setsize={screens.length}>
         <button type="button" class="search-row" onClick={() => onOpen(screen)}>
-          <span class="search-row-title" style={rowStyle}>
+          <span class="search-row-title" dir="auto" style={rowStyle}>
             {screen.title}
           </span>
         </button>

@@ -11,6 +11,10 @@ export interface FakeHistory extends HistoryPort {
   index: number;
   /** The user presses the browser's Back. */
   userBack(): Promise<void>;
+  /** The user goes `steps` entries forward (the browser's Forward, or its history list). */
+  userForward(steps?: number): Promise<void>;
+  /** The user sets the address's fragment (`#x` typed in the address bar): an entry of no state. */
+  userFragment(hash: string): Promise<void>;
   left: boolean;
 }
 
@@ -50,8 +54,20 @@ export function fakeHistory(path = '/', state: unknown = null): FakeHistory {
       traverse();
       await Promise.resolve();
     },
+    async userForward(steps = 1) {
+      traverse(-steps);
+      await Promise.resolve();
+    },
+    async userFragment(hash) {
+      const at = h.path.replace(/#.*/, '');
+      h.push(null as unknown as HistoryState, `${at}${hash}`);
+      for (const f of [...fns]) f(null);
+      await Promise.resolve();
+    },
   };
   function traverse(steps = 1) {
+    // No entry that far forward: the browser does nothing.
+    if (h.index - steps >= h.entries.length) return;
     if (h.index - steps < 0) {
       h.left = true;
       return;

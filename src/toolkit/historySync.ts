@@ -57,6 +57,8 @@ export interface SyncedNavigator {
   pop(): void;
   /** Pops every route above `depth`. */
   popAbove(depth: number): void;
+  /** Puts page routes back over the top whose history entries are already there (Forward). */
+  reopen(names: readonly string[]): void;
 }
 
 // At most this many entries are stepped over to land where a step back should.
@@ -70,6 +72,7 @@ interface Landing {
 
 type HistoryOp =
   | { readonly op: 'push' | 'replace'; readonly state: HistoryState; readonly url?: string }
+  /** `steps` entries back (negative: forward). */
   | { readonly op: 'back'; readonly to: Landing; readonly steps?: number };
 
 const depthOf = (state: unknown): number | undefined => {
@@ -78,6 +81,11 @@ const depthOf = (state: unknown): number | undefined => {
 };
 
 const isGuard = (state: unknown): boolean => (state as Partial<HistoryState> | null)?.guard === true;
+
+const pagesOf = (state: unknown): readonly unknown[] | undefined => {
+  const pages = (state as Partial<HistoryState> | null)?.pages;
+  return Array.isArray(pages) ? pages : undefined;
+};
 
 /** A page route's address: the first route is at the root, every other at its own name. */
 export const addressOf = (entry: NavEntry): string | undefined =>
@@ -94,8 +102,8 @@ export function openingRoutes(
   first: string,
   known: (route: string) => boolean,
 ): string[] {
-  const pages = (state as Partial<HistoryState> | null)?.pages;
-  if (depthOf(state) !== undefined && Array.isArray(pages) && pages[0] === first) {
+  const pages = pagesOf(state);
+  if (depthOf(state) !== undefined && pages && pages[0] === first) {
     const kept: string[] = [];
     for (const p of pages) {
       if (typeof p !== 'string' || !known(p)) break;
@@ -130,6 +138,7 @@ type Guard = { readonly state: 'none' } | { readonly state: 'armed' | 'stale'; r
 export class HistorySync {
   private readonly queue: HistoryOp[] = [];
   private awaitingPop: Landing | false = false;
+  private paused = false;
   private unwound = 0;
   private left = false;
   private guard: Guard = { state: 'none' };
@@ -141,6 +150,8 @@ export class HistorySync {
     private readonly app: SyncedNavigator,
     /** How many entries a framed site added above the top route; counted once, then forgotten. */
     private readonly takeFramedEntries: () => number = () => 0,
+    /** Whether a route still exists: Forward reopens only those. */
+    private readonly known: (route: string) => boolean = () => true,
   ) {
     this.stopListening = history.onPop((state) => this.onBrowserPop(state));
   }
@@ -251,11 +262,11 @@ export class HistorySync {
   }
 
   private drain(): void {
-    while (!this.awaitingPop && this.queue.length) {
+    while (!this.awaitingPop && !this.paused && this.queue.length) {
       const op = this.queue.shift()!;
       if (op.op === 'back') {
         this.awaitingPop = op.to;
-        if ((op.steps ?? 1) > 1) this.history.go(-(op.steps ?? 1));
+        if ((op.steps ?? 1) !== 1) this.history.go(-(op.steps ?? 1));
         else this.history.back();
       } else if (op.op === 'push') this.history.push(op.state, op.url);
       else this.history.replace(op.state, op.url);
@@ -282,18 +293,28 @@ export class HistorySync {
     }
     // The user moved through history.
     this.left = false;
-    const depth = depthOf(state) ?? 0;
     const stack = this.app.stack;
     const topDepth = stack.length - 1;
+    // An entry of no route's (a fragment set on the address) stands above the top: stepped off.
+    const depth = depthOf(state) ?? topDepth + 1;
     const top = stack[topDepth];
     if (depth < topDepth) {
       if (depth === topDepth - 1) {
-        // Undo the traversal first, so whatever an interceptor navigates to lands after it.
-        this.history.push(this.stateOf(top), addressOf(top));
-        if (!this.app.intercepted()) this.app.pop();
+        // Whatever an interceptor navigates to waits until the traversal has been undone.
+        this.paused = true;
+        let taken = false;
+        try {
+          taken = this.app.intercepted();
+        } finally {
+          this.paused = false;
+        }
+        // Undone by stepping forward again, so the entries ahead stay for Forward.
+        if (taken) this.queue.unshift({ op: 'back', to: { depth: topDepth, guard: false }, steps: -1 });
+        else this.landed(depth, state);
+        this.drain();
         return;
       }
-      this.app.popAbove(depth);
+      this.landed(depth, state);
     } else if (depth === topDepth && this.guard.state === 'armed' && !isGuard(state)) {
       // Back consumed the held entry: it is the app's to take, else it goes on as usual.
       this.guard = { state: 'none' };
@@ -302,9 +323,46 @@ export class HistorySync {
         return;
       }
       this.app.pop();
-    } else if (depth > topDepth) {
-      // Forward past the top: the routes there were closed; step back to where the app is.
-      for (let i = depth; i > topDepth; i--) this.enqueue({ op: 'back', to: { depth: i - 1, guard: false } });
+    } else if (depth > topDepth || (isGuard(state) && this.guard.state === 'none')) {
+      this.forward(state, depth);
     }
+  }
+
+  /** Back went down to the entry at `depth`: the routes above it close, and a hold left there goes. */
+  private landed(depth: number, state: unknown): void {
+    // Entries a framed site added stood above the routes that close; they are ahead now.
+    this.takeFramedEntries();
+    this.app.popAbove(depth);
+    const was = this.guard;
+    if (was.state !== 'none' && was.depth >= depth) {
+      // Still held right here: Back landed on its entry, which stays.
+      if (was.state === 'armed' && was.depth === depth && isGuard(state)) return;
+      this.guard = { state: 'none' };
+    }
+    // A held entry no hold keeps (released, or left by the document before a reload) is stepped off.
+    if (isGuard(state)) this.enqueue({ op: 'back', to: { depth, guard: false } });
+  }
+
+  /**
+   * Forward onto an entry at `depth`: the page routes it records over the app's reopen, as a reload
+   * would reopen them, up to the first that is gone. Whatever stands above them (a modal route, a
+   * held entry that is no longer held, a route that is gone) is stepped back over.
+   */
+  private forward(state: unknown, depth: number): void {
+    const stack = this.app.stack;
+    const pages = pagesOf(state) ?? [];
+    const reopened: string[] = [];
+    if (stack.every((e, i) => e.kind === 'page' && pages[i] === e.name)) {
+      for (const p of pages.slice(stack.length, depth + 1)) {
+        if (typeof p !== 'string' || !this.known(p)) break;
+        reopened.push(p);
+      }
+    }
+    if (reopened.length) this.app.reopen(reopened);
+    const landing = stack.length - 1 + reopened.length;
+    const steps = depth - landing + (isGuard(state) && depth === landing ? 1 : 0);
+    // A hold still held at the landing keeps its entry.
+    const guard = this.guard.state === 'armed' && this.guard.depth === landing;
+    if (steps > 0) this.enqueue({ op: 'back', to: { depth: landing, guard }, steps });
   }
 }

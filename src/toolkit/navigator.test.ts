@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { type FakeHistory, fakeHistory, fakeSystemBack, flush } from '../test/fakes';
 import { Navigator, openingRoutes, type RouteInfo } from './navigator';
 
-function setup() {
+function setup(known?: readonly string[]) {
   const history = fakeHistory();
   const events: string[] = [];
   const observer = {
@@ -16,7 +16,11 @@ function setup() {
     framed = 0;
     return n;
   };
-  const nav = new Navigator(history, [observer], { systemBack, takeFramedEntries });
+  const nav = new Navigator(history, [observer], {
+    systemBack,
+    takeFramedEntries,
+    known: known && ((route) => known.includes(route)),
+  });
   nav.start('/home');
   const names = () => nav.stack.map((e) => e.name);
   const depths = () => history.entries.slice(0, history.index + 1).map((s) => s.name);
@@ -196,7 +200,8 @@ describe('the navigator', () => {
   /** Back, one route at a time, until the app is left; the stack and address after each. */
   async function backOut(nav: Navigator, history: FakeHistory): Promise<string[]> {
     const seen = [`${nav.stack.map((e) => e.name).join(' ')} @${history.path}`];
-    while (!history.left) {
+    // A dead Back would never leave: give up after more presses than there are screens.
+    for (let presses = 0; !history.left && presses < 10; presses++) {
       await history.userBack();
       await flush(10);
       if (!history.left) seen.push(`${nav.stack.map((e) => e.name).join(' ')} @${history.path}`);
@@ -270,4 +275,93 @@ describe('the navigator', () => {
       expect(await backOut(nav, history)).toEqual(seen);
     },
   );
+
+  it.each<[string, (nav: Navigator) => void, number, string[], string[]]>([
+    [
+      'one screen',
+      (nav) => nav.push('/b'),
+      1,
+      ['push /b over /a'],
+      ['/home /a /b @/b', '/home /a @/a', '/home @/'],
+    ],
+    [
+      'two screens at once',
+      (nav) => nav.push('/b'),
+      2,
+      ['push /a over /home', 'push /b over /a'],
+      ['/home /a /b @/b', '/home /a @/a', '/home @/'],
+    ],
+    ['onto a screen that is gone', (nav) => nav.push('/gone'), 1, [], ['/home /a @/a', '/home @/']],
+    [
+      'two screens, the upper one gone',
+      (nav) => nav.push('/gone'),
+      2,
+      ['push /a over /home'],
+      ['/home /a @/a', '/home @/'],
+    ],
+    ['onto a drawer', (nav) => void nav.pushModal('drawer', () => null), 1, [], ['/home /a @/a', '/home @/']],
+    [
+      'onto the entry a released hold left',
+      (nav) => {
+        // A search bar: open, it holds Back and closes on it.
+        let release: (() => void) | undefined = nav.holdBack();
+        nav.addBackInterceptor(nav.top!.id, () => {
+          if (!release) return false;
+          release();
+          release = undefined;
+          return true;
+        });
+      },
+      1,
+      [],
+      ['/home /a @/a', '/home @/'],
+    ],
+  ])(
+    'Forward %s reopens the screens its entry records that still exist',
+    async (_name, then, steps, pushed, seen) => {
+      const { nav, history, events } = setup(['/home', '/a', '/b']);
+      nav.push('/a');
+      then(nav);
+      await flush(10);
+      for (let i = 0; i < steps; i++) {
+        await history.userBack();
+        await flush(10);
+      }
+      events.length = 0;
+      await history.userForward(steps);
+      await flush(10);
+      // Reopened as a reload reopens them: drawn and observed, with no navigation of their own.
+      expect(events).toEqual(pushed);
+      expect(await backOut(nav, history)).toEqual(seen);
+    },
+  );
+
+  it.each([
+    ['a page', ['/a'], ['/home /a @/a', '/home @/']],
+    ['the first screen', [], ['/home @/']],
+    ['a held page', ['/a', 'hold'], ['/home /a @/a', '/home @/']],
+  ])('a fragment set on %s leaves the stack as it was', async (_name, steps, seen) => {
+    const { nav, history } = setup();
+    for (const s of steps) {
+      if (s === 'hold') {
+        let release: (() => void) | undefined = nav.holdBack();
+        nav.addBackInterceptor(nav.top!.id, () => {
+          release?.();
+          const had = !!release;
+          release = undefined;
+          return had;
+        });
+      } else nav.push(s);
+    }
+    await flush(10);
+    await history.userFragment('#x');
+    await flush(10);
+    expect(nav.stack.map((e) => e.name)).toEqual(['/home', ...steps.filter((s) => s !== 'hold')]);
+    // Back closes what a Back closed before the fragment (a held bar first), then steps out.
+    if (steps.includes('hold')) {
+      await history.userBack();
+      await flush(10);
+    }
+    expect(await backOut(nav, history)).toEqual(seen);
+  });
 });

@@ -25,6 +25,8 @@ export interface NavigatorOptions {
   readonly systemBack?: SystemBack;
   /** How many history entries a framed site added above the top route; counted once. */
   readonly takeFramedEntries?: () => number;
+  /** Whether a route still exists (Forward reopens only those); every route does when not given. */
+  readonly known?: (route: string) => boolean;
 }
 
 /** The stack, kept in step with the browser's history by its synchroniser. */
@@ -37,10 +39,10 @@ export class Navigator extends NavStack {
   constructor(
     history: HistoryPort,
     readonly observers: readonly NavigatorObserver[] = [],
-    { systemBack, takeFramedEntries }: NavigatorOptions = {},
+    { systemBack, takeFramedEntries, known }: NavigatorOptions = {},
   ) {
     super();
-    this.sync = new HistorySync(history, this, takeFramedEntries);
+    this.sync = new HistorySync(history, this, takeFramedEntries, known);
     this.systemBack = systemBack;
     // While a platform view wants Back, Back is held so that it reaches the app at all.
     let systemHold: (() => void) | undefined;
@@ -72,8 +74,21 @@ export class Navigator extends NavStack {
     if (!list.length) throw new Error('the navigator starts with a route');
     const entries = list.map((name) => this.add(name, 'page'));
     this.sync.started(entries);
+    this.opened(entries, undefined);
+  }
+
+  /** Puts page routes back over the top whose history entries the browser already holds. */
+  reopen(names: readonly string[]): void {
+    const previous = this.top;
+    this.opened(
+      names.map((name) => this.add(name, 'page')),
+      previous,
+    );
+  }
+
+  /** Page routes put on the stack at once, whose history entries need nothing more. */
+  private opened(entries: readonly NavEntry[], previous: NavEntry | undefined): void {
     this.notify();
-    let previous: NavEntry | undefined;
     for (const entry of entries) {
       for (const o of this.observers) o.didPush?.(entry, previous);
       previous = entry;

@@ -31,6 +31,8 @@ export class TestInterstitial implements InterstitialAd {
     if (this.timer !== undefined) clearTimeout(this.timer);
     // The creative's view arrives during the ad's own latency; a fill waits for it.
     const view = settings.interstitial === 'fill' && !this.view ? this.loadView() : undefined;
+    // A view that cannot be fetched is no fill (below), never an uncaught failure meanwhile.
+    view?.catch(() => {});
     this.timer = setTimeout(() => {
       this.timer = undefined;
       if (this.disposed) return;
@@ -90,14 +92,20 @@ export class TestInterstitial implements InterstitialAd {
       close();
       return true;
     });
-    view.showInterstitialView(host, {
-      onClose: close,
-      onKey,
-      onClick: () => {
-        this.emit('clicked', {});
-        this.emit('leftApplication', {});
-      },
-    });
+    try {
+      view.showInterstitialView(host, {
+        onClose: close,
+        onKey,
+        onClick: () => {
+          this.emit('clicked', {});
+          this.emit('leftApplication', {});
+        },
+      });
+    } catch {
+      // Not on screen after all: nothing may stay covered, and no close will come.
+      this.unmount();
+      return false;
+    }
     this.emit('opened', {});
     this.emit('impression', {});
     return true;

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NativeAdOptions, NativeTextOptions } from '../adSdk';
 import { SystemBack } from '../systemBack';
+import { TestInterstitial } from './interstitial';
 import { TestAdNetwork } from './network';
 import { DEFAULT_TEST_ADS, readTestAdSettings, type TestAdSettings } from './settings';
 
@@ -183,5 +184,29 @@ describe('the test ad network', () => {
     vi.advanceTimersByTime(300);
     expect(seen).toEqual([['failedToLoad', { errorCode: 3, message: 'No fill.' }]]);
     expect(ad.show()).toBe(false);
+  });
+
+  it('takes a creative view that cannot be fetched as no fill, raising nothing meanwhile', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (e: unknown) => void unhandled.push(e);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const { seen, listener } = events();
+      const ad = new TestInterstitial(
+        { adUnitId: 'u', nonPersonalizedAds: false, listener },
+        () => DEFAULT_TEST_ADS,
+        new SystemBack(),
+        () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+      );
+      ad.load();
+      // The view's failure comes long before the ad's latency has passed.
+      await vi.advanceTimersByTimeAsync(0);
+      await new Promise((r) => process.nextTick(r));
+      await vi.advanceTimersByTimeAsync(DEFAULT_TEST_ADS.latencyMs);
+      expect(seen).toEqual([['failedToLoad', { errorCode: 3, message: 'No fill.' }]]);
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
   });
 });

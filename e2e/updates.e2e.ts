@@ -1,0 +1,131 @@
+// A new version deployed while a tab is open: the reader is told, and taking it keeps their place.
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+// @ts-expect-error plain JS module
+import { serve } from '../scripts/serve.mjs';
+import {
+  DASHBOARD,
+  type Page,
+  pageRoute,
+  phoneBrowser,
+  screenOf,
+  shot,
+  titleOf,
+  watchErrors,
+} from './browser';
+
+const PAGE1 = pageRoute(1);
+const newPhone = phoneBrowser();
+
+// Each test deploys into its own copy of the build, served at its own address.
+const sites: { dir: string; server: () => Server }[] = [];
+const stop = (server: Server) =>
+  new Promise((ok) => {
+    server.close(ok);
+    server.closeAllConnections();
+  });
+afterAll(async () => {
+  for (const s of sites) {
+    await stop(s.server());
+    rmSync(s.dir, { recursive: true, force: true });
+  }
+});
+
+async function site() {
+  const dir = mkdtempSync(join(tmpdir(), 'app-update-'));
+  cpSync(join(process.env.E2E_ROOT ?? '.', 'dist'), dir, { recursive: true });
+  let server: Server = await serve(dir, 0);
+  sites.push({ dir, server: () => server });
+  const port = (server.address() as AddressInfo).port;
+  /** Replaces a file of the deployed app (its compressed copies go with it); the host starts again. */
+  const deploy = async (file: string, text: string | undefined) => {
+    await stop(server);
+    for (const f of [file, `${file}.br`, `${file}.gz`]) rmSync(join(dir, f), { force: true });
+    if (text !== undefined) writeFileSync(join(dir, file), text);
+    server = await serve(dir, port);
+  };
+  const read = (file: string) => readFileSync(join(dir, file), 'utf8');
+  const chunk = (prefix: string) =>
+    readdirSync(join(dir, '_app')).find((f) => f.startsWith(prefix) && f.endsWith('.js'))!;
+  return { url: `http://127.0.0.1:${port}/`, deploy, read, chunk };
+}
+
+const frameOf = (page: Page) => page.frames().find((f) => f.url().includes(`${PAGE1.slice(1)}/index.html`));
+const notice = (page: Page) =>
+  page.getByRole('status').filter({ has: page.getByRole('button', { name: 'Update' }) });
+
+describe('a new version', () => {
+  it('waiting in the worker is offered with "Update"; taking it reloads onto the same screen and place', async () => {
+    const s = await site();
+    const context = await newPhone({ serviceWorkers: 'allow' });
+    await context.addInitScript(() => {
+      if (window === window.top) localStorage.setItem('testAds', JSON.stringify({ interstitial: 'fail' }));
+    });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(s.url);
+    await screenOf(page, DASHBOARD).waitFor();
+    await page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.ready;
+      while (reg.active?.state !== 'activated') await new Promise((r) => setTimeout(r, 50));
+    });
+    await page
+      .locator('.nav-top')
+      .getByRole('button', { name: titleOf(PAGE1) })
+      .first()
+      .click();
+    await screenOf(page, PAGE1).waitFor();
+    await expect.poll(() => frameOf(page)?.evaluate(() => document.readyState)).toBe('complete');
+    await frameOf(page)!.evaluate(() => window.scrollTo(0, 300));
+    await expect
+      .poll(() => page.evaluate((k) => localStorage.getItem(k), `readingPosition:${PAGE1}`))
+      .toBe('300');
+
+    await s.deploy('sw.js', `${s.read('sw.js')}\n// the next version\n`);
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await notice(page).waitFor({ timeout: 15_000 });
+    expect(await page.getByRole('status').textContent()).toBe('A new version is available.Update');
+    await page.waitForTimeout(300);
+    await shot(page, 'update-notice');
+    const reloaded = page.waitForEvent('load');
+    await notice(page).getByRole('button', { name: 'Update' }).click();
+    await reloaded;
+    await screenOf(page, PAGE1).waitFor();
+    expect(new URL(page.url()).pathname).toBe(PAGE1);
+    await expect.poll(() => frameOf(page)?.evaluate(() => window.scrollY)).toBe(300);
+    expect(
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting),
+    ).toBeFalsy();
+    expect(await notice(page).count()).toBe(0);
+    // The way back is as it was.
+    await page.evaluate(() => history.back());
+    await screenOf(page, DASHBOARD).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("whose deploy took this tab's code away is offered too; taking it reloads onto the same screen", async () => {
+    const s = await site();
+    const context = await newPhone({ serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.goto(s.url);
+    await screenOf(page, DASHBOARD).waitFor();
+    // The deploy: About's code has another name now.
+    await s.deploy(`_app/${s.chunk('AboutBody-')}`, undefined);
+    await page.locator('.nav-top').getByRole('button', { name: 'About' }).click();
+    await screenOf(page, '/about').waitFor();
+    await notice(page).waitFor({ timeout: 10_000 });
+    const reloaded = page.waitForEvent('load');
+    await notice(page).getByRole('button', { name: 'Update' }).click();
+    await reloaded;
+    await screenOf(page, '/about').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/about');
+    await page.evaluate(() => history.back());
+    await screenOf(page, DASHBOARD).waitFor();
+    await context.close();
+  });
+});
