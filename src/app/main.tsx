@@ -72,6 +72,8 @@ async function start(doc: ConfigDocument, data: LiveConfig) {
     guard,
     createConfig: () => data.config,
     nextTask,
+    // In turn with the first drawing's slices, not behind them: the frame after the root is drawn.
+    afterFirstFrame: (fn) => requestAnimationFrame(() => void nextTask().then(fn)),
     // Resolves once the root is drawn; what start-up runs after the first frame (the ad set-up,
     // the launch the rating prompt counts, the crash reporter's SDK) follows that frame.
     async runApp(config) {
