@@ -1,8 +1,6 @@
 // Which configuration a build uses (a generated module or a JSON document), checked before
 // anything is built, and the content check that every build runs.
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import type { Plugin } from 'vite';
 import { type AppConfig, configFaults, formatConfigFault } from '../src/config/records.ts';
 import { configModulePath, loadForBuild } from './appConfigPlugin.ts';
 import { BuildRefusal, ConfigFaults, isJsonConfig, jsonLocator, loadJsonConfig } from './configJson.ts';
@@ -15,15 +13,10 @@ import {
   shownPath,
 } from './contentCheck.ts';
 
-const CONFIG_ID = 'virtual:app-config';
-
 export interface BuildConfig {
   readonly path: string;
   readonly config: AppConfig;
-  /** Module aliases the build needs (the generated module stands in for `virtual:app-config`). */
-  readonly alias: Record<string, string>;
-  readonly plugins: Plugin[];
-  /** The app's documents and images: Vite's public folder (`APP_ASSETS`, else assets/). */
+  /** The app's documents and images (`APP_ASSETS`, else assets/). */
   readonly assetsDir: string;
 }
 
@@ -35,25 +28,6 @@ export function refuseBuild(e: unknown): never {
   if (!(e instanceof BuildRefusal)) throw e;
   process.stderr.write(`${e.message}\n`);
   process.exit(1);
-}
-
-/** The app's `createAppConfig` built from a checked JSON document. */
-function jsonModulePlugin(json: unknown): Plugin {
-  const src = (p: string) => JSON.stringify(resolve(p));
-  return {
-    name: 'app-config-json',
-    enforce: 'pre',
-    resolveId: (id) => (id === CONFIG_ID ? `\0${CONFIG_ID}` : undefined),
-    load: (id) =>
-      id === `\0${CONFIG_ID}`
-        ? [
-            `import { fromJson } from ${src('src/config/json.ts')};`,
-            `import { createAppConfig as check } from ${src('src/config/records.ts')};`,
-            `const json = ${JSON.stringify(json)};`,
-            'export const createAppConfig = () => check(fromJson(json));',
-          ].join('\n')
-        : undefined,
-  };
 }
 
 /**
@@ -90,13 +64,11 @@ export async function loadBuildConfig(env: NodeJS.ProcessEnv): Promise<BuildConf
   const shown = shownPath(path);
   let config: AppConfig;
   let locate: LocateConfigValue;
-  const plugins: Plugin[] = [];
   if (isJsonConfig(path)) {
     try {
       const loaded = loadJsonConfig(path, shown);
       config = loaded.config;
       locate = jsonLocator(loaded.text, shown);
-      plugins.push(jsonModulePlugin(loaded.json));
     } catch (e) {
       const message = e instanceof ConfigFaults ? e.message : (e as Error).message;
       throw new BuildRefusal(`The app configuration is invalid: ${message}`);
@@ -109,5 +81,5 @@ export async function loadBuildConfig(env: NodeJS.ProcessEnv): Promise<BuildConf
   for (const w of warnings)
     console.warn(`${shown}:${locate(w.pointer, w.value).line}: ${formatConfigFault(w)}`);
   runContentCheck(config, assetsDir, locate, env.CONTENT_CHECK);
-  return { path, config, alias: isJsonConfig(path) ? {} : { [CONFIG_ID]: path }, plugins, assetsDir };
+  return { path, config, assetsDir };
 }

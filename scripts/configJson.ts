@@ -9,7 +9,7 @@ import { Value } from 'typebox/value';
 import { fromJson } from '../src/config/json.ts';
 import { pointerIn, quote, tokensOf } from '../src/config/pointer.ts';
 import { type AppConfig, type ConfigFault, configFaults, createAppConfig } from '../src/config/records.ts';
-import { AppConfigSchema, type JsonAppConfig } from '../src/config/schema.ts';
+import { AppConfigSchema, type JsonAppConfig, PATTERN_FORMS } from '../src/config/schema.ts';
 
 /** A fault with its place in the document. */
 export interface PlacedFault extends ConfigFault {
@@ -236,6 +236,10 @@ const within = (pointer: string, base: string) => pointer === base || pointer.st
 // whose kind differs is not what the author meant, so its complaints are noise.
 const KIND_CONST = /^(.*\/anyOf\/(\d+))((?:\/properties\/[^/]+)*)\/properties\/kind$/;
 
+/** A pattern too long to read in a message is said in words; a short one says more as it stands. */
+const readableMessage = (e: SchemaError): string =>
+  (e.keyword === 'pattern' && PATTERN_FORMS.get(String(e.params.pattern))) || e.message;
+
 function schemaFaults(doc: unknown): ConfigFault[] {
   const shapeFault = (pointer: string, message: string): ConfigFault => ({
     pointer,
@@ -300,7 +304,7 @@ function schemaFaults(doc: unknown): ConfigFault[] {
         shapeFault(e.instancePath, Array.isArray(parent) ? 'one element too many' : 'unknown field'),
       );
     } else {
-      faults.push(shapeFault(e.instancePath, e.message));
+      faults.push(shapeFault(e.instancePath, readableMessage(e)));
     }
   }
   return faults;

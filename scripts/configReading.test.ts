@@ -84,14 +84,14 @@ describe('reading a configuration document', () => {
         const items = d.routes[11].items as Record<string, unknown>;
         items['titlelistgroup_1\n'] = items.titlelistgroup_1619756930_761959b8b9;
       }),
-      /^\d+:\d+ \/routes\/11\/items\/titlelistgroup_1\n: must match pattern/,
+      /^\d+:\d+ \/routes\/11\/items\/titlelistgroup_1\n: must be an item key: /,
     ],
     [
       'an entry key holding a line break',
       edited((d) => {
         d.routes[11].screen.entries[0].itemKey = 'x\ny';
       }),
-      /^\d+:\d+ \/routes\/11\/screen\/entries\/0\/itemKey: must match pattern/,
+      /^\d+:\d+ \/routes\/11\/screen\/entries\/0\/itemKey: must be an item key: /,
     ],
     [
       'a lone surrogate in a title',
@@ -113,7 +113,7 @@ describe('reading a configuration document', () => {
     [
       'an ad-control address that adds a policy directive',
       edited((d) => Object.assign(d.adControl, { serverBaseUrl: 'https://x.example;script-src-elem *' })),
-      /^\d+:\d+ \/adControl\/serverBaseUrl: must match pattern/,
+      /^\d+:\d+ \/adControl\/serverBaseUrl: must be an https: address whose host is a DNS name or an IP address/,
     ],
     [
       'an ad-control address of the right form that is no URL',

@@ -71,14 +71,26 @@ const WebAddress = Type.String({
   description: 'An https: web address, opened outside the app.',
   examples: ['https://store.example/developer?id=1'],
 });
+const SERVICE_ADDRESS =
+  '^https://(?:[^\\s/?#@]*@)?(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\\d{1,3}(?:\\.\\d{1,3}){3}|\\[[0-9A-Fa-f:.]+\\])(?::\\d{1,5})?(?:[/?#][^\\s]*)?$';
 /** A service's address: its host becomes a source of the app's security policy. */
 const ServiceAddress = Type.String({
-  pattern:
-    '^https://(?:[^\\s/?#@]*@)?(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\\d{1,3}(?:\\.\\d{1,3}){3}|\\[[0-9A-Fa-f:.]+\\])(?::\\d{1,5})?(?:[/?#][^\\s]*)?$',
+  pattern: SERVICE_ADDRESS,
   maxLength: 2000,
   description:
     "The https: address of an outside service. Its host must be a DNS name or an IP address, with an optional port; the app's security policy allows that origin alone.",
 });
+/** What a value of a pattern too long to quote must be, as a fault says it. */
+export const PATTERN_FORMS: ReadonlyMap<string, string> = new Map([
+  [
+    ITEM_KEY,
+    'must be an item key: a kind ("titlelistgroup", "nativeadcard", …) or a container route, "_", seconds, "_" and ten hex digits',
+  ],
+  [
+    SERVICE_ADDRESS,
+    'must be an https: address whose host is a DNS name or an IP address, with an optional port',
+  ],
+]);
 
 const TextStyle = Type.Object(
   {
