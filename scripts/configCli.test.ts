@@ -85,20 +85,25 @@ describe('config check', () => {
       /\/appVersion: must be string/,
     ],
     ['unreadable', (t: string) => t.slice(0, 200), 2, /could not be read/],
-  ])('exits with the status of a %s document', (_name, change, status, output) => {
-    const { doc, assets } = faultyApp(change);
-    let got: { status: number; text: string };
-    try {
-      const stdout = execFileSync('node', ['scripts/config.mjs', 'check', doc, '--assets', assets], {
-        encoding: 'utf8',
-        stdio: 'pipe',
-      });
-      got = { status: 0, text: stdout };
-    } catch (e) {
-      const err = e as { status: number; stdout: string; stderr: string };
-      got = { status: err.status, text: err.stdout + err.stderr };
-    }
-    expect(got.status).toBe(status);
-    expect(got.text).toMatch(output);
-  });
+  ])(
+    'exits with the status of a %s document',
+    (_name, change, status, output) => {
+      const { doc, assets } = faultyApp(change);
+      let got: { status: number; text: string };
+      try {
+        const stdout = execFileSync('node', ['scripts/config.mjs', 'check', doc, '--assets', assets], {
+          encoding: 'utf8',
+          stdio: 'pipe',
+        });
+        got = { status: 0, text: stdout };
+      } catch (e) {
+        const err = e as { status: number; stdout: string; stderr: string };
+        got = { status: err.status, text: err.stdout + err.stderr };
+      }
+      expect(got.status).toBe(status);
+      expect(got.text).toMatch(output);
+      // A process of its own, which a busy machine can take seconds to start.
+    },
+    30_000,
+  );
 });

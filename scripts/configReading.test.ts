@@ -113,7 +113,7 @@ describe('reading a configuration document', () => {
     [
       'an ad-control address that adds a policy directive',
       edited((d) => Object.assign(d.adControl, { serverBaseUrl: 'https://x.example;script-src-elem *' })),
-      /^\d+:\d+ \/adControl\/serverBaseUrl: must be an https: address whose host is a DNS name or an IP address/,
+      /^\d+:\d+ \/adControl\/serverBaseUrl: must be an https: address whose host is a DNS name or an IPv4 address/,
     ],
     [
       'an ad-control address of the right form that is no URL',

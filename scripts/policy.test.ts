@@ -93,6 +93,7 @@ describe('the shell policy', () => {
     ['https://x_y.example'],
     ['http://x.example'],
     ['javascript:alert(1)'],
+    ['https://[2001:db8::1]:8443'],
     [''],
   ])('refuses the service address %j before it can reach the policy', (url) => {
     for (const field of ['adControl', 'crashReport'] as const) {
@@ -115,7 +116,6 @@ describe('the shell policy', () => {
   it.each([
     ['https://ads.example:8443/base/path?x=1', 'https://ads.example'],
     ['https://ADS.Example/', 'https://ads.example'],
-    ['https://[2001:db8::1]:8443', 'https://[2001:db8::1]'],
     ['https://192.0.2.7/v1', 'https://192.0.2.7'],
   ])('allows for the ad-control address %s exactly the origin the client calls', async (url, origin) => {
     const base = shipped();

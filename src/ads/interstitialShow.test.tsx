@@ -61,12 +61,11 @@ describe('an interstitial filled but not shown', () => {
     expect(manager.units[0].loaded).toBe(true);
 
     const pushed: string[] = [];
-    const screens = new ScreenNavigator(memoryPermissions());
+    const screens = new ScreenNavigator(memoryPermissions(), {
+      push: (r: string) => pushed.push(r),
+    } as unknown as Navigator);
     screens.addListener(manager);
-    await screens.open(
-      { navigator: { push: (r: string) => pushed.push(r) } as unknown as Navigator },
-      screen,
-    );
+    await screens.open(screen);
     // Not taken over: the navigation went on at once, and nothing is left to go on later.
     expect(pushed).toEqual(['/p']);
     expect(manager.hasPending).toBe(false);

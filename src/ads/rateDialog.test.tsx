@@ -2,10 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type MemoryPlatform, memoryPlatform, memoryStore } from '../platform/services.memory';
 import { shipped } from '../test/configs';
-import { fakeHistory, flush } from '../test/fakes';
+import { flush } from '../test/fakes';
 import { testServices } from '../test/services';
 import { NavigatorView } from '../toolkit/NavigatorView';
-import { Navigator } from '../toolkit/navigator';
 
 const config = shipped();
 const T0 = Date.UTC(2026, 0, 10, 9);
@@ -20,15 +19,13 @@ afterEach(() => {
 });
 
 async function showPrompt() {
-  const history = fakeHistory();
-  const navigator = new Navigator(history);
+  const { ratePrompt, navigator, history } = testServices(services, {}, config);
   navigator.start('/home');
   render(<NavigatorView navigator={navigator} page={() => <main>home</main>} />);
-  const { ratePrompt } = testServices(services);
-  ratePrompt.init(config);
+  ratePrompt.load();
   await act(() => flush(20));
   await act(async () => {
-    ratePrompt.maybeShow(navigator);
+    ratePrompt.maybeShow();
     await flush(20);
   });
   // The dialog's view is a module of its own, loaded on first use.

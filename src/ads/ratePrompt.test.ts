@@ -5,14 +5,12 @@ import { webRatingComponent } from '../platform/rating.web';
 import { type MemoryStore, memoryLauncher, memoryStore } from '../platform/services.memory';
 import { shipped } from '../test/configs';
 import { flush } from '../test/fakes';
-import type { Navigator } from '../toolkit/navigator';
 import { RatePrompt, ratingParams } from './ratePrompt';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 const T0 = Date.UTC(2026, 0, 10, 9);
 const config: AppConfig = shipped();
-const navigator = {} as Navigator;
 /** The component is given its own presenter; the prompt's is never reached. */
 const noPresenter = () => Promise.resolve<RatingAnswer>('dismissed');
 let prompt: RatePrompt;
@@ -40,6 +38,7 @@ async function startApp(store: MemoryStore, app: AppConfig = config, os: 'androi
   prompt = new RatePrompt({
     present: noPresenter,
     platform: os,
+    config: app.ratePrompt,
     component: (c, _present) =>
       webRatingComponent(ratingParams(c), {
         storage: store,
@@ -55,12 +54,12 @@ async function startApp(store: MemoryStore, app: AppConfig = config, os: 'androi
         },
       }),
   });
-  prompt.init(app);
+  prompt.load();
   await flush(20);
 }
 
 const build = async () => {
-  prompt.maybeShow(navigator);
+  prompt.maybeShow();
   await flush(20);
 };
 
@@ -88,12 +87,13 @@ describe('the rating prompt', () => {
     prompt = new RatePrompt({
       present: noPresenter,
       platform: 'android',
+      config: config.ratePrompt,
       component: () => webRatingComponent(params(), deps(store)),
     });
-    prompt.init(config);
+    prompt.load();
     // A build before loading has finished is checked once loading has: one dialog, not two.
-    prompt.maybeShow(navigator);
-    prompt.maybeShow(navigator);
+    prompt.maybeShow();
+    prompt.maybeShow();
     expect(dialogs).toEqual([]);
     await flush(20);
     expect(dialogs).toEqual([
@@ -199,7 +199,7 @@ describe('the rating prompt', () => {
     expect(store.values.size).toBe(1);
   });
 
-  it('does nothing before init', async () => {
+  it('does nothing before loading', async () => {
     await build();
     expect(dialogs).toEqual([]);
   });

@@ -1,16 +1,6 @@
-import type { AppConfig, RatePromptConfig } from '../config/records';
+import type { RatePromptConfig } from '../config/records';
 import type { Platform } from '../platform/device';
-import type {
-  RatingAnswer,
-  RatingComponent,
-  RatingDialog,
-  RatingDialogPresenter,
-  RatingParams,
-} from '../platform/rating';
-import { webRatingComponent } from '../platform/rating.web';
-import type { KeyValueStore } from '../platform/storage';
-import type { UrlLauncher } from '../platform/urlLauncher';
-import type { Navigator } from '../toolkit/navigator';
+import type { RatingComponent, RatingDialogPresenter, RatingParams } from '../platform/rating';
 
 export const RATE_KEY_PREFIX = 'rateApp_';
 export const RATE_DIALOG = {
@@ -28,8 +18,9 @@ export type RatingComponentFactory = (
 
 export interface RatePromptDeps {
   readonly platform: Platform;
-  /** Shows the dialog over the navigator's top route. */
-  readonly present: (navigator: Navigator, dialog: RatingDialog) => Promise<RatingAnswer>;
+  readonly config: RatePromptConfig;
+  /** Shows the dialog over the app's top route. */
+  readonly present: RatingDialogPresenter;
   readonly component: RatingComponentFactory;
 }
 
@@ -44,46 +35,35 @@ export const ratingParams = (c: RatePromptConfig): RatingParams => ({
   remindLaunches: 0,
 });
 
-/** The web rating component over the platform's store and launcher. */
-export const webRatingComponentOn =
-  (services: {
-    storage: KeyValueStore;
-    urlLauncher: UrlLauncher;
-    platform: Platform;
-  }): RatingComponentFactory =>
-  (c, present) =>
-    webRatingComponent(ratingParams(c), { ...services, present });
-
 /** Asks for a rating when the stored conditions are met. */
 export class RatePrompt {
   private component: RatingComponent | undefined;
-  private config: RatePromptConfig | undefined;
   private loaded = false;
   private open = false;
   /** A check asked for before the stored state was read: made once it has been. */
-  private waiting: Navigator | undefined;
-  /** The navigator of the screen whose build showed the dialog, while it shows. */
-  private presentOver: Navigator | undefined;
+  private waiting = false;
+  /** The prompt's own dialog is showing; only then does the presenter show anything. */
+  private showing = false;
   private readonly presenter: RatingDialogPresenter = (dialog) =>
-    this.presentOver ? this.deps.present(this.presentOver, dialog) : Promise.resolve('dismissed');
+    this.showing ? this.deps.present(dialog) : Promise.resolve('dismissed');
 
   constructor(private readonly deps: RatePromptDeps) {}
 
-  /** Takes the configuration and starts loading the stored state; returns at once. */
-  init(app: AppConfig): void {
-    this.config = app.ratePrompt;
+  /** Starts loading the stored state; returns at once. */
+  load(): void {
+    const config = this.deps.config;
     this.loaded = false;
     // A switched-off prompt has no component, so it never shows.
-    if (!this.config.enabled) return;
-    const made = this.deps.component(this.config, this.presenter);
+    if (!config.enabled) return;
+    const made = this.deps.component(config, this.presenter);
     this.component = made;
     made.load().then(
       () => {
         if (this.component !== made) return;
         this.loaded = true;
-        const navigator = this.waiting;
-        this.waiting = undefined;
-        if (navigator) this.maybeShow(navigator);
+        const waiting = this.waiting;
+        this.waiting = false;
+        if (waiting) this.maybeShow();
       },
       // A store that cannot be read leaves the prompt off for this run; nothing is reported.
       () => {},
@@ -91,16 +71,15 @@ export class RatePrompt {
   }
 
   /** The check a frame schedules after every build. */
-  maybeShow(navigator: Navigator): void {
+  maybeShow(): void {
     const c = this.component;
-    const config = this.config;
     if (!this.loaded) {
-      this.waiting = navigator;
+      this.waiting = true;
       return;
     }
-    if (!c || this.open || !config || !c.shouldOpenDialog()) return;
+    if (!c || this.open || !c.shouldOpenDialog()) return;
     this.open = true;
-    void this.show(c, config, navigator).finally(() => {
+    void this.show(c, this.deps.config).finally(() => {
       this.open = false;
     });
   }
@@ -109,7 +88,7 @@ export class RatePrompt {
     return this.loaded;
   }
 
-  private async show(c: RatingComponent, rate: RatePromptConfig, navigator: Navigator): Promise<void> {
+  private async show(c: RatingComponent, rate: RatePromptConfig): Promise<void> {
     const os = this.deps.platform;
     if (os !== 'android' && (await c.isNativeDialogSupported())) {
       await c.record('nativeReviewRequested');
@@ -117,9 +96,9 @@ export class RatePrompt {
       return;
     }
     await c.record('dialogOpened');
-    this.presentOver = navigator;
+    this.showing = true;
     const answer = await c.showDialog({ ...RATE_DIALOG, message: rate.message });
-    this.presentOver = undefined;
+    this.showing = false;
     switch (answer) {
       case 'rate':
         // Recorded first, so a store that fails to open never brings the prompt back.

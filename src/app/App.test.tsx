@@ -1,11 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
-import { memoryCrashReporter } from '../platform/services.memory';
 import { AboutScreen } from '../screens/AboutScreen';
 import { CustomPageScreen } from '../screens/CustomPageScreen';
 import { page, shipped, simpleApp } from '../test/configs';
-import { fakeHistory } from '../test/fakes';
 import { testServices } from '../test/services';
 import { App } from './App';
 import { routeTable } from './routes';
@@ -28,15 +26,7 @@ describe('the app shell', () => {
       items: pages.map((p) => ({ screen: p, flags: [true, false] as const })),
     };
     const config = simpleApp(pages, { title: `"${evil}"`, drawer });
-    const { container } = render(
-      <App
-        config={config}
-        services={testServices()}
-        history={fakeHistory()}
-        observer={memoryCrashReporter().navigationObserver()}
-        screens={screens}
-      />,
-    );
+    const { container } = render(<App config={config} services={testServices()} screens={screens} />);
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Open navigation menu' }));
     });

@@ -1,18 +1,16 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { isDataRoute } from '../config/data';
 import type { AppConfig } from '../config/records';
-import type { RouteObserver } from '../platform/crashReporter';
 import { type ScreenContext, ScreenContextValue } from '../screens/context';
 import { PendingScreen } from '../screens/PendingScreen';
 import { NavigatorView } from '../toolkit/NavigatorView';
-import { type HistoryPort, type NavEntry, Navigator, openingRoutes } from '../toolkit/navigator';
+import { type NavEntry, type Navigator, openingRoutes } from '../toolkit/navigator';
 import { RouteEntryContext } from '../toolkit/routeEntry';
 import { themeVars } from '../toolkit/themeCss';
 import { useStore } from '../toolkit/useStore';
 import { type LiveConfig, wholeConfig } from './configSource';
 import { routeTable, type ScreenComponents } from './routes';
 import type { AppServices } from './services';
-import type { UpdateOffer } from './updateOffer';
 
 export interface AppProps {
   readonly config: AppConfig;
@@ -20,30 +18,15 @@ export interface AppProps {
   readonly data?: LiveConfig;
   /** The document says its address names no screen (the host's 404 page). */
   readonly notFound?: boolean;
+  /** Every service, the navigator among them, built by the root. */
   readonly services: AppServices;
-  readonly history: HistoryPort;
-  /** The crash reporter's navigation observer, the navigator's one observer. */
-  readonly observer: RouteObserver;
   readonly screens: ScreenComponents;
-  /** New versions of the app, offered to the reader over these screens; none in tests that leave it out. */
-  readonly updates?: UpdateOffer;
 }
 
 /** The root view: the configuration and services for every screen, the navigator and its route table. */
-export function App({ config, data, notFound, services, history, observer, screens, updates }: AppProps) {
+export function App({ config, data, notFound, services, screens }: AppProps) {
   const live = useMemo(() => data ?? wholeConfig(config), [data, config]);
-  // The navigator lives as long as the app: created once, before the first build.
-  const navigator = useMemo(
-    () =>
-      new Navigator(history, [observer], {
-        systemBack: services.platformViews.systemBack,
-        takeFramedEntries: () => services.platformViews.framed.takeEntries(),
-        // Forward reopens what a reload would: the screens there are, or whose data may still come.
-        known: (route) => live.ready(route) || isDataRoute(route),
-      }),
-    [],
-  );
-  if (updates && !updates.over) updates.over = { navigator, systemBack: services.platformViews.systemBack };
+  const { navigator, history } = services;
   // The context reads the configuration as far as it has arrived.
   const context = useMemo<ScreenContext>(
     () => ({

@@ -65,12 +65,17 @@ const iconFaces = () =>
 async function start(doc: ConfigDocument, data: LiveConfig) {
   await nextTask();
   // Every service is built once, after the configuration it serves has arrived.
-  const services = buildServices(platform, { ...webViewAdapters, nextTask });
+  const services = buildServices(
+    platform,
+    { ...webViewAdapters, history: browserHistory(window), nextTask },
+    data,
+  );
+  // The update notice stands aside for the navigator and the platform's full-screen views.
+  updates.over = { navigator: services.navigator, systemBack: services.platformViews.systemBack };
   await nextTask();
   const { run } = main({
     services,
     guard,
-    createConfig: () => data.config,
     nextTask,
     // In turn with the first drawing's slices, not behind them: the frame after the root is drawn.
     afterFirstFrame: (fn) => requestAnimationFrame(() => void nextTask().then(fn)),
@@ -86,10 +91,7 @@ async function start(doc: ConfigDocument, data: LiveConfig) {
           data={data}
           notFound={doc.notFound}
           services={services}
-          history={browserHistory(window)}
-          observer={platform.crashReporter.navigationObserver()}
           screens={{ dashboard: DashboardScreen, customPage: CustomPageScreen, about: AboutScreen }}
-          updates={updates}
         />,
         document.getElementById('app')!,
       );

@@ -3,11 +3,14 @@ import { AdControlHolder } from '../ads/adControlHolder';
 import { BannerAdManager } from '../ads/bannerAdManager';
 import { InterstitialAdManager } from '../ads/interstitialAdManager';
 import { NativeAdManager } from '../ads/nativeAdManager';
-import { RatePrompt, webRatingComponentOn } from '../ads/ratePrompt';
+import { RatePrompt, ratingParams } from '../ads/ratePrompt';
+import { isDataRoute } from '../config/data';
+import type { AppConfig } from '../config/records';
 import type { AdSdk } from '../platform/adSdk';
 import { FramedHistory } from '../platform/framedHistory';
 import { createBitapMatcher, type FuzzyMatcher } from '../platform/fuzzyMatcher';
 import { log, silentDebugPrint } from '../platform/log';
+import { webRatingComponent } from '../platform/rating.web';
 import type { PlatformServices } from '../platform/services';
 import { SystemBack } from '../platform/systemBack';
 import type { WebViewPort } from '../platform/webView';
@@ -15,7 +18,9 @@ import type { ScreenServices } from '../screens/context';
 import { PageStarts } from '../screens/pageStarts';
 import { storedReadingPosition } from '../screens/readingPositions';
 import { ScreenNavigator } from '../screens/screenNavigator';
+import { type HistoryPort, Navigator } from '../toolkit/navigator';
 import { AnalyticsListener } from './analytics';
+import type { LiveConfig } from './configSource';
 import { DeviceInfoCache } from './deviceInfoCache';
 
 /** What the platform's own views add to history and Back, shared by the web view, the ad SDK and the navigator. */
@@ -25,7 +30,12 @@ export interface PlatformViews {
 }
 
 export interface AppServices extends ScreenServices {
+  /** The configuration every service was built with, as it was when the app started. */
+  readonly config: AppConfig;
   readonly platform: PlatformServices;
+  readonly history: HistoryPort;
+  /** The one navigator, which lives as long as the app. */
+  readonly navigator: Navigator;
   /** What the platform's own views (a framed site, a full-screen ad) add to history and Back. */
   readonly platformViews: PlatformViews;
   readonly adSdk: AdSdk;
@@ -42,11 +52,14 @@ export interface Adapters {
   readonly adSdk: (systemBack: SystemBack) => AdSdk;
   readonly webView: (framed: FramedHistory) => WebViewPort;
   readonly matcher?: FuzzyMatcher;
+  readonly history: HistoryPort;
   /** Ends the current task, so that long first drawings come in slices; without it, all at once. */
   readonly nextTask?: () => Promise<void>;
 }
 
-export function buildServices(platform: PlatformServices, adapters: Adapters): AppServices {
+/** Builds every service once, with the configuration as far as it has arrived. */
+export function buildServices(platform: PlatformServices, adapters: Adapters, live: LiveConfig): AppServices {
+  const { config } = live;
   const platformViews: PlatformViews = { framed: new FramedHistory(), systemBack: new SystemBack() };
   const adSdk = adapters.adSdk(platformViews.systemBack);
   const adControl = new AdControlHolder();
@@ -57,8 +70,20 @@ export function buildServices(platform: PlatformServices, adapters: Adapters): A
     title: screen.title,
     position: readingPosition(screen.route),
   }));
+  const { history } = adapters;
+  // The crash reporter's navigation observer is the navigator's one observer.
+  const navigator = new Navigator(history, [platform.crashReporter.navigationObserver()], {
+    systemBack: platformViews.systemBack,
+    takeFramedEntries: () => platformViews.framed.takeEntries(),
+    // Forward reopens what a reload would: the screens there are, or whose data may still come.
+    known: (route) => live.ready(route) || isDataRoute(route),
+  });
+  const os = platform.device.platform;
   return {
+    config,
     platform,
+    history,
+    navigator,
     platformViews,
     adSdk,
     webView,
@@ -69,7 +94,7 @@ export function buildServices(platform: PlatformServices, adapters: Adapters): A
     debugPrint: silentDebugPrint,
     nextTask: adapters.nextTask,
     deviceInfo: new DeviceInfoCache(platform.device),
-    screenNavigator: new ScreenNavigator(platform.permissions, (screen) => {
+    screenNavigator: new ScreenNavigator(platform.permissions, navigator, (screen) => {
       if (screen.kind === 'customPage') pageStarts.start(screen);
     }),
     banners: new BannerAdManager(adSdk),
@@ -78,15 +103,18 @@ export function buildServices(platform: PlatformServices, adapters: Adapters): A
     adControl,
     analytics: new AnalyticsListener(platform.storage),
     ratePrompt: new RatePrompt({
-      platform: platform.device.platform,
+      platform: os,
+      config: config.ratePrompt,
       // The dialog's view is loaded the first time it is asked for.
-      present: async (navigator, dialog) =>
-        (await import('../ads/rateDialog')).presentRateDialog(navigator, dialog),
-      component: webRatingComponentOn({
-        storage: platform.storage,
-        urlLauncher: platform.urlLauncher,
-        platform: platform.device.platform,
-      }),
+      present: async (dialog) => (await import('../ads/rateDialog')).presentRateDialog(navigator, dialog),
+      // The web's rating component, over the platform's store and launcher.
+      component: (c, present) =>
+        webRatingComponent(ratingParams(c), {
+          storage: platform.storage,
+          urlLauncher: platform.urlLauncher,
+          platform: os,
+          present,
+        }),
     }),
   };
 }

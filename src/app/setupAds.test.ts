@@ -9,8 +9,6 @@ import { setupAds } from './setupAds';
 let sdk: FakeAdSdk;
 let services: TestServices;
 beforeEach(() => {
-  services = testServices(memoryPlatform({ device: memoryDevice('web') }));
-  sdk = services.adSdk;
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -18,8 +16,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** Sets the ads up on services built with `config`, as start-up does. */
 async function run(config: AppConfig) {
-  await setupAds(config, services);
+  services = testServices(memoryPlatform({ device: memoryDevice('web') }), {}, config);
+  sdk = services.adSdk;
+  await setupAds(services);
   await flush(10);
   return {
     http: services.platform.http,

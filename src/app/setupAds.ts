@@ -1,10 +1,10 @@
-import type { AppConfig } from '../config/records';
 import type { AppServices } from './services';
 
 export const MIN_ANDROID_SDK_FOR_ADS = 20;
 
 export type AdsDeps = Pick<
   AppServices,
+  | 'config'
   | 'platform'
   | 'adSdk'
   | 'deviceInfo'
@@ -16,8 +16,8 @@ export type AdsDeps = Pick<
 >;
 
 /** Fills the ad managers and starts the ad-control client; nothing at all on Android below 20. */
-export async function setupAds(config: AppConfig, deps: AdsDeps): Promise<void> {
-  const { platform, interstitials, banners } = deps;
+export async function setupAds(deps: AdsDeps): Promise<void> {
+  const { config, platform, interstitials, banners } = deps;
   if (platform.device.platform === 'android') {
     const { sdkInt } = await deps.deviceInfo.androidInfo();
     if (sdkInt < MIN_ANDROID_SDK_FOR_ADS) return;

@@ -22,13 +22,12 @@ const kinds = (services: TestServices) =>
 
 /** Start-up with the first frame held back until `drawFirstFrame`. */
 function begin(device: MemoryDevice, config: AppConfig = shipped()) {
-  const services = testServices(memoryPlatform({ device }));
+  const services = testServices(memoryPlatform({ device }), {}, config);
   const shown: AppConfig[] = [];
   const frame: (() => void)[] = [];
   const handedOver: unknown[] = [];
   const { run } = main({
     services,
-    createConfig: () => config,
     runApp: (c) => {
       shown.push(c);
     },
@@ -115,13 +114,12 @@ describe('start-up', () => {
 
   it('never runs the app when the crash reporter refuses an empty project address', async () => {
     const base = shipped();
-    const services = testServices();
     const shown: unknown[] = [];
     const config = { ...base, crashReport: { ...base.crashReport, dsn: '' } };
+    const services = testServices(undefined, {}, config);
     const handedOver: unknown[] = [];
     const { run } = main({
       services,
-      createConfig: () => config,
       runApp: (c) => {
         shown.push(c);
       },

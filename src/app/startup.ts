@@ -6,8 +6,8 @@ import type { AppServices } from './services';
 import { setupAds } from './setupAds';
 
 export interface StartupDeps {
+  /** Every service, built with the configuration. */
   readonly services: AppServices;
-  readonly createConfig: () => AppConfig;
   /**
    * Attaches the root view holding the configuration and schedules the first frame; when it
    * returns a promise, what follows the first frame waits until it resolves.
@@ -26,9 +26,8 @@ export interface StartupDeps {
  * initialisation is waited for before the first screen, and its failure is left to the guard.
  */
 export function main(deps: StartupDeps): { config: AppConfig; run: Promise<void> } {
-  const config = deps.createConfig();
   const { services } = deps;
-  const { platform } = services;
+  const { config, platform } = services;
 
   const appRunner = async () => {
     await deps.runApp(config);
@@ -37,9 +36,9 @@ export function main(deps: StartupDeps): { config: AppConfig; run: Promise<void>
     // information comes late); no interstitial can be ready that early; the rating check of the
     // first build waits for the prompt's stored state. The order among them stays as before.
     (deps.afterFirstFrame ?? afterFrame)(() => {
-      void setupAds(config, services);
+      void setupAds(services);
       services.screenNavigator.addListener(services.analytics);
-      services.ratePrompt.init(config);
+      services.ratePrompt.load();
     });
     void sendAnalyticsUserId(config, platform.channels);
   };

@@ -19,8 +19,8 @@ export const SERVICES: Readonly<Record<Service, ServiceRule>> = {
 const DNS_LABEL = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
 const DNS_NAME = new RegExp(`^(?=.{1,253}$)${DNS_LABEL}(?:\\.${DNS_LABEL})*$`);
 const IPV4 = /^(?:\d{1,3}\.){3}\d{1,3}$/;
-// The URL parser has already checked and compressed an IPv6 literal; only its brackets and digits remain.
-const IPV6 = /^\[[0-9a-f:.]+\]$/;
+// No IPv6 literal: a security policy's source cannot name one (Chromium drops such a source), so
+// every call to it would be refused by the app's own policy.
 
 function parseUrl(text: string): URL | undefined {
   try {
@@ -36,8 +36,8 @@ export function serviceUrlFault(text: string): string | undefined {
   if (!url) return 'is not a URL';
   if (url.protocol !== 'https:') return `must be an https: URL, not ${url.protocol}`;
   const host = url.hostname;
-  if (!(DNS_NAME.test(host) || IPV4.test(host) || IPV6.test(host)))
-    return 'must have a host that is a DNS name or an IP address, with an optional port';
+  if (!(DNS_NAME.test(host) || IPV4.test(host)))
+    return 'must have a host that is a DNS name or an IPv4 address, with an optional port';
   return undefined;
 }
 

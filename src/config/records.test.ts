@@ -156,7 +156,7 @@ describe('the generator guarantees', () => {
         simpleApp([p], {
           adControl: { ...shipped().adControl, serverBaseUrl: 'https://x.example;script-src-elem' },
         }),
-      '/adControl/serverBaseUrl: "https://x.example;script-src-elem" must have a host that is a DNS name or an IP address, with an optional port',
+      '/adControl/serverBaseUrl: "https://x.example;script-src-elem" must have a host that is a DNS name or an IPv4 address, with an optional port',
     ],
     [
       'a crash-report address that is not https',

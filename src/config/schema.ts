@@ -72,13 +72,13 @@ const WebAddress = Type.String({
   examples: ['https://store.example/developer?id=1'],
 });
 const SERVICE_ADDRESS =
-  '^https://(?:[^\\s/?#@]*@)?(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\\d{1,3}(?:\\.\\d{1,3}){3}|\\[[0-9A-Fa-f:.]+\\])(?::\\d{1,5})?(?:[/?#][^\\s]*)?$';
+  '^https://(?:[^\\s/?#@]*@)?(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\\d{1,3}(?:\\.\\d{1,3}){3})(?::\\d{1,5})?(?:[/?#][^\\s]*)?$';
 /** A service's address: its host becomes a source of the app's security policy. */
 const ServiceAddress = Type.String({
   pattern: SERVICE_ADDRESS,
   maxLength: 2000,
   description:
-    "The https: address of an outside service. Its host must be a DNS name or an IP address, with an optional port; the app's security policy allows that origin alone.",
+    "The https: address of an outside service. Its host must be a DNS name or an IPv4 address (a policy cannot name an IPv6 one), with an optional port; the app's security policy allows that origin alone.",
 });
 /** What a value of a pattern too long to quote must be, as a fault says it. */
 export const PATTERN_FORMS: ReadonlyMap<string, string> = new Map([
@@ -88,7 +88,7 @@ export const PATTERN_FORMS: ReadonlyMap<string, string> = new Map([
   ],
   [
     SERVICE_ADDRESS,
-    'must be an https: address whose host is a DNS name or an IP address, with an optional port',
+    'must be an https: address whose host is a DNS name or an IPv4 address, with an optional port',
   ],
 ]);
 

@@ -71,7 +71,7 @@ export function PageTileView({ item, theme }: ItemProps<PageTile>) {
         class="page-tile-card"
         aria-label={tileName(item.target.title, item.title, item.subtitle)}
         style={{ background: cssColor(item.cardColour), borderRadius: px(item.shape.radius) }}
-        onClick={() => void context.services.screenNavigator.open(context, item.target)}
+        onClick={() => void context.services.screenNavigator.open(item.target)}
       >
         <img
           class="page-tile-image"

@@ -77,7 +77,6 @@ describe('loadProblem', () => {
       'http://localhost:*',
       'http://*.localhost:*',
       'http://127.0.0.1:*',
-      'http://[::1]:*',
     ]);
     const candidates = [
       'http:',

@@ -9,13 +9,11 @@
  */
 export const FRAME_SCHEMES = ['https:', 'data:', 'blob:'] as const;
 
-/** The plain-http hosts the frame follows: loopback, which the browser deems trustworthy. */
-const LOOPBACK_SOURCES = [
-  'http://localhost:*',
-  'http://*.localhost:*',
-  'http://127.0.0.1:*',
-  'http://[::1]:*',
-];
+/**
+ * The plain-http hosts the frame follows: loopback, which the browser deems trustworthy. A policy
+ * source cannot name an IPv6 literal, so `[::1]` is not among them.
+ */
+const LOOPBACK_SOURCES = ['http://localhost:*', 'http://*.localhost:*', 'http://127.0.0.1:*'];
 
 /**
  * The app's own folders of page documents. Every other address of the app's origin is one of its
@@ -27,7 +25,7 @@ export const PAGE_FOLDERS = ['/downloaded_assets/', '/assets/'] as const;
 export const frameSources = (): string => ["'self'", ...FRAME_SCHEMES, ...LOOPBACK_SOURCES].join(' ');
 
 // Hosts a secure page may still reach over plain http (the browser deems them trustworthy).
-const LOOPBACK = /^(localhost|.+\.localhost|127\.0\.0\.1|\[::1\])$/i;
+const LOOPBACK = /^(localhost|.+\.localhost|127\.0\.0\.1)$/i;
 
 /**
  * Why the frame cannot show `url`, or undefined when it can. about: documents are never fetched,

@@ -83,7 +83,7 @@ export function DrawerItem({ item, theme, iconBox }: RowProps & { readonly item:
     <button
       type="button"
       class="drawer-row"
-      onClick={() => void context.services.screenNavigator.openFromDrawer(context, item.screen)}
+      onClick={() => void context.services.screenNavigator.openFromDrawer(item.screen)}
     >
       <span class="drawer-row-leading" style={{ minWidth: `${iconBox}px` }}>
         <Icon glyph={item.screen.icon} style={theme.iconStyle} />

@@ -123,8 +123,8 @@ describe('ScreenFrame', () => {
     const services = testServices();
     const check = vi.spyOn(services.ratePrompt, 'maybeShow').mockImplementation(() => {});
     const { navigator } = show(page('1'), 1, services);
-    // Only this frame's checks count (earlier views' callbacks may still be pending).
-    const mine = () => check.mock.calls.filter(([n]) => n === navigator).length;
+    // Only this frame's checks count: earlier views' callbacks, still pending, reach their own services.
+    const mine = () => check.mock.calls.length;
     await vi.waitFor(() => expect(mine()).toBe(1));
     navigator.push('/custompage_2');
     await vi.waitFor(() => expect(mine()).toBe(2));

@@ -38,7 +38,7 @@ export function FrameShell({ screen, theme, children, complete = true }: FrameSh
   const entry = useRouteEntry();
   // A screen drawn in stages is built once it is whole.
   useEffect(() => {
-    if (complete) afterFrame(() => context.services.ratePrompt.maybeShow(context.navigator));
+    if (complete) afterFrame(() => context.services.ratePrompt.maybeShow());
   });
   const hasDrawer = screen.navigationButton === 'drawer';
   const banner = useBannerStrip(screen, context.services.banners);

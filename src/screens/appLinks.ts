@@ -6,8 +6,7 @@ import type { ScreenContext } from './context';
 
 export type OpenScreen = (context: ScreenContext, screen: ScreenConfig) => unknown;
 
-const openWithNavigator: OpenScreen = (context, screen) =>
-  context.services.screenNavigator.open(context, screen);
+const openWithNavigator: OpenScreen = (context, screen) => context.services.screenNavigator.open(screen);
 
 /**
  * The route of a screen that `url` addresses in the app at `origin` (its start screen at "/"), or

@@ -2,11 +2,6 @@ import type { ScreenConfig } from '../config/records';
 import type { Permissions } from '../platform/permissions';
 import type { Navigator } from '../toolkit/navigator';
 
-/** What opening a screen needs of the view that asks: the navigator it is drawn on. */
-export interface OnNavigator {
-  readonly navigator: Navigator;
-}
-
 /** A party that takes part in opening a screen (the interstitial and banner managers, analytics). */
 export interface NavigationListener {
   /** True: the listener takes the navigation over and calls `proceed` later, once. */
@@ -21,6 +16,7 @@ export class ScreenNavigator {
   /** `opening` is told of each screen just before it is pushed, ahead of its first drawing. */
   constructor(
     private readonly permissions: Permissions,
+    private readonly navigator: Navigator,
     private readonly opening?: (screen: ScreenConfig) => void,
   ) {}
 
@@ -32,13 +28,13 @@ export class ScreenNavigator {
     this.list.push(listener);
   }
 
-  open(context: OnNavigator, screen: ScreenConfig): Promise<void> {
-    return this.run(screen, () => context.navigator.push(screen.route));
+  open(screen: ScreenConfig): Promise<void> {
+    return this.run(screen, () => this.navigator.push(screen.route));
   }
 
   /** As `open`, but the final step closes the drawer first. */
-  openFromDrawer(context: OnNavigator, screen: ScreenConfig): Promise<void> {
-    return this.run(screen, () => context.navigator.popAndPush(screen.route));
+  openFromDrawer(screen: ScreenConfig): Promise<void> {
+    return this.run(screen, () => this.navigator.popAndPush(screen.route));
   }
 
   private async run(screen: ScreenConfig, navigate: () => void): Promise<void> {

@@ -30,7 +30,7 @@ export function useScreenSearch(): ScreenSearch {
       bar,
       results,
       onQuery: searchCallback(results, context, context.services.matcher),
-      open: (screen: ScreenConfig) => void context.services.screenNavigator.open(context, screen),
+      open: (screen: ScreenConfig) => void context.services.screenNavigator.open(screen),
     }),
     [bar, results, context],
   );

@@ -9,9 +9,8 @@ import { DashboardBody } from '../dashboard/DashboardBody';
 import { type ScreenContext, ScreenContextValue, useScreenContext } from '../screens/context';
 import { useScreenSearch } from '../screens/useScreenSearch';
 import { NavigatorView } from '../toolkit/NavigatorView';
-import { type NavEntry, Navigator } from '../toolkit/navigator';
+import type { NavEntry, Navigator } from '../toolkit/navigator';
 import { RouteEntryContext } from '../toolkit/routeEntry';
-import { fakeHistory } from './fakes';
 import { type TestServices, testServices } from './services';
 
 export interface ScreenOnNavigator {
@@ -25,9 +24,7 @@ export interface ScreenOnNavigator {
 
 /** Draws the entries of a navigator in the app's context, as the app shell does. */
 export function renderOnNavigator({ config, routes, page, services = testServices() }: ScreenOnNavigator) {
-  const history = fakeHistory();
-  const { framed, systemBack } = services.platformViews;
-  const navigator = new Navigator(history, [], { systemBack, takeFramedEntries: () => framed.takeEntries() });
+  const { navigator, history } = services;
   navigator.start(routes[0]);
   for (const route of routes.slice(1)) navigator.push(route);
   const context: ScreenContext = { config, navigator, services };
@@ -78,7 +75,7 @@ export function phoneLayout(width = 360, height = 740): () => void {
 
 /** The app shell with dashboards drawn as bodies and other screens as their titles. */
 export function renderApp(config: AppConfig, services: TestServices = testServices()) {
-  const history = fakeHistory();
+  const { history } = services;
   let navigator: Navigator | undefined;
   const Probe = () => {
     navigator = useScreenContext().navigator;
@@ -94,8 +91,6 @@ export function renderApp(config: AppConfig, services: TestServices = testServic
     <App
       config={config}
       services={services}
-      history={history}
-      observer={{}}
       screens={{ dashboard: Dash, customPage: Plain, about: Plain }}
     />,
   );
