@@ -13,6 +13,8 @@ export default defineConfig({
     assetsDir: '_app',
     target: 'es2022',
     reportCompressedSize: false,
+    // Every browser the target names preloads modules itself.
+    modulePreload: { polyfill: false },
     // The font policy allows no data: URLs, so even the tiny faces stay files.
     assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
     rollupOptions: {

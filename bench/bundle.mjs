@@ -12,8 +12,8 @@ const dir = process.argv[2] ?? 'dist';
 const html = readFileSync(join(dir, 'index.html'), 'utf8');
 const refs = [
   ...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g),
-  ...html.matchAll(/<link[^>]*rel="(?:stylesheet|modulepreload)"[^>]*href="([^"]+)"/g),
-  ...html.matchAll(/<link[^>]*href="([^"]+)"[^>]*rel="(?:stylesheet|modulepreload)"/g),
+  ...html.matchAll(/<link[^>]*rel="(?:stylesheet|modulepreload|preload)"[^>]*href="([^"]+)"/g),
+  ...html.matchAll(/<link[^>]*href="([^"]+)"[^>]*rel="(?:stylesheet|modulepreload|preload)"/g),
 ].map((m) => m[1]);
 const files = [...new Set(refs)].filter((f) => /\.(m?js|css)$/.test(f));
 

@@ -1,37 +1,53 @@
-// Start-up: the production build against its own document without scripts (the preview alone,
-// the practical limit), both on loopback, 360x740, 4x CPU slowdown; FCP and LCP, medians, ratio;
-// when a tap on the first tile first opens a page (the preview's link, then the live tile).
-// `node bench/startup.mjs [dist] [runs]`
+// Start-up, side by side on loopback at 360x740, alternating: the production build; its own
+// document without scripts (the preview alone); and the reference, a minimal hand-written page of
+// the same first screen written from the configuration. First contentful paint at 4x and 1x CPU;
+// at 4x the app's longest main-thread task and total blocking time until its live screen is up,
+// when the live screen answers a tap, and when a tap on the first tile's place, sent from the
+// navigation on, first opens a page (the preview's link, then the live tile), with how long that
+// tap's click waited for the main thread.
+// `node bench/startup.mjs [dist] [runs]`   (APP_CONFIG: the configuration the build was made from)
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { runnerImport } from 'vite';
 import { serve } from '../scripts/serve.mjs';
 import { launch, median, paints, phoneContext, throttle } from './lib.mjs';
 
 const dir = process.argv[2] ?? 'dist';
 const runs = Number(process.argv[3] ?? 9);
+const load = async (path) => (await runnerImport(path, { configFile: false, logLevel: 'silent' })).module;
+const { loadBuildConfig } = await load('scripts/buildConfig.ts');
+const { referencePage } = await load('bench/referencePage.ts');
+const { config } = await loadBuildConfig(process.env);
+
 const server = await serve(dir, 0);
 const base = `http://127.0.0.1:${server.address().port}/`;
 const browser = await launch();
 
-// The static reference: the build's own document with its scripts taken out, so it paints exactly
-// the preview the app paints first (no icons or banner that only the live screen draws).
+// The build's own document with its scripts taken out, so it paints exactly the preview the app
+// paints first (no icons or banner that only the live screen draws).
 const staticHtml = readFileSync(join(dir, 'index.html'), 'utf8')
   .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
   .replace(/<link[^>]*rel="(?:modulepreload|manifest)"[^>]*>/g, '')
   .replace(/<meta http-equiv[^>]*>/g, '');
-const staticServer = await serve(dir, 0);
-// Served from the same build so the stylesheet, fonts and images are the same files.
-staticServer.removeAllListeners('request');
-staticServer.on('request', (req, res) => {
-  if (req.url === '/' || req.url === '/index.html') {
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(staticHtml);
-    return;
-  }
-  server.emit('request', req, res);
+const documents = { '/static': staticHtml, '/reference': referencePage(config) };
+// Served by the same server as the build, so the images (and stylesheet and fonts) are its files.
+const [files] = server.listeners('request');
+server.removeAllListeners('request');
+server.on('request', (req, res) => {
+  const html = documents[req.url];
+  if (!html) return files(req, res);
+  res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html);
 });
-const staticBase = `http://127.0.0.1:${staticServer.address().port}/`;
+const pages = { app: base, static: `${base}static`, reference: `${base}reference` };
 
-const LIVE = () => {
+// Long tasks from the navigation on, and the moment the live screen answers a tap: the frame after
+// its first grid cell is in the DOM (its handlers come with the render).
+const WATCH = () => {
+  if (window !== window.top) return;
+  window.__tasks = [];
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) window.__tasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
   const mo = new MutationObserver(() => {
     if (!document.querySelector('.nav-top .dashboard-grid .grid-cell')) return;
     mo.disconnect();
@@ -41,14 +57,18 @@ const LIVE = () => {
 };
 
 // A tap is answered when its click reaches a page's link (the preview's) or a live tile: kept in
-// sessionStorage, on the first document's clock, across the navigation the link starts.
+// sessionStorage, on the first document's clock, across the navigation the link starts, with how
+// long the click waited before it ran.
 const TAPS = () => {
   if (window !== window.top) return;
   document.addEventListener(
     'click',
     (e) => {
       const hit = e.target instanceof Element && e.target.closest('a[href^="/custompage_"], .page-tile-card');
-      if (hit && !sessionStorage.getItem('__tap')) sessionStorage.setItem('__tap', String(performance.now()));
+      if (hit && !sessionStorage.getItem('__tap')) {
+        sessionStorage.setItem('__tap', String(performance.now()));
+        sessionStorage.setItem('__wait', String(performance.now() - e.timeStamp));
+      }
     },
     true,
   );
@@ -79,62 +99,79 @@ async function tapOnce(url, at) {
   await page.waitForLoadState();
   // A document whose tiles are no links never opens a page.
   const t = Number((await answered()) ?? NaN);
+  const wait = Number((await page.evaluate(() => sessionStorage.getItem('__wait')).catch(() => null)) ?? NaN);
   await context.close();
-  return t;
+  return { tap: t, wait };
 }
 
-async function measure(url) {
+async function measure(url, rate) {
   const context = await phoneContext(browser);
-  await context.addInitScript(LIVE);
+  await context.addInitScript(WATCH);
   const page = await context.newPage();
-  await throttle(page, 4);
+  await throttle(page, rate);
   await page.goto(url);
   const p = await paints(page);
-  // The live screen answers a tap once its grid is mounted (handlers come with the render): the
-  // frame after its first cell is in the DOM, on the navigation's clock.
-  p.live = await page.evaluate(() => window.__live ?? NaN);
+  if (url === pages.app) {
+    await page.waitForFunction(() => window.__live !== undefined, null, { timeout: 15_000 });
+    const { live, tasks } = await page.evaluate(() => ({ live: window.__live, tasks: window.__tasks }));
+    const before = tasks.filter(([start]) => start < live);
+    p.live = live;
+    p.longest = Math.max(0, ...before.map(([, d]) => d));
+    // Blocking time as Lighthouse counts it, from the first paint on.
+    p.tbt = before.filter(([start]) => start >= p.fcp).reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0);
+  }
   await context.close();
   return p;
 }
 
-const results = { app: [], static: [] };
-await measure(base); // warm the server's file cache
+const results = { app: [], static: [], reference: [] };
+await measure(pages.app, 4); // warm the server's file cache
 // Where the first tile is drawn, from the preview.
 const at = await (async () => {
   const context = await phoneContext(browser);
   const page = await context.newPage();
-  await page.goto(staticBase);
+  await page.goto(pages.static);
   const r = await page.locator('#first-paint .fp-card').first().boundingBox();
   await context.close();
   return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
 })();
-for (let i = 0; i < runs; i++) {
-  results.app.push({ ...(await measure(base)), tap: await measureTap(base, at) });
-  results.static.push({ ...(await measure(staticBase)), tap: await measureTap(staticBase, at) });
-}
+for (let i = 0; i < runs; i++)
+  for (const [name, url] of Object.entries(pages)) {
+    const slow = await measure(url, 4);
+    const fast = await measure(url, 1);
+    const r = { ...slow, fcp1: fast.fcp };
+    if (name !== 'reference') Object.assign(r, await measureTap(url, at));
+    results[name].push(r);
+  }
 await browser.close();
 server.close();
-staticServer.close();
 
-const row = (name, key) => {
-  const a = median(results.app.map((r) => r[key]));
-  const s = median(results.static.map((r) => r[key]));
-  return `| ${name} | ${a.toFixed(0)} | ${s.toFixed(0)} | ${(a / s).toFixed(2)} |`;
-};
-console.log(`Start-up, ${runs} alternated runs each, 360x740, 4x CPU slowdown (median ms)\n`);
-console.log('| metric | app | static page | ratio |\n|---|---:|---:|---:|');
-console.log(row('first contentful paint', 'fcp'));
-console.log(row('largest contentful paint', 'lcp'));
-const live = median(results.app.map((r) => r.live));
-const staticFcp = median(results.static.map((r) => r.fcp));
+const m = (name, key) => median(results[name].map((r) => r[key]));
+const ms = (v) => (Number.isFinite(v) ? v.toFixed(0) : '-');
+const ratio = (a, b) => (Number.isFinite(a / b) ? (a / b).toFixed(2) : '-');
+console.log(`Start-up, ${runs} alternated runs each, 360x740 (median ms; ratios to the reference page)\n`);
+console.log('| metric | app | static page | reference | app / reference | static / reference |');
+console.log('|---|---:|---:|---:|---:|---:|');
+for (const [label, key] of [
+  ['first contentful paint, 4x CPU', 'fcp'],
+  ['first contentful paint, 1x CPU', 'fcp1'],
+  ['largest contentful paint, 4x CPU', 'lcp'],
+]) {
+  const [a, s, r] = ['app', 'static', 'reference'].map((n) => m(n, key));
+  console.log(`| ${label} | ${ms(a)} | ${ms(s)} | ${ms(r)} | ${ratio(a, r)} | ${ratio(s, r)} |`);
+}
+const refFcp = m('reference', 'fcp');
+const line = (label, v, vs = refFcp) =>
+  console.log(`| ${label} | ${ms(v)} | | ${ms(vs)} | ${ratio(v, vs)} | |`);
+line('live screen answers a tap, 4x (vs reference FCP)', m('app', 'live'));
+line('a tap opens a page, 4x (vs reference FCP)', m('app', 'tap'));
+console.log(`| a tap opens a page, static page, 4x | | ${ms(m('static', 'tap'))} | | | |`);
+const longest = results.app.map((r) => r.longest);
 console.log(
-  `| live screen answers a tap (vs static FCP) | ${live.toFixed(0)} | ${staticFcp.toFixed(0)} | ${(live / staticFcp).toFixed(2)} |`,
+  `\nUntil the live screen, 4x CPU: longest task ${ms(median(longest))} ms (max ${ms(Math.max(...longest))}; 0 = none over 50 ms), ` +
+    `total blocking time ${ms(m('app', 'tbt'))} ms (max ${ms(Math.max(...results.app.map((r) => r.tbt)))}); ` +
+    `the answered tap's click waited ${ms(m('app', 'wait'))} ms (max ${ms(Math.max(...results.app.map((r) => r.wait)))}).`,
 );
-const tap = median(results.app.map((r) => r.tap));
 console.log(
-  `| a tap opens a page (vs static FCP) | ${tap.toFixed(0)} | ${staticFcp.toFixed(0)} | ${(tap / staticFcp).toFixed(2)} |`,
-);
-console.log(row('a tap opens a page (each its own)', 'tap'));
-console.log(
-  "\nBudgets: the live screen answers a tap within 2.5x the static page's first paint; with the preview's links, a tap opens a page within 1.5x.",
+  "\nBudgets: FCP <= 1.15x the reference at 4x and <= 1.3x at 1x; longest task and TBT <= 50 ms at 4x; the live screen answers a tap within 2x the reference's first paint, a tap on the preview opens a page within 1.3x.",
 );

@@ -1,6 +1,8 @@
 // Tap to page: from the finger going down on a tile (a touch, in a phone context) to the first
 // paint of the page document in the new screen's frame, at 1x and 4x CPU slowdown, over all five
-// pages that never show an interstitial. No request is routed: outside hosts resolve nowhere.
+// pages that never show an interstitial; side by side, tap for tap, with a bare frame of the same
+// document: a page whose only work on a touch is to add that frame. No request is routed: outside
+// hosts resolve nowhere.
 // `node bench/tap.mjs [dist] [taps]`
 import { serve } from '../scripts/serve.mjs';
 import {
@@ -20,8 +22,28 @@ const server = await serve(dir, 0);
 const base = `http://127.0.0.1:${server.address().port}/`;
 const browser = await closedBrowser();
 
-// The touch's time on the top page's clock. The page document's first paint is read from inside its
-// frame, which the app itself cannot read (the document has an origin of its own).
+// The reference: a touch anywhere adds a frame of the document named in `window.__next`, with the
+// app's web view's attributes, filling the screen below a 56 px bar.
+const BARE = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head>
+<body style="margin:0"><div class="nav-top" style="position:fixed;inset:56px 0 0 0"></div>
+<script>
+document.addEventListener('click', () => {
+  const f = document.createElement('iframe');
+  f.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms');
+  f.style.cssText = 'border:0;width:100%;height:100%';
+  f.src = window.__next;
+  document.querySelector('.nav-top').append(f);
+});
+</script></body></html>`;
+const [files] = server.listeners('request');
+server.removeAllListeners('request');
+server.on('request', (req, res) => {
+  if (req.url !== '/__bare') return files(req, res);
+  res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(BARE);
+});
+
+// The touch's time on the epoch clock. The frame document's first paint is read from inside the
+// frame, which the top page cannot read (a page document has an origin of its own).
 const CLOCK = () => {
   if (window !== window.top) return;
   window.__tap = { t0: 0 };
@@ -32,47 +54,84 @@ const CLOCK = () => {
   );
 };
 
-/** The first paint of the page document, on the epoch clock. */
+/** The frame document's first paint and navigation start on the epoch clock, and its address. */
 const FIRST_PAINT = () => {
   const fcp = performance.getEntriesByName('first-contentful-paint')[0];
-  return location.href !== 'about:blank' && fcp ? performance.timeOrigin + fcp.startTime : 0;
+  return location.href !== 'about:blank' && fcp
+    ? { paint: performance.timeOrigin + fcp.startTime, origin: performance.timeOrigin, url: location.href }
+    : undefined;
 };
 
-async function run(rate) {
+async function open(url, rate) {
   const context = await bareContext(browser);
   await context.addInitScript(CLOCK);
   const page = await context.newPage();
-  await page.goto(base);
-  await page.locator('[data-route^="/dashboard_"] .grid-cell').first().waitFor();
-  const cdp = await throttle(page, rate);
-  const times = [];
+  await page.goto(url);
+  return { context, page, cdp: await throttle(page, rate) };
+}
+
+/** Touches at (x, y) and waits for the frame's first paint; ms from the touch, and the frame's address. */
+async function tapAndTime(page, x, y) {
+  await page.touchscreen.tap(x, y);
+  const { paint, origin, url } = await until(
+    () => inPageDocument(page, FIRST_PAINT),
+    'paint of its document',
+  );
+  const t0 = await page.evaluate(() => window.__tap.t0);
+  return { t: paint - t0, url, started: origin - t0 };
+}
+
+async function run(rate) {
+  const app = await open(base, rate);
+  await app.page.locator('[data-route^="/dashboard_"] .grid-cell').first().waitFor();
+  const bare = await open(`${base}__bare`, rate);
+  const times = { app: [], bare: [] };
+  const started = { app: [], bare: [] };
   const opened = new Set();
   for (let i = 0; i < taps; i++) {
+    const { page } = app;
     const name = TAP_PAGES[i % TAP_PAGES.length];
     const tile = page.locator('.nav-top').getByRole('button', { name }).first();
     for (let y = 0; !(await tile.count()) && y < 6000; y += 300)
       await page.locator('.nav-top .dashboard-scroll').evaluate((el, top) => el.scrollTo(0, top), y);
     await tile.scrollIntoViewIfNeeded();
     const box = await tile.boundingBox();
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    const t = await until(() => inPageDocument(page, FIRST_PAINT), `${name}: paint of its document`);
-    times.push(t - (await page.evaluate(() => window.__tap.t0)));
+    const { t, url, started: s } = await tapAndTime(page, box.x + box.width / 2, box.y + box.height / 2);
+    times.app.push(t);
+    started.app.push(s);
     opened.add(name);
     await page.goBack();
     await page.locator('.nav-top [data-route^="/custompage_"]').first().waitFor({ state: 'detached' });
+
+    await bare.page.evaluate((u) => {
+      for (const f of document.querySelectorAll('.nav-top iframe')) f.remove();
+      window.__next = u;
+    }, url);
+    const b = await tapAndTime(bare.page, 180, 400);
+    times.bare.push(b.t);
+    started.bare.push(b.started);
   }
-  await cdp.detach();
-  await context.close();
-  return { times, opened: opened.size };
+  for (const { cdp, context } of [app, bare]) {
+    await cdp.detach();
+    await context.close();
+  }
+  return { times, started, opened: opened.size };
 }
 
 const rows = [];
 for (const rate of [1, 4]) rows.push({ rate, ...(await run(rate)) });
 await browser.close();
 server.close();
-console.log(`Tap to page painted, ${taps} touch taps per row, 360x740 (ms)\n`);
-console.log('| CPU | pages | median | p95 | min | max |\n|---|---:|---:|---:|---:|---:|');
-for (const { rate, times, opened } of rows)
+console.log(`Tap to page painted, ${taps} touch taps per row, alternating with a bare frame, 360x740 (ms)\n`);
+console.log(
+  '| CPU | pages | median | p95 | min | max | bare frame median | ratio | frame navigation starts, app / bare |',
+);
+console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|');
+for (const { rate, times, started, opened } of rows) {
+  const [a, b] = [median(times.app), median(times.bare)];
+  const f = (v) => v.toFixed(1);
   console.log(
-    `| ${rate}x | ${opened} | ${median(times).toFixed(1)} | ${percentile(times, 95).toFixed(1)} | ${Math.min(...times).toFixed(1)} | ${Math.max(...times).toFixed(1)} |`,
+    `| ${rate}x | ${opened} | ${f(a)} | ${f(percentile(times.app, 95))} | ${f(Math.min(...times.app))} | ${f(Math.max(...times.app))} | ${f(b)} | ${(a / b).toFixed(2)} | ${f(median(started.app))} / ${f(median(started.bare))} |`,
   );
+}
+console.log('\nBudget: touch -> page painted within 1.25x the bare frame, at 1x and at 4x.');

@@ -12,12 +12,14 @@ import {
   resolveEntry,
   type ScreenConfig,
 } from '../src/config/records.ts';
-import type { TextStyle } from '../src/config/style.ts';
 import { contentSecurityPolicy } from './appShell.ts';
 import { fillTemplate, htmlText } from './buildEscape.ts';
 import { BuildRefusal, ConfigFaults, type PlacedFault } from './configJson.ts';
 import { moduleLocator, shownPath } from './contentCheck.ts';
-import { screenPreview } from './firstPaint.ts';
+import { deferStylesheets, screenPreview } from './firstPaint.ts';
+import { fontFaces } from './localFaces.ts';
+
+export { fontFaces };
 
 const SHIPPED = 'src/config/shipped/index.ts';
 
@@ -62,26 +64,6 @@ export async function loadAppConfig(path: string): Promise<AppConfig> {
   const { config, faults } = await checkModuleConfig(path);
   if (!config) throw new ConfigFaults(shownPath(path), faults);
   return config;
-}
-
-/** Every (family, weight, style) that a text style in the configuration uses. */
-export function fontFaces(config: AppConfig): string[] {
-  const faces = new Set<string>();
-  const seen = new Set<unknown>();
-  const visit = (v: unknown) => {
-    if (typeof v !== 'object' || v === null || seen.has(v)) return;
-    seen.add(v);
-    const s = v as TextStyle;
-    if (typeof s.family === 'string' && (s.family === 'Roboto' || s.family === 'Lato')) {
-      faces.add(`${s.family.toLowerCase()}/${s.weight ?? 400}${s.italic ? '-italic' : ''}`);
-    }
-    const values = v instanceof Map ? [...v.values()] : Object.values(v);
-    for (const x of values) visit(x);
-  };
-  visit(config);
-  // Text drawn in the theme's roles without a configured family falls back to the app's main face.
-  faces.add('roboto/400');
-  return [...faces].sort();
 }
 
 /** The images of the first page tiles the start screen shows, carousel members included. */
@@ -154,9 +136,11 @@ export function screenDocument(
   data: string,
 ): string {
   const parts = documentParts(config, screen);
-  return fillTemplate(template, {
+  // The first paint waits for no stylesheet (the preview carries its own styles); only the shell's
+  // own links are touched, never the configuration's texts and data.
+  return fillTemplate(deferStylesheets(template), {
     '<meta charset="UTF-8" />': `<meta charset="UTF-8" />${parts.head}`,
-    '<title></title>': `<title>${htmlText(config.title)}</title>\n    ${shellHead}`,
+    '<title></title>': `<title>${htmlText(config.title)}</title>\n    ${deferStylesheets(shellHead)}`,
     '</head>': `  ${parts.style}\n  </head>`,
     '<body>': `<body>\n    ${parts.body}\n    <script type="application/json" id="app-data">${data}</script>`,
   });

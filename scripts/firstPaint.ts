@@ -24,8 +24,9 @@ import {
   gridCell,
   placeStrip,
 } from '../src/dashboard/placement.ts';
-import { appBarTitleStyle, textCss } from '../src/toolkit/typeScale.ts';
+import { appBarTitleStyle, fontFamilies, textCss } from '../src/toolkit/typeScale.ts';
 import { cssNumber, cssString, htmlText } from './buildEscape.ts';
+import { fontFaces, localFaceCss } from './localFaces.ts';
 
 const W = 'var(--fp-w)';
 const LINE = 1.2; // "normal" line height of the app's faces
@@ -34,11 +35,17 @@ const MAX_ITEMS = 8;
 const esc = htmlText;
 const num = (n: number) => cssNumber(n, 'start screen preview');
 
+/** A font stack of local faces only: the first frame waits for no web font. */
+const localStack = (family: string) =>
+  `${fontFamilies(family, true)
+    .map((f) => cssString(f))
+    .join(',')},system-ui,sans-serif`;
+
 /** The live views' inline style of a text, as one CSS rule's declarations. */
 function textRule(s: TextStyle): string {
   for (const n of [s.size, s.weight, s.letterSpacing]) if (n !== undefined) num(n);
   const css = { ...textCss(s) } as Record<string, string | number>;
-  if (s.family) css.fontFamily = `${cssString(s.family)},system-ui,sans-serif`;
+  if (s.family) css.fontFamily = localStack(s.family);
   const rule = Object.entries(css).map(
     ([name, value]) => `${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}:${value}`,
   );
@@ -86,7 +93,9 @@ export function screenPreview(config: AppConfig, screen: ScreenConfig): FirstPai
   const iconColour = bar?.iconStyle?.color ?? theme.primaryIconTheme.color ?? theme.colorScheme.onPrimary;
   const actionColour = bar?.actionsIconStyle?.color ?? iconColour;
   const rules: string[] = [
-    '#first-paint{position:fixed;inset:0;z-index:10;pointer-events:none;--fp-w:min(100vw,600px)}',
+    // The document draws with no stylesheet: the shell's own background, and the face it sets.
+    'html{background:#000}',
+    `#first-paint{position:fixed;inset:0;z-index:10;pointer-events:none;--fp-w:min(100vw,600px);font-family:${localStack('Roboto')}}`,
     '#first-paint a{pointer-events:auto;display:block;color:inherit}',
     `#first-paint .fp-col{max-width:600px;height:100%;margin:0 auto;overflow:hidden;background:${cssColor(theme.scaffoldBackgroundColor)};color:${cssColor(theme.colorScheme.onBackground)}}`,
     `#first-paint .fp-bar{box-sizing:border-box;height:calc(56px + env(safe-area-inset-top,0px));padding:env(safe-area-inset-top,0px) 4px 0 0;display:flex;align-items:center;background:${cssColor(appBarColour(theme))};color:${cssColor(iconColour)}}`,
@@ -108,7 +117,7 @@ export function screenPreview(config: AppConfig, screen: ScreenConfig): FirstPai
     const outer = cls(`box-sizing:border-box;flex:none;width:${width};height:${height};${pad(t.spacing)}`);
     const card = cls(`border-radius:${num(t.shape.radius)}px;background:${cssColor(t.cardColour)}`);
     const name = tileName(t.target.title, t.title, t.subtitle);
-    return `<div class="${outer}"><a class="fp-card ${card}" href="${href(t.target.route)}" aria-label="${esc(name)}"><img src="/${esc(encodeURI(t.image))}" alt=""></a></div>`;
+    return `<div class="${outer}"><a class="fp-card ${card}" href="${href(t.target.route)}" aria-label="${esc(name)}"><img src="/${esc(encodeURI(t.image))}" alt="" decoding="async"></a></div>`;
   };
 
   const parts: string[] = [];
@@ -179,7 +188,17 @@ export function screenPreview(config: AppConfig, screen: ScreenConfig): FirstPai
     .filter((a) => a.kind === 'about')
     .map(() => `<a class="fp-act" href="/about" aria-label="About">${icon(ABOUT_PATH)}</a>`)
     .join('');
-  const css = rules.join('');
+  // Also for the live screen, which draws in them until its web fonts arrive.
+  const css = localFaceCss(fontFaces(config)) + rules.join('');
   const html = `<div id="first-paint"><div class="fp-col"><div class="fp-bar">${lead}<p class="fp-title" dir="auto">${esc(screen.title)}</p>${actions}</div>${parts.join('')}</div></div>`;
   return { html, css, styleHash: `'sha256-${createHash('sha256').update(css).digest('base64')}'` };
+}
+
+/**
+ * A document whose stylesheets do not hold up its first paint: each `<link rel="stylesheet">` is
+ * fetched as a preload instead, and the app switches it on before it draws (the preview needs
+ * none of it).
+ */
+export function deferStylesheets(html: string): string {
+  return html.replace(/<link\b([^>]*?)\brel="stylesheet"([^>]*)>/g, '<link$1rel="preload" as="style"$2>');
 }

@@ -82,7 +82,7 @@ export function pageFiles(publicDir: string): string[] {
 /**
  * What every document of the app holds in its head besides its own parts. `lateStyles` are asked
  * for at once but block nothing: the preview draws without them, and the app applies them as it
- * starts (`applyLateStyles`).
+ * starts (`applyStylesheets`).
  */
 export function shellHead(config: AppConfig, lateStyles: readonly string[]): string {
   return [

@@ -8,35 +8,83 @@ import { AboutScreen } from '../screens/AboutScreen';
 import { CustomPageScreen } from '../screens/CustomPageScreen';
 import { afterFrame } from '../toolkit/afterFrame';
 import { browserHistory } from '../toolkit/navigator';
+import { nextTask } from '../toolkit/tasks';
 import { App } from './App';
 import { documentData, type LiveConfig, liveConfig } from './configSource';
 import { installErrorGuard } from './crash';
-import { applyLateStyles } from './lateStyles';
 import { registerWorker } from './registerWorker';
 import { buildServices } from './services';
 import { main } from './startup';
+import { applyStylesheets } from './stylesheets';
 import { updateOffer } from './updateOffer';
+
+// Start-up runs as short tasks with a yield between them, so that a tap on the preview is never
+// held up behind it.
 
 // The web adapters; a native shell puts its own in their place here and nowhere else.
 const platform = webPlatform();
 // Before anything else runs: every uncaught error goes to the crash reporter, kept until it is ready.
 const guard = installErrorGuard(window);
+// The document only preloaded its stylesheets (the app's and its icon faces'), so that the preview
+// painted without them.
+const styled = applyStylesheets(document);
 // New versions for the update notice; looked for once the first screen is up.
 const updates = updateOffer();
 
 const removePreview = () => document.getElementById('first-paint')?.remove();
+// Its pictures that have arrived are decoded before it goes, so the live ones (the same files)
+// show at once in its place.
+const previewDecoded = () =>
+  Promise.all(
+    [...document.querySelectorAll<HTMLImageElement>('#first-paint img')]
+      .filter((img) => img.complete && img.naturalWidth > 0)
+      .map((img) => img.decode().catch(() => undefined)),
+  );
+// The preview stays until the live screen has drawn all it shows (a view still drawing is busy),
+// for two seconds' worth of frames at most.
+const whenDrawn = (frames = 120): Promise<void> =>
+  new Promise((resolve) =>
+    afterFrame(() =>
+      frames > 0 && document.querySelector('[aria-busy="true"]')
+        ? void whenDrawn(frames - 1).then(resolve)
+        : resolve(),
+    ),
+  );
+/**
+ * The faces that draw nothing until they arrive (the icon glyphs), loaded before the live screen is
+ * laid out: otherwise its first layout searches the system for glyphs no font has. A slow one is
+ * not waited for long.
+ */
+const iconFaces = () =>
+  Promise.race([
+    Promise.all([...document.fonts].filter((f) => f.display === 'block').map((f) => f.load().catch(() => f))),
+    new Promise((resolve) => setTimeout(resolve, 300)),
+  ]);
 
 /** Starts the app on the configuration the document carries; the rest arrives as screens need it. */
-function start(doc: ConfigDocument, data: LiveConfig) {
-  applyLateStyles(document);
+async function start(doc: ConfigDocument, data: LiveConfig) {
+  await nextTask();
   // Every service is built once, after the configuration it serves has arrived.
-  const services = buildServices(platform, { ...webViewAdapters, history: browserHistory(window) }, data);
+  const services = buildServices(
+    platform,
+    { ...webViewAdapters, history: browserHistory(window), nextTask },
+    data,
+  );
   // The update notice stands aside for the navigator and the platform's full-screen views.
   updates.over = { navigator: services.navigator, systemBack: services.platformViews.systemBack };
+  await nextTask();
   const { run } = main({
     services,
     guard,
-    runApp(config) {
+    nextTask,
+    // In turn with the first drawing's slices, not behind them: the frame after the root is drawn.
+    afterFirstFrame: (fn) => requestAnimationFrame(() => void nextTask().then(fn)),
+    // Resolves once the root is drawn; what start-up runs after the first frame (the ad set-up,
+    // the launch the rating prompt counts, the crash reporter's SDK) follows that frame.
+    async runApp(config) {
+      await styled;
+      await iconFaces();
+      await nextTask();
       render(
         <App
           config={config}
@@ -47,9 +95,8 @@ function start(doc: ConfigDocument, data: LiveConfig) {
         />,
         document.getElementById('app')!,
       );
-      // The build's static preview of the start screen stays until the live one has been drawn.
-      afterFrame(() => afterFrame(removePreview));
       registerWorker(window);
+      void whenDrawn().then(previewDecoded).then(removePreview);
       afterFrame(() => void import('./updates').then((u) => u.startUpdates(window, updates)));
     },
   });

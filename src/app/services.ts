@@ -15,6 +15,7 @@ import type { PlatformServices } from '../platform/services';
 import { SystemBack } from '../platform/systemBack';
 import type { WebViewPort } from '../platform/webView';
 import type { ScreenServices } from '../screens/context';
+import { PageStarts } from '../screens/pageStarts';
 import { storedReadingPosition } from '../screens/readingPositions';
 import { ScreenNavigator } from '../screens/screenNavigator';
 import { type HistoryPort, Navigator } from '../toolkit/navigator';
@@ -52,6 +53,8 @@ export interface Adapters {
   readonly webView: (framed: FramedHistory) => WebViewPort;
   readonly matcher?: FuzzyMatcher;
   readonly history: HistoryPort;
+  /** Ends the current task, so that long first drawings come in slices; without it, all at once. */
+  readonly nextTask?: () => Promise<void>;
 }
 
 /** Builds every service once, with the configuration as far as it has arrived. */
@@ -60,6 +63,13 @@ export function buildServices(platform: PlatformServices, adapters: Adapters, li
   const platformViews: PlatformViews = { framed: new FramedHistory(), systemBack: new SystemBack() };
   const adSdk = adapters.adSdk(platformViews.systemBack);
   const adControl = new AdControlHolder();
+  const webView = adapters.webView(platformViews.framed);
+  const readingPosition = (route: string) => storedReadingPosition(platform.storage, route, log);
+  // A page's document starts loading as its screen is opened, before the screen is drawn.
+  const pageStarts = new PageStarts(webView, (screen) => ({
+    title: screen.title,
+    position: readingPosition(screen.route),
+  }));
   const { history } = adapters;
   // The crash reporter's navigation observer is the navigator's one observer.
   const navigator = new Navigator(history, [platform.crashReporter.navigationObserver()], {
@@ -76,13 +86,17 @@ export function buildServices(platform: PlatformServices, adapters: Adapters, li
     navigator,
     platformViews,
     adSdk,
-    webView: adapters.webView(platformViews.framed),
-    readingPosition: (route) => storedReadingPosition(platform.storage, route, log),
+    webView,
+    readingPosition,
+    pageStarts,
     matcher: adapters.matcher ?? createBitapMatcher(),
     urlLauncher: platform.urlLauncher,
     debugPrint: silentDebugPrint,
+    nextTask: adapters.nextTask,
     deviceInfo: new DeviceInfoCache(platform.device),
-    screenNavigator: new ScreenNavigator(platform.permissions, navigator),
+    screenNavigator: new ScreenNavigator(platform.permissions, navigator, (screen) => {
+      if (screen.kind === 'customPage') pageStarts.start(screen);
+    }),
     banners: new BannerAdManager(adSdk),
     natives: new NativeAdManager(adSdk),
     interstitials: new InterstitialAdManager({ sdk: adSdk, gate: () => adControl.client }),

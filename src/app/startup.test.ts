@@ -28,7 +28,9 @@ function begin(device: MemoryDevice, config: AppConfig = shipped()) {
   const handedOver: unknown[] = [];
   const { run } = main({
     services,
-    runApp: (c) => shown.push(c),
+    runApp: (c) => {
+      shown.push(c);
+    },
     guard: { handOver: (r) => handedOver.push(r) },
     afterFirstFrame: (fn) => frame.push(fn),
   });
@@ -118,7 +120,9 @@ describe('start-up', () => {
     const handedOver: unknown[] = [];
     const { run } = main({
       services,
-      runApp: (c) => shown.push(c),
+      runApp: (c) => {
+        shown.push(c);
+      },
       guard: { handOver: (r) => handedOver.push(r) },
     });
     await expect(run).rejects.toThrow(/project address/);

@@ -8,12 +8,17 @@ import { setupAds } from './setupAds';
 export interface StartupDeps {
   /** Every service, built with the configuration. */
   readonly services: AppServices;
-  /** Attaches the root view holding the configuration and schedules the first frame. */
-  readonly runApp: (config: AppConfig) => void;
+  /**
+   * Attaches the root view holding the configuration and schedules the first frame; when it
+   * returns a promise, what follows the first frame waits until it resolves.
+   */
+  readonly runApp: (config: AppConfig) => void | Promise<void>;
   /** The error guard, which keeps uncaught errors until the crash reporter is ready. */
   readonly guard: Pick<ErrorGuard, 'handOver'>;
   /** Runs work once the first frame has been drawn. */
   readonly afterFirstFrame?: (fn: () => void) => void;
+  /** Ends the current task; start-up yields between its steps so that input is never held up. */
+  readonly nextTask?: () => Promise<void>;
 }
 
 /**
@@ -24,7 +29,8 @@ export function main(deps: StartupDeps): { config: AppConfig; run: Promise<void>
   const { services } = deps;
   const { config, platform } = services;
 
-  const appRunner = () => {
+  const appRunner = async () => {
+    await deps.runApp(config);
     // The first screen needs none of this, so it waits until that screen has been drawn. The
     // banner strip and native cards fill in when their units arrive (as when Android's device
     // information comes late); no interstitial can be ready that early; the rating check of the
@@ -34,11 +40,11 @@ export function main(deps: StartupDeps): { config: AppConfig; run: Promise<void>
       services.screenNavigator.addListener(services.analytics);
       services.ratePrompt.load();
     });
-    deps.runApp(config);
     void sendAnalyticsUserId(config, platform.channels);
   };
 
   const run = (async () => {
+    await deps.nextTask?.();
     await platform.crashReporter.init(crashOptions(config), appRunner);
     configureCrashScope(platform.crashReporter, config);
     // Errors raised while the reporter's SDK was loading go now, once, with the scope set.

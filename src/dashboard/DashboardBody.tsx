@@ -1,5 +1,5 @@
 import './dashboard.css';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { type DashboardConfig, dashboardItems } from '../config/records';
 import type { Theme } from '../config/theme';
 import { useScreenContext } from '../screens/context';
@@ -25,6 +25,18 @@ export function DashboardBody({ screen, theme, search }: DashboardBodyProps) {
   const results = useStore(search.results);
   const searching = results.kind === 'SearchResults';
   const views = useSearchViews(screen);
+
+  // With a task scheduler, the grid comes a task after the header (its window places every item).
+  const { nextTask } = context.services;
+  const [gridShown, setGridShown] = useState(!nextTask);
+  useLayoutEffect(() => {
+    if (gridShown || !nextTask) return;
+    let gone = false;
+    void nextTask().then(() => !gone && setGridShown(true));
+    return () => {
+      gone = true;
+    };
+  }, []);
 
   const scroller = useRef<HTMLDivElement>(null);
   const header = useRef<HTMLDivElement>(null);
@@ -59,8 +71,9 @@ export function DashboardBody({ screen, theme, search }: DashboardBodyProps) {
         <main
           class={`dashboard-content fade-layer-grid${searching ? ' dashboard-faded' : ''}`}
           inert={searching}
+          aria-busy={gridShown ? undefined : 'true'}
         >
-          <DashboardGrid items={items} theme={theme} scroller={scroller} />
+          {gridShown && <DashboardGrid items={items} theme={theme} scroller={scroller} />}
         </main>
       </div>
       <section

@@ -118,6 +118,35 @@ describe('DashboardGrid first layout', () => {
   });
 });
 
+describe('DashboardGrid first drawing in slices', () => {
+  it('with a task scheduler, draws the grid a task after the header, then two cells a task, busy until all are there', async () => {
+    const tasks: (() => void)[] = [];
+    const sliced = testServices(undefined, {
+      nextTask: () => new Promise<void>((resolve) => tasks.push(resolve)),
+    });
+    renderApp(app().config, sliced);
+    // The grid itself comes a task after the header.
+    expect(document.querySelector('.dashboard-grid')).toBeNull();
+    expect(document.querySelector('.dashboard-content')!.getAttribute('aria-busy')).toBe('true');
+    await act(async () => tasks.shift()!());
+    const grid = () => document.querySelector<HTMLElement>('.dashboard-grid')!;
+    const counts: number[] = [];
+    while (grid().getAttribute('aria-busy') === 'true') {
+      counts.push(cells().length);
+      expect(tasks).toHaveLength(1);
+      await act(async () => tasks.shift()!());
+    }
+    const all = cells().length;
+    expect(counts).toEqual(Array.from({ length: counts.length }, (_, i) => 2 * i));
+    expect(all).toBeGreaterThan(counts.at(-1)!);
+    expect(all - counts.at(-1)!).toBeLessThanOrEqual(2);
+    // Scrolling afterwards draws what it shows at once.
+    await scrollTo(900);
+    expect(grid().getAttribute('aria-busy')).toBeNull();
+    expect(tasks).toHaveLength(0);
+  });
+});
+
 describe('DashboardGrid native cards', () => {
   it('drawn before the native units exist get their ads as soon as the units arrive', async () => {
     const late = testServices();

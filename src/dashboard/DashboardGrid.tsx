@@ -86,6 +86,29 @@ function gridViewport(grid: RefObject<HTMLElement | null>, scroller: RefObject<H
   };
 }
 
+/** How many cells the first drawing adds per task, when it comes in slices. */
+const SLICE = 2;
+
+/**
+ * How many of the cells to draw: none with the grid itself, then a slice more each task until
+ * all are there; from then on, all of them.
+ */
+function useSlices(count: number, nextTask: (() => Promise<void>) | undefined): number {
+  const [limit, setLimit] = useState(nextTask ? 0 : Number.POSITIVE_INFINITY);
+  // Right after the commit, not after the next frame: each slice waits for input, not for a paint.
+  useLayoutEffect(() => {
+    if (!nextTask || limit === Number.POSITIVE_INFINITY) return;
+    let gone = false;
+    void nextTask().then(() => {
+      if (!gone) setLimit(limit + SLICE >= count ? Number.POSITIVE_INFINITY : limit + SLICE);
+    });
+    return () => {
+      gone = true;
+    };
+  }, [limit, count]);
+  return limit;
+}
+
 /** Two columns of staggered items, built lazily around the viewport. */
 export function DashboardGrid({ items, theme, scroller }: DashboardGridProps) {
   const gridRef = useRef<HTMLDivElement>(null);
@@ -111,7 +134,7 @@ export function DashboardGrid({ items, theme, scroller }: DashboardGridProps) {
   useEffect(() => () => current.current?.dispose(), []);
 
   // Native contents outlive their cards' views; released when the card goes or the grid does.
-  const { natives } = useScreenContext().services;
+  const { natives, nextTask } = useScreenContext().services;
   const [store] = useState(() => new NativeContentStore(natives));
   useEffect(() => () => store.dispose(), []);
 
@@ -120,6 +143,8 @@ export function DashboardGrid({ items, theme, scroller }: DashboardGridProps) {
   }, []);
 
   const { items: list, keys, layout, visible } = view;
+  const limit = useSlices(visible.length, nextTask);
+  const drawn = limit < visible.length ? visible.slice(0, limit) : visible;
   return (
     <ItemRemovalContext.Provider value={remove}>
       <NativeContentContext.Provider value={store}>
@@ -128,8 +153,9 @@ export function DashboardGrid({ items, theme, scroller }: DashboardGridProps) {
           class="dashboard-grid"
           style={{ height: `${layout.height}px` }}
           data-items={list.length}
+          aria-busy={drawn === visible ? undefined : 'true'}
         >
-          {visible.map((i) => {
+          {drawn.map((i) => {
             const item = list[i];
             const p = layout.at(i);
             return (

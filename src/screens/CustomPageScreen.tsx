@@ -5,6 +5,7 @@ import type { WebViewHandle } from '../platform/webView';
 import { useRouteEntry } from '../toolkit/routeEntry';
 import { decideNavigation } from './appLinks';
 import { type ScreenContext, useScreenContext } from './context';
+import type { PageEvents } from './pageStarts';
 import { ScreenFrame } from './ScreenFrame';
 
 export const ERROR_PAGE = 'assets/error_page.html';
@@ -49,10 +50,7 @@ function PageWebView({
   useLayoutEffect(() => {
     let handle: WebViewHandle | undefined;
     let showingErrorPage = false;
-    handle = context.services.webView.create(host.current!, {
-      initialAsset: asset,
-      title,
-      position: keepPosition ? context.services.readingPosition(route) : NO_POSITION,
+    const events: PageEvents = {
       onNavigation: (url) => decideNavigation(url, ctxRef.current, undefined, location.origin),
       onLoadError: () => {
         // The error page is tried once per failure; when it fails too, a line of text stays.
@@ -71,7 +69,20 @@ function PageWebView({
         showingErrorPage = false;
         setBroken(false);
       },
-    });
+    };
+    const { services } = context;
+    // Opening the screen may have started its document already.
+    const started = services.pageStarts?.take(route, asset, host.current!);
+    if (started) {
+      handle = started.handle;
+      started.bind(events);
+    } else
+      handle = services.webView.create(host.current!, {
+        initialAsset: asset,
+        title,
+        position: keepPosition ? services.readingPosition(route) : NO_POSITION,
+        ...events,
+      });
     return () => handle?.dispose();
   }, [asset, route]);
   return (

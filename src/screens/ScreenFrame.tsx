@@ -1,6 +1,6 @@
 import './frame.css';
 import type { ComponentChildren } from 'preact';
-import { useEffect } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { useBannerStrip } from '../ads/bannerStrip';
 import type { ScreenConfig } from '../config/records';
 import type { Theme } from '../config/theme';
@@ -25,17 +25,20 @@ export interface FrameShellProps {
   readonly screen: ScreenConfig;
   readonly theme: Theme;
   readonly children: ComponentChildren;
+  /** False while a pushed screen draws its first frame: the banner slot and edge swipe come after. */
+  readonly complete?: boolean;
 }
 
 /**
  * What every screen shares: the rating check after each build, theme and background, the drawer's
  * edge swipe when the screen has the drawer, and the banner slot at the bottom.
  */
-export function FrameShell({ screen, theme, children }: FrameShellProps) {
+export function FrameShell({ screen, theme, children, complete = true }: FrameShellProps) {
   const context = useScreenContext();
   const entry = useRouteEntry();
+  // A screen drawn in stages is built once it is whole.
   useEffect(() => {
-    afterFrame(() => context.services.ratePrompt.maybeShow());
+    if (complete) afterFrame(() => context.services.ratePrompt.maybeShow());
   });
   const hasDrawer = screen.navigationButton === 'drawer';
   const banner = useBannerStrip(screen, context.services.banners);
@@ -46,12 +49,12 @@ export function FrameShell({ screen, theme, children }: FrameShellProps) {
       style={themeVars(theme)}
     >
       <div class="frame-body">{children}</div>
-      {banner != null && (
+      {complete && banner != null && (
         <aside class="frame-bottom" aria-label="Advertisement">
           {banner}
         </aside>
       )}
-      {hasDrawer && <EdgeSwipe onOpen={() => openDrawer(context, theme)} />}
+      {complete && hasDrawer && <EdgeSwipe onOpen={() => openDrawer(context, theme)} />}
     </div>
   );
 }
@@ -61,23 +64,51 @@ export interface ScreenFrameProps {
   readonly content: ComponentChildren;
 }
 
+/** How much of a pushed screen is drawn: its content, then its app bar, then the rest. */
+enum Stage {
+  Content,
+  Chrome,
+  All,
+}
+
+/**
+ * A pushed screen is drawn in stages, so that a page's frame starts loading before anything else
+ * is built: the content first; the app bar at once after it, before the frame is painted; the
+ * banner slot, edge swipe and search results once that frame is on screen. A screen drawn at
+ * start-up is drawn whole.
+ */
+function useStage(): Stage {
+  const entry = useRouteEntry();
+  const [stage, setStage] = useState(entry && entry.depth > 0 ? Stage.Content : Stage.All);
+  useLayoutEffect(() => {
+    if (stage === Stage.Content) setStage(Stage.Chrome);
+    else if (stage === Stage.Chrome) afterFrame(() => setStage(Stage.All));
+  }, [stage]);
+  return stage;
+}
+
 /** The frame of a content page or the About screen: app bar over the content or search results. */
 export function ScreenFrame({ screen, content }: ScreenFrameProps) {
+  const stage = useStage();
   const theme = useScreenTheme(screen);
   const search = useScreenSearch();
   const state = useStore(search.results);
   const searching = state.kind === 'SearchResults';
   const views = useSearchViews(screen);
   return (
-    <FrameShell screen={screen} theme={theme}>
+    <FrameShell screen={screen} theme={theme} complete={stage === Stage.All}>
       <div class="frame-column">
-        <AppBar screen={screen} theme={theme} searchBar={search.bar} onQuery={search.onQuery} />
+        {stage !== Stage.Content && (
+          <AppBar screen={screen} theme={theme} searchBar={search.bar} onQuery={search.onQuery} />
+        )}
         <main class="frame-content">
           <div class={`fade-layer${searching ? ' fade-out' : ''}`} inert={searching}>
             {content}
           </div>
           <div class={`fade-layer${searching ? '' : ' fade-out'}`} inert={!searching}>
-            {views && <views.SearchResultsView state={state} theme={theme} onOpen={search.open} />}
+            {views && stage === Stage.All && (
+              <views.SearchResultsView state={state} theme={theme} onOpen={search.open} />
+            )}
           </div>
         </main>
       </div>

@@ -11,6 +11,7 @@ import type { UrlLauncher } from '../platform/urlLauncher';
 import type { WebViewPort } from '../platform/webView';
 import type { SearchBarController } from '../search/state';
 import type { Navigator } from '../toolkit/navigator';
+import type { PageStarts } from './pageStarts';
 import type { ScreenNavigator } from './screenNavigator';
 
 /** The services the app's root built, as the views use them. */
@@ -25,6 +26,13 @@ export interface ScreenServices {
   readonly banners: BannerAdManager;
   readonly natives: NativeAdManager;
   readonly ratePrompt: Pick<RatePrompt, 'maybeShow'>;
+  /**
+   * Ends the current task. Where it is given, a long view's first drawing comes in slices between
+   * tasks, so that a tap is never held up behind it; where not, it is drawn at once.
+   */
+  readonly nextTask?: () => Promise<void>;
+  /** Page documents started as their screens were opened, for the screens' views to take. */
+  readonly pageStarts?: PageStarts;
 }
 
 /** What a screen's views reach through their one context: the configuration, the navigator and the services. */

@@ -13,9 +13,11 @@ export interface NavigationListener {
 export class ScreenNavigator {
   private readonly list: NavigationListener[] = [];
 
+  /** `opening` is told of each screen just before it is pushed, ahead of its first drawing. */
   constructor(
     private readonly permissions: Permissions,
     private readonly navigator: Navigator,
+    private readonly opening?: (screen: ScreenConfig) => void,
   ) {}
 
   get listeners(): readonly NavigationListener[] {
@@ -38,6 +40,7 @@ export class ScreenNavigator {
   private async run(screen: ScreenConfig, navigate: () => void): Promise<void> {
     const proceed = () => {
       for (const l of this.list) l.onProceed(screen);
+      this.opening?.(screen);
       navigate();
     };
     // An empty list asks nothing of the platform, so the listeners are asked in the same turn.

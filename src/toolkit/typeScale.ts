@@ -31,11 +31,30 @@ export const appBarTitleStyle = (theme: Theme): TextStyle => ({
   ...(theme.appBarTheme?.titleStyle ?? {}),
 });
 
+/** The families the app ships as web fonts. Until one has arrived, a local face sized to it stands in. */
+export const WEB_FONTS: readonly string[] = ['Roboto', 'Lato'];
+
+/** The family of the local face that stands in for web font `family`. */
+export const standInFamily = (family: string): string => `${family} local`;
+
+/**
+ * The families a text in `family` is drawn with, in order, before the system's: the family and,
+ * for a web font, its stand-in. `localOnly` leaves the web font out, for a frame that must not wait
+ * for it.
+ */
+export function fontFamilies(family: string, localOnly = false): string[] {
+  if (!WEB_FONTS.includes(family)) return [family];
+  return localOnly ? [standInFamily(family)] : [family, standInFamily(family)];
+}
+
 /** Inline CSS of a configured text style (configuration texts never become markup). */
 export function textCss(style: TextStyle | undefined): CSSProperties {
   if (!style) return {};
   const css: Record<string, string | number> = {};
-  if (style.family) css.fontFamily = `"${style.family}", system-ui, sans-serif`;
+  if (style.family)
+    css.fontFamily = `${fontFamilies(style.family)
+      .map((f) => `"${f}"`)
+      .join(', ')}, system-ui, sans-serif`;
   if (style.size !== undefined) css.fontSize = `${style.size}px`;
   if (style.weight !== undefined) css.fontWeight = style.weight;
   if (style.italic !== undefined) css.fontStyle = style.italic ? 'italic' : 'normal';

@@ -1,0 +1,114 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { WebViewOptions, WebViewPort } from '../platform/webView';
+import { page } from '../test/configs';
+import { PageStarts } from './pageStarts';
+
+type Movable = { moveBefore?: (node: Node, child: Node | null) => void };
+const proto = Element.prototype as Movable;
+
+/** A web view that puts one element in its container and keeps what it was given. */
+function fakeWebView() {
+  const made: { container: HTMLElement; options: WebViewOptions; el: HTMLElement; disposed: boolean }[] = [];
+  const port: WebViewPort = {
+    create(container, options) {
+      const el = document.createElement('span');
+      container.appendChild(el);
+      const entry = { container, options, el, disposed: false };
+      made.push(entry);
+      return {
+        loadAsset() {},
+        dispose() {
+          entry.disposed = true;
+          el.remove();
+        },
+      };
+    },
+  };
+  return { port, made };
+}
+
+const frames: (() => void)[] = [];
+const nextFrame = () => {
+  for (const fn of frames.splice(0)) fn();
+};
+
+beforeEach(() => {
+  proto.moveBefore = function (this: Element, node: Node, child: Node | null) {
+    this.insertBefore(node, child);
+  };
+  vi.stubGlobal('requestAnimationFrame', (fn: () => void) => frames.push(fn));
+});
+
+afterEach(() => {
+  delete proto.moveBefore;
+  vi.unstubAllGlobals();
+  frames.length = 0;
+  document.body.replaceChildren();
+});
+
+describe('PageStarts', () => {
+  const screen = page('1');
+  const events = () => ({
+    onNavigation: vi.fn(async () => 'allow' as const),
+    onLoadError: vi.fn(),
+    onLoaded: vi.fn(),
+  });
+
+  it('starts the document in a parked holder and moves its frame into the view that takes it', async () => {
+    const { port, made } = fakeWebView();
+    const starts = new PageStarts(port, (s) => ({ title: s.title }));
+    starts.start(screen);
+    expect(made).toHaveLength(1);
+    expect(made[0].options.initialAsset).toBe(screen.htmlAsset);
+    expect(made[0].options.title).toBe(screen.title);
+    expect(made[0].el.isConnected).toBe(true);
+    // What the web view reports before the view takes it is kept for the view.
+    made[0].options.onLoaded?.('http://x/page');
+    const decision = made[0].options.onNavigation('http://x/next');
+
+    const host = document.createElement('div');
+    document.body.append(host);
+    const started = starts.take(screen.route, screen.htmlAsset, host)!;
+    expect(made[0].el.parentElement).toBe(host);
+    expect(document.querySelector('.web-view-parked')).toBeNull();
+    const mine = events();
+    started.bind(mine);
+    expect(mine.onLoaded).toHaveBeenCalledWith('http://x/page');
+    await expect(decision).resolves.toBe('allow');
+    expect(mine.onNavigation).toHaveBeenCalledWith('http://x/next');
+    // Given once: the next view of the route makes its own.
+    expect(starts.take(screen.route, screen.htmlAsset, host)).toBeUndefined();
+    nextFrame();
+    nextFrame();
+    expect(made[0].disposed).toBe(false);
+  });
+
+  it.each([
+    ['not taken within two frames', () => {}, 2],
+    [
+      'taken for another document',
+      (s: PageStarts, host: HTMLElement) => s.take(screen.route, 'other.html', host),
+      0,
+    ],
+  ])('drops a start %s', (_name, act, framesLater) => {
+    const { port, made } = fakeWebView();
+    const starts = new PageStarts(port, () => ({}));
+    starts.start(screen);
+    const host = document.createElement('div');
+    document.body.append(host);
+    expect(act(starts, host)).toBeUndefined();
+    for (let i = 0; i < framesLater; i++) nextFrame();
+    expect(made[0].disposed).toBe(true);
+    expect(document.querySelector('.web-view-parked')).toBeNull();
+    expect(starts.take(screen.route, screen.htmlAsset, host)).toBeUndefined();
+  });
+
+  it('starts nothing where the browser cannot move a frame without reloading it', () => {
+    delete proto.moveBefore;
+    const { port, made } = fakeWebView();
+    const starts = new PageStarts(port, () => ({}));
+    starts.start(screen);
+    expect(made).toHaveLength(0);
+    expect(starts.take(screen.route, screen.htmlAsset, document.body)).toBeUndefined();
+  });
+});

@@ -1,0 +1,97 @@
+// A content page's document starts loading the moment its screen is opened, before the screen is
+// built: its web view is made in a parked holder, and the screen's view moves that holder into
+// place when it is drawn. Only where the browser moves an element without reloading the frame in
+// it (`moveBefore`); elsewhere the view makes its web view itself, as it is drawn.
+import type { CustomPageConfig } from '../config/records';
+import type { NavigationDecision, WebViewHandle, WebViewOptions, WebViewPort } from '../platform/webView';
+
+/** What the screen's view hands a started web view once it takes it over. */
+export type PageEvents = Pick<WebViewOptions, 'onNavigation' | 'onLoadError' | 'onLoaded' | 'onBack'>;
+
+export interface StartedPage {
+  readonly handle: WebViewHandle;
+  /** From now on the web view's events go to `events`; any that came before are given now. */
+  bind(events: PageEvents): void;
+}
+
+type Movable = HTMLElement & { moveBefore?: (node: Node, child: Node | null) => void };
+
+interface Started extends StartedPage {
+  readonly asset: string;
+  readonly holder: HTMLElement;
+}
+
+export class PageStarts {
+  private readonly started = new Map<string, Started>();
+
+  constructor(
+    private readonly webView: WebViewPort,
+    private readonly options: (screen: CustomPageConfig) => Pick<WebViewOptions, 'title' | 'position'>,
+    private readonly doc: Document | undefined = typeof document === 'undefined' ? undefined : document,
+  ) {}
+
+  /** Starts the document of `screen` now; it is dropped unless its view takes it within two frames. */
+  start(screen: CustomPageConfig): void {
+    const doc = this.doc;
+    const body = doc?.body as Movable | undefined;
+    if (!doc || typeof body?.moveBefore !== 'function' || this.started.has(screen.route)) return;
+    const holder = doc.createElement('div');
+    holder.className = 'web-view-parked';
+    holder.setAttribute('aria-hidden', 'true');
+    let events: PageEvents | undefined;
+    const early: (() => void)[] = [];
+    let bound: (events: PageEvents) => void = () => {};
+    const ready = new Promise<PageEvents>((resolve) => {
+      bound = resolve;
+    });
+    const handle = this.webView.create(holder, {
+      ...this.options(screen),
+      initialAsset: screen.htmlAsset,
+      onNavigation: (url): Promise<NavigationDecision> =>
+        events ? events.onNavigation(url) : ready.then((e) => e.onNavigation(url)),
+      onLoadError: (error) =>
+        events ? events.onLoadError(error) : early.push(() => events?.onLoadError(error)),
+      onLoaded: (url) => (events ? events.onLoaded?.(url) : early.push(() => events?.onLoaded?.(url))),
+      onBack: () => (events ? events.onBack?.() : early.push(() => events?.onBack?.())),
+    });
+    body.append(holder);
+    const started: Started = {
+      asset: screen.htmlAsset,
+      holder,
+      handle,
+      bind(next) {
+        events = next;
+        bound(next);
+        for (const fn of early.splice(0)) fn();
+      },
+    };
+    this.started.set(screen.route, started);
+    const drop = () => {
+      if (this.started.get(screen.route) !== started) return;
+      this.started.delete(screen.route);
+      handle.dispose();
+      holder.remove();
+    };
+    const frame = globalThis.requestAnimationFrame ?? ((fn: () => void) => setTimeout(fn, 16));
+    frame(() => frame(drop));
+  }
+
+  /** The started web view of the page at `route` showing `asset`, moved into `host`; given once. */
+  take(route: string, asset: string, host: HTMLElement): StartedPage | undefined {
+    const started = this.started.get(route);
+    if (!started) return undefined;
+    this.started.delete(route);
+    if (started.asset === asset) {
+      try {
+        for (const node of [...started.holder.childNodes]) (host as Movable).moveBefore!(node, null);
+        started.holder.remove();
+        return started;
+      } catch {
+        // Not movable here after all: the view makes its own.
+      }
+    }
+    started.handle.dispose();
+    started.holder.remove();
+    return undefined;
+  }
+}
