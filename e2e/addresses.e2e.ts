@@ -18,6 +18,21 @@ const PAGE1 = pageRoute(1);
 const newPhone = phoneBrowser();
 const path = (page: Page) => new URL(page.url()).pathname;
 
+/** From the start screen, a page's tile, then About over that page. */
+async function aboutOverPage(page: Page) {
+  await page.goto(appUrl());
+  await screenOf(page, DASHBOARD).waitFor();
+  await page
+    .locator('.nav-top')
+    .getByRole('button', { name: titleOf(PAGE1) })
+    .first()
+    .click();
+  await screenOf(page, PAGE1).waitFor();
+  expect(path(page)).toBe(PAGE1);
+  await screenOf(page, PAGE1).getByRole('button', { name: 'About' }).click();
+  await screenOf(page, '/about').waitFor();
+}
+
 async function phone(options: Parameters<typeof newPhone>[0] = { serviceWorkers: 'block' }) {
   const context = await newPhone(options);
   // Interstitials are another part's concern; here they never fill.
@@ -65,17 +80,7 @@ describe('addresses', () => {
 
   it('after a reload on About over a page, the same screens, and Back steps out of them', async () => {
     const { context, page, errors, before } = await phone();
-    await page.goto(appUrl());
-    await screenOf(page, DASHBOARD).waitFor();
-    await page
-      .locator('.nav-top')
-      .getByRole('button', { name: titleOf(PAGE1) })
-      .first()
-      .click();
-    await screenOf(page, PAGE1).waitFor();
-    expect(path(page)).toBe(PAGE1);
-    await screenOf(page, PAGE1).getByRole('button', { name: 'About' }).click();
-    await screenOf(page, '/about').waitFor();
+    await aboutOverPage(page);
     expect(path(page)).toBe('/about');
     await page.reload();
     await screenOf(page, '/about').waitFor();
@@ -89,16 +94,7 @@ describe('addresses', () => {
 
   it('a fragment set on the address leaves the screens and Back as they were', async () => {
     const { context, page, errors, before } = await phone();
-    await page.goto(appUrl());
-    await screenOf(page, DASHBOARD).waitFor();
-    await page
-      .locator('.nav-top')
-      .getByRole('button', { name: titleOf(PAGE1) })
-      .first()
-      .click();
-    await screenOf(page, PAGE1).waitFor();
-    await screenOf(page, PAGE1).getByRole('button', { name: 'About' }).click();
-    await screenOf(page, '/about').waitFor();
+    await aboutOverPage(page);
     await page.evaluate(() => {
       location.hash = 'x';
     });
@@ -115,16 +111,7 @@ describe('addresses', () => {
 
   it('Forward after Back reopens the screens its entry records, at their addresses', async () => {
     const { context, page, errors, before } = await phone();
-    await page.goto(appUrl());
-    await screenOf(page, DASHBOARD).waitFor();
-    await page
-      .locator('.nav-top')
-      .getByRole('button', { name: titleOf(PAGE1) })
-      .first()
-      .click();
-    await screenOf(page, PAGE1).waitFor();
-    await screenOf(page, PAGE1).getByRole('button', { name: 'About' }).click();
-    await screenOf(page, '/about').waitFor();
+    await aboutOverPage(page);
     await back(page, PAGE1, PAGE1);
     await back(page, DASHBOARD, '/');
     await page.evaluate(() => history.go(2));
