@@ -80,3 +80,14 @@ export async function until(get, what, timeoutMs = 15_000) {
   }
   throw new Error(`${what}: timed out`);
 }
+
+// When the live grid first reaches the screen: the frame after its first cell is in the DOM (the
+// build's static preview, if any, paints before it and is what FCP sees).
+export const GRID_PAINT = () => {
+  const mo = new MutationObserver(() => {
+    if (!document.querySelector('.dashboard-grid .grid-cell')) return;
+    mo.disconnect();
+    requestAnimationFrame(() => setTimeout(() => (window.__gridPaint = performance.now()), 0));
+  });
+  mo.observe(document, { childList: true, subtree: true });
+};

@@ -10,7 +10,7 @@ import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serve } from '../scripts/serve.mjs';
-import { launch, median, PHONE, phoneContext, throttle } from './lib.mjs';
+import { GRID_PAINT, launch, median, PHONE, phoneContext, throttle } from './lib.mjs';
 
 const runs = Number(process.argv[2] ?? 9);
 const sizes = (process.argv[3] ?? '100,1000,10000').split(',').map(Number);
@@ -105,15 +105,6 @@ async function firstVisit(app) {
   await context.close();
   return { requests: until.length, bytes: until.reduce((n, s) => n + s.bytes, 0), fill };
 }
-
-const GRID_PAINT = () => {
-  const mo = new MutationObserver(() => {
-    if (!document.querySelector('.dashboard-grid .grid-cell')) return;
-    mo.disconnect();
-    requestAnimationFrame(() => setTimeout(() => (window.__gridPaint = performance.now()), 0));
-  });
-  mo.observe(document, { childList: true, subtree: true });
-};
 
 async function load(app) {
   const context = await phoneContext(browser);

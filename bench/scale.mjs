@@ -9,7 +9,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serve } from '../scripts/serve.mjs';
-import { launch, median, paints, phoneContext, throttle } from './lib.mjs';
+import { GRID_PAINT, launch, median, paints, phoneContext, throttle } from './lib.mjs';
 
 const runs = Number(process.argv[2] ?? 7);
 execFileSync(process.execPath, ['bench/pages.mjs', String(runs)], { stdio: 'inherit' });
@@ -38,17 +38,6 @@ const builds = {
 
 const ready = (page) =>
   page.locator('.nav-top .dashboard-grid .grid-cell').first().waitFor({ state: 'attached' });
-
-// When the live grid first reaches the screen: the frame after its first cell is in the DOM (the
-// build's static preview, if any, paints before it and is what FCP sees).
-const GRID_PAINT = () => {
-  const mo = new MutationObserver(() => {
-    if (!document.querySelector('.dashboard-grid .grid-cell')) return;
-    mo.disconnect();
-    requestAnimationFrame(() => setTimeout(() => (window.__gridPaint = performance.now()), 0));
-  });
-  mo.observe(document, { childList: true, subtree: true });
-};
 
 async function load(url) {
   const context = await phoneContext(browser);
