@@ -6,6 +6,7 @@ import { DashboardScreen } from '../dashboard/DashboardScreen';
 import { webPlatform, webViewAdapters } from '../platform/services.web';
 import { AboutScreen } from '../screens/AboutScreen';
 import { CustomPageScreen } from '../screens/CustomPageScreen';
+import type { WindowSize } from '../screens/context';
 import { afterFrame } from '../toolkit/afterFrame';
 import { browserHistory } from '../toolkit/navigator';
 import { nextTask } from '../toolkit/tasks';
@@ -21,13 +22,20 @@ import { updateOffer } from './updateOffer';
 // Start-up runs as short tasks with a yield between them, so that a tap on the preview is never
 // held up behind it.
 
-// The web adapters; a native shell puts its own in their place here and nowhere else.
-const platform = webPlatform();
 // Before anything else runs: every uncaught error goes to the crash reporter, kept until it is ready.
 const guard = installErrorGuard(window);
-// The document only preloaded its stylesheets (the app's and its icon faces'), so that the preview
-// painted without them.
-const styled = applyStylesheets(document);
+/**
+ * Resolves once the document's first frame (the preview) is drawn: none of start-up's work, nor
+ * the styles it applies, may hold that frame up when the code arrives before it. At once when it
+ * has been drawn, and soon in a hidden document, which draws no frames.
+ */
+const previewDrawn = (): Promise<void> =>
+  document.visibilityState === 'hidden' || performance.getEntriesByName('first-contentful-paint').length
+    ? Promise.resolve()
+    : new Promise((resolve) => {
+        afterFrame(resolve);
+        setTimeout(resolve, 100);
+      });
 // New versions for the update notice; looked for once the first screen is up.
 const updates = updateOffer();
 
@@ -61,13 +69,30 @@ const iconFaces = () =>
     new Promise((resolve) => setTimeout(resolve, 300)),
   ]);
 
+/** The window's size, read now and again as it is resized. */
+function currentWindowSize(win: Window): () => WindowSize {
+  let size: WindowSize = { innerWidth: win.innerWidth, innerHeight: win.innerHeight };
+  win.addEventListener('resize', () => {
+    size = { innerWidth: win.innerWidth, innerHeight: win.innerHeight };
+  });
+  return () => size;
+}
+
 /** Starts the app on the configuration the document carries; the rest arrives as screens need it. */
 async function start(doc: ConfigDocument, data: LiveConfig) {
+  // Read while the preview's frame leaves nothing to lay out: read later, it would lay out the
+  // styles and views start-up has added by then.
+  const windowSize = currentWindowSize(window);
+  // The web adapters; a native shell puts its own in their place here and nowhere else.
+  const platform = webPlatform();
+  // The document only preloaded its stylesheets (the app's and its icon faces'), so that the preview
+  // painted without them.
+  const styled = applyStylesheets(document);
   await nextTask();
   // Every service is built once, after the configuration it serves has arrived.
   const services = buildServices(
     platform,
-    { ...webViewAdapters, history: browserHistory(window), nextTask },
+    { ...webViewAdapters, history: browserHistory(window), nextTask, windowSize },
     data,
   );
   // The update notice stands aside for the navigator and the platform's full-screen views.
@@ -79,8 +104,8 @@ async function start(doc: ConfigDocument, data: LiveConfig) {
     nextTask,
     // In turn with the first drawing's slices, not behind them: the frame after the root is drawn.
     afterFirstFrame: (fn) => requestAnimationFrame(() => void nextTask().then(fn)),
-    // Resolves once the root is drawn; what start-up runs after the first frame (the ad set-up,
-    // the launch the rating prompt counts, the crash reporter's SDK) follows that frame.
+    // Resolves once the first screen is drawn; what start-up runs after the first frame (the ad
+    // set-up, the launch the rating prompt counts, the crash reporter's SDK) follows that frame.
     async runApp(config) {
       await styled;
       await iconFaces();
@@ -95,8 +120,12 @@ async function start(doc: ConfigDocument, data: LiveConfig) {
         />,
         document.getElementById('app')!,
       );
+      // What follows waits until the live screen has drawn all it shows, so that none of it
+      // competes with the first screen's drawing.
+      const drawn = whenDrawn();
+      void drawn.then(previewDecoded).then(removePreview);
+      await drawn;
       registerWorker(window);
-      void whenDrawn().then(previewDecoded).then(removePreview);
       afterFrame(() => void import('./updates').then((u) => u.startUpdates(window, updates)));
     },
   });
@@ -104,7 +133,8 @@ async function start(doc: ConfigDocument, data: LiveConfig) {
 }
 
 // An app that could not start must not hide behind its preview; the failure still reaches the guard.
-documentData(document)
+previewDrawn()
+  .then(() => documentData(document))
   .then(({ doc, more }) => start(doc, liveConfig(doc, undefined, more)))
   .then(undefined, (e: unknown) => {
     removePreview();

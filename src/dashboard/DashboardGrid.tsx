@@ -114,6 +114,7 @@ export function DashboardGrid({ items, theme, scroller }: DashboardGridProps) {
   const gridRef = useRef<HTMLDivElement>(null);
   // One window per list; a new list's window starts from the geometry already known.
   const current = useRef<GridWindow | undefined>(undefined);
+  const { natives, nextTask, windowSize } = useScreenContext().services;
   const grid = useMemo(() => {
     const next = new GridWindow(items, current.current, {
       observeViewport: gridViewport(gridRef, scroller),
@@ -121,7 +122,7 @@ export function DashboardGrid({ items, theme, scroller }: DashboardGridProps) {
     });
     // The first list is drawn at once at the window's width; the grid's own size follows.
     if (!current.current && typeof window !== 'undefined') {
-      const guess = viewportGuess(window);
+      const guess = viewportGuess(windowSize?.() ?? window);
       next.resize(guess.width);
       next.scrolled(0, guess.height);
     }
@@ -134,7 +135,6 @@ export function DashboardGrid({ items, theme, scroller }: DashboardGridProps) {
   useEffect(() => () => current.current?.dispose(), []);
 
   // Native contents outlive their cards' views; released when the card goes or the grid does.
-  const { natives, nextTask } = useScreenContext().services;
   const [store] = useState(() => new NativeContentStore(natives));
   useEffect(() => () => store.dispose(), []);
 

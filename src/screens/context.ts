@@ -31,8 +31,19 @@ export interface ScreenServices {
    * tasks, so that a tap is never held up behind it; where not, it is drawn at once.
    */
   readonly nextTask?: () => Promise<void>;
+  /**
+   * The window's size as last read while nothing waited to be laid out; where not given, views
+   * read the window, which lays out what is pending first.
+   */
+  readonly windowSize?: () => WindowSize;
   /** Page documents started as their screens were opened, for the screens' views to take. */
   readonly pageStarts?: PageStarts;
+}
+
+/** A window's size in CSS pixels. */
+export interface WindowSize {
+  readonly innerWidth: number;
+  readonly innerHeight: number;
 }
 
 /** What a screen's views reach through their one context: the configuration, the navigator and the services. */
