@@ -92,7 +92,13 @@ async function start(doc: ConfigDocument, data: LiveConfig) {
   // Every service is built once, after the configuration it serves has arrived.
   const services = buildServices(
     platform,
-    { ...webViewAdapters, history: browserHistory(window), nextTask, windowSize },
+    {
+      ...webViewAdapters,
+      history: browserHistory(window),
+      nextTask,
+      nextFrame: () => new Promise<void>((resolve) => afterFrame(resolve)),
+      windowSize,
+    },
     data,
   );
   // The update notice stands aside for the navigator and the platform's full-screen views.
@@ -104,8 +110,8 @@ async function start(doc: ConfigDocument, data: LiveConfig) {
     nextTask,
     // In turn with the first drawing's slices, not behind them: the frame after the root is drawn.
     afterFirstFrame: (fn) => requestAnimationFrame(() => void nextTask().then(fn)),
-    // Resolves once the first screen is drawn; what start-up runs after the first frame (the ad
-    // set-up, the launch the rating prompt counts, the crash reporter's SDK) follows that frame.
+    // Resolves once the root is drawn; what start-up runs after the first frame (the ad set-up,
+    // the launch the rating prompt counts, the crash reporter's SDK) follows that frame.
     async runApp(config) {
       await styled;
       await iconFaces();
@@ -120,13 +126,14 @@ async function start(doc: ConfigDocument, data: LiveConfig) {
         />,
         document.getElementById('app')!,
       );
-      // What follows waits until the live screen has drawn all it shows, so that none of it
-      // competes with the first screen's drawing.
       const drawn = whenDrawn();
       void drawn.then(previewDecoded).then(removePreview);
-      await drawn;
-      registerWorker(window);
-      afterFrame(() => void import('./updates').then((u) => u.startUpdates(window, updates)));
+      // The worker and the update check wait until the live screen has drawn all it shows, so
+      // that neither competes with its drawing.
+      void drawn.then(() => {
+        registerWorker(window);
+        afterFrame(() => void import('./updates').then((u) => u.startUpdates(window, updates)));
+      });
     },
   });
   return run;

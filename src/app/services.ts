@@ -54,6 +54,8 @@ export interface Adapters {
   readonly history: HistoryPort;
   /** Ends the current task, so that long first drawings come in slices; without it, all at once. */
   readonly nextTask?: () => Promise<void>;
+  /** Resolves after the next frame has been drawn. */
+  readonly nextFrame?: () => Promise<void>;
   /** The window's size as last read while nothing waited to be laid out. */
   readonly windowSize?: () => WindowSize;
 }
@@ -91,6 +93,7 @@ export function buildServices(platform: PlatformServices, adapters: Adapters, li
     urlLauncher: platform.urlLauncher,
     debugPrint: silentDebugPrint,
     nextTask: adapters.nextTask,
+    nextFrame: adapters.nextFrame,
     windowSize: adapters.windowSize,
     deviceInfo: new DeviceInfoCache(platform.device),
     screenNavigator: new ScreenNavigator(platform.permissions, navigator),

@@ -32,6 +32,11 @@ export interface ScreenServices {
    */
   readonly nextTask?: () => Promise<void>;
   /**
+   * Resolves after the next frame has been drawn: a sliced first drawing shows its first slice
+   * before it draws the rest. Where not given, the slices only take turns with tasks.
+   */
+  readonly nextFrame?: () => Promise<void>;
+  /**
    * The window's size as last read while nothing waited to be laid out; where not given, views
    * read the window, which lays out what is pending first.
    */
