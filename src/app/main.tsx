@@ -104,14 +104,17 @@ async function start(doc: ConfigDocument, data: LiveConfig) {
   // The update notice stands aside for the navigator and the platform's full-screen views.
   updates.over = { navigator: services.navigator, systemBack: services.platformViews.systemBack };
   await nextTask();
+  let drawn: Promise<void> | undefined;
   const { run } = main({
     services,
     guard,
     nextTask,
     // In turn with the first drawing's slices, not behind them: the frame after the root is drawn.
     afterFirstFrame: (fn) => requestAnimationFrame(() => void nextTask().then(fn)),
+    drawn: () => drawn ?? Promise.resolve(),
     // Resolves once the root is drawn; what start-up runs after the first frame (the ad set-up,
-    // the launch the rating prompt counts, the crash reporter's SDK) follows that frame.
+    // the launch the rating prompt counts) follows that frame, the crash reporter's SDK the
+    // first screen's whole drawing.
     async runApp(config) {
       await styled;
       await iconFaces();
@@ -126,7 +129,7 @@ async function start(doc: ConfigDocument, data: LiveConfig) {
         />,
         document.getElementById('app')!,
       );
-      const drawn = whenDrawn();
+      drawn = whenDrawn();
       void drawn.then(previewDecoded).then(removePreview);
       // The worker and the update check wait until the live screen has drawn all it shows, so
       // that neither competes with its drawing.
