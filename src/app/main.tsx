@@ -131,12 +131,11 @@ async function start(doc: ConfigDocument, data: LiveConfig) {
       );
       drawn = whenDrawn();
       void drawn.then(previewDecoded).then(removePreview);
-      // The worker and the update check wait until the live screen has drawn all it shows, so
-      // that neither competes with its drawing.
-      void drawn.then(() => {
-        registerWorker(window);
-        afterFrame(() => void import('./updates').then((u) => u.startUpdates(window, updates)));
-      });
+      // The worker waits until the live screen has drawn all it shows, so that its start does not
+      // compete with that drawing. The update check does not: it also hears of code a deploy took
+      // away, which the first tap may already need.
+      void drawn.then(() => registerWorker(window));
+      afterFrame(() => void import('./updates').then((u) => u.startUpdates(window, updates)));
     },
   });
   return run;
