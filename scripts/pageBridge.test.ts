@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { BRIDGE_MARK, bridgeElement, pageBridge, withPageBridge } from './pageBridge.ts';
+import { BRIDGE_MARK, bridgeElement, pageBridge, SEED_ATTRIBUTE, withPageBridge } from './pageBridge.ts';
 
 describe('withPageBridge', () => {
   const script = bridgeElement();
@@ -51,7 +51,7 @@ describe('the bridge in a framed document', () => {
   beforeAll(() => {
     Object.defineProperty(window, 'parent', { value: parent, configurable: true });
     posted = [];
-    pageBridge();
+    pageBridge({ limit: 64, seedAttribute: SEED_ATTRIBUTE, maxFiles: 4, maxChanges: 4 });
   });
   beforeEach(() => {
     posted = [];

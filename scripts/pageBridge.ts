@@ -2,47 +2,166 @@
 // runs in a frame of its own origin and reaches nothing of the app, so what the app must still
 // hear (links and forms to decide, loads, the reading position) the bridge posts to the parent
 // window, and what the app answers (go, post, restore) it takes from that window alone.
-import type { AppMessage, PageMessage } from '../src/platform/pageMessages.ts';
+import {
+  type AppMessage,
+  MAX_CHANGES,
+  MAX_FILES,
+  PAGE_STORE_LIMIT,
+  type PageMessage,
+} from '../src/platform/pageMessages.ts';
 
 /**
  * Runs inside the page document, first in its head. Self-contained: its source text is what the
  * build writes into each document, so it refers to nothing outside itself.
  */
-export function pageBridge(): void {
+export function pageBridge(settings: BridgeSettings): void {
   const win = window;
-  // The page's own script keeps storage of its own for as long as its document lives, where the
-  // document's opaque origin has none to give (framed by the app, or opened on its own).
-  const memoryStorage = (): Storage => {
-    const items = new Map<string, string>();
-    return {
-      get length() {
-        return items.size;
-      },
-      key: (i: number) => [...items.keys()][i] ?? null,
-      getItem: (k: string) => items.get(String(k)) ?? null,
-      setItem: (k: string, v: string) => void items.set(String(k), String(v)),
-      removeItem: (k: string) => void items.delete(String(k)),
-      clear: () => items.clear(),
-    };
-  };
-  for (const name of ['localStorage', 'sessionStorage'] as const) {
-    try {
-      void win[name];
-    } catch {
-      try {
-        Object.defineProperty(win, name, { value: memoryStorage(), configurable: true });
-      } catch {
-        // Made fixed by someone before us: the page keeps what it has.
-      }
-    }
+  const { limit } = settings;
+  // The values the worker wrote into this element for the page documents' lasting storage, read
+  // and taken away before any of the page's own scripts runs.
+  const own = document.currentScript;
+  const seedText = own?.getAttribute(settings.seedAttribute) ?? null;
+  own?.removeAttribute(settings.seedAttribute);
+  let seed: { token: string; items: [string, string][] } | undefined;
+  try {
+    const s = seedText === null ? undefined : JSON.parse(seedText);
+    if (
+      typeof s?.token === 'string' &&
+      Array.isArray(s.items) &&
+      s.items.every(
+        (i: unknown) => Array.isArray(i) && i.length === 2 && i.every((t) => typeof t === 'string'),
+      )
+    )
+      seed = s;
+  } catch {
+    // Unreadable: the document keeps storage for its own life only.
   }
+
+  /**
+   * A `Storage` over `items`, at most `limit` characters of keys and values, as a browser's:
+   * methods on its prototype, items as its own properties. `changed` hears each change made
+   * (a key and its value, null for removed; no key: emptied).
+   */
+  const storage = (items: Map<string, string>, changed?: (key?: string, value?: string | null) => void) => {
+    let chars = 0;
+    for (const [k, v] of items) chars += k.length + v.length;
+    const api: Record<string, unknown> = {
+      key: (i: number) => [...items.keys()][Math.trunc(Number(i))] ?? null,
+      getItem: (k: string) => items.get(String(k)) ?? null,
+      setItem: (key: string, v: string) => {
+        const k = String(key);
+        const value = String(v);
+        const old = items.get(k);
+        const next = chars - (old === undefined ? 0 : k.length + old.length) + k.length + value.length;
+        if (next > limit)
+          throw new DOMException(`Setting the value of '${k}' exceeded the quota.`, 'QuotaExceededError');
+        if (old === value) return;
+        items.set(k, value);
+        chars = next;
+        changed?.(k, value);
+      },
+      removeItem: (key: string) => {
+        const k = String(key);
+        const old = items.get(k);
+        if (old === undefined) return;
+        items.delete(k);
+        chars -= k.length + old.length;
+        changed?.(k, null);
+      },
+      clear: () => {
+        if (!items.size) return;
+        items.clear();
+        chars = 0;
+        changed?.();
+      },
+    };
+    const proto = Object.create(typeof Storage === 'function' ? Storage.prototype : Object.prototype);
+    for (const [name, value] of Object.entries(api))
+      Object.defineProperty(proto, name, { value, writable: true, configurable: true });
+    Object.defineProperty(proto, 'length', { get: () => items.size, configurable: true });
+    const named = (p: string | symbol): p is string => typeof p === 'string' && !(p in proto);
+    return new Proxy(Object.create(proto) as Storage, {
+      get: (t, p, r) => (named(p) && items.has(p) ? items.get(p) : Reflect.get(t, p, r)),
+      set: (t, p, v, r) => {
+        if (typeof p !== 'string') return Reflect.set(t, p, v, r);
+        (api.setItem as (k: string, v: string) => void)(p, v);
+        return true;
+      },
+      deleteProperty: (t, p) => {
+        if (named(p) && items.has(p)) (api.removeItem as (k: string) => void)(p);
+        return Reflect.deleteProperty(t, p);
+      },
+      has: (t, p) => (named(p) && items.has(p)) || Reflect.has(t, p),
+      ownKeys: () => [...items.keys()].filter(named),
+      getOwnPropertyDescriptor: (_t, p) =>
+        named(p) && items.has(p)
+          ? { value: items.get(p), writable: true, enumerable: true, configurable: true }
+          : undefined,
+      defineProperty: () => false,
+    });
+  };
+
   const app = win.parent;
-  // Opened on its own, not framed by the app: nothing to speak to.
-  if (app === win) return;
+  const framed = app !== win;
   // The app serves the documents: messages go to its origin only and are taken from it only.
   const appOrigin = win.location.origin;
   const send = (message: PageMessage, transfer?: Transferable[]) =>
     app.postMessage(message, appOrigin, transfer ?? []);
+
+  // Changes to the lasting storage go to the app once the running task is done, as one message of
+  // each key's last value, never more than a full store's worth (or `maxChanges` items) at once.
+  let pending = new Map<string, string | null>();
+  let clearing = false;
+  let weight = 0;
+  const flush = () => {
+    if (!seed || (!clearing && !pending.size)) return;
+    send({ kind: 'stored', token: seed.token, clear: clearing, items: [...pending] });
+    pending = new Map();
+    clearing = false;
+    weight = 0;
+  };
+  const stored = (key?: string, value?: string | null) => {
+    if (key === undefined) {
+      pending = new Map();
+      clearing = true;
+      weight = 0;
+    } else {
+      const w = key.length + (value?.length ?? 0);
+      if (weight + w > limit || pending.size >= settings.maxChanges) flush();
+      pending.delete(key);
+      pending.set(key, value ?? null);
+      weight += w;
+    }
+    if (scheduled) return;
+    scheduled = true;
+    queueMicrotask(() => {
+      scheduled = false;
+      flush();
+    });
+  };
+  let scheduled = false;
+
+  const put = (name: 'localStorage' | 'sessionStorage', value: Storage) => {
+    try {
+      Object.defineProperty(win, name, { value, configurable: true });
+    } catch {
+      // Made fixed by someone before us: the page keeps what it has.
+    }
+  };
+  // Given the stored values, the page documents share one lasting store; else, and for
+  // sessionStorage, a document whose opaque origin has no storage keeps its own while it lives.
+  if (seed && framed) put('localStorage', storage(new Map(seed.items), stored));
+  for (const name of ['localStorage', 'sessionStorage'] as const) {
+    if (name === 'localStorage' && seed && framed) continue;
+    try {
+      void win[name];
+    } catch {
+      put(name, storage(new Map()));
+    }
+  }
+  // Opened on its own, not framed by the app: nothing to speak to.
+  if (!framed) return;
+  win.addEventListener('pagehide', flush);
   const doc = Math.random().toString(36).slice(2);
 
   const SCHEME = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
@@ -232,17 +351,76 @@ export function pageBridge(): void {
     } as Window[typeof name];
   }
 
-  const loaded = () => send({ kind: 'loaded', doc, url: win.location.href });
+  // The app's files the document uses, told to the app so that it keeps them for reading offline
+  // (the frame's own requests pass its worker by): once loaded, and then whatever else arrives.
+  const listed = new Set<string>();
+  const listFiles = () => {
+    const urls: string[] = [];
+    const add = (url: string) => {
+      const u = url.split('#')[0];
+      if (!u.startsWith(`${appOrigin}/`) || listed.has(u) || listed.size >= 4096) return;
+      listed.add(u);
+      urls.push(u);
+    };
+    // A media element's own stream is left to the network; its poster is kept.
+    for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      if (e.initiatorType !== 'video' && e.initiatorType !== 'audio') add(e.name);
+    for (const img of document.querySelectorAll('img')) add(img.currentSrc || img.src);
+    for (const el of document.querySelectorAll<HTMLVideoElement>('video[poster]')) add(el.poster);
+    for (const el of document.querySelectorAll<HTMLLinkElement>('link[href]'))
+      if (/\b(stylesheet|icon|preload)\b/i.test(el.rel)) add(el.href);
+    for (const el of document.scripts) if (el.src) add(el.src);
+    for (let i = 0; i < urls.length; i += settings.maxFiles)
+      send({ kind: 'files', urls: urls.slice(i, i + settings.maxFiles) });
+  };
+  let later: ReturnType<typeof setTimeout> | undefined;
+
+  const loaded = () => {
+    send({ kind: 'loaded', doc, url: win.location.href });
+    listFiles();
+    try {
+      new PerformanceObserver(() => {
+        clearTimeout(later);
+        later = setTimeout(listFiles, 500);
+      }).observe({ type: 'resource' });
+    } catch {
+      // No observer: what arrived by the load is told.
+    }
+  };
   if (document.readyState === 'complete') loaded();
   else win.addEventListener('load', loaded, { once: true });
 }
+
+/** What the build tells the bridge. */
+export interface BridgeSettings {
+  /** The most characters a page's storage holds. */
+  readonly limit: number;
+  /** The bridge element's attribute the worker writes the stored values into. */
+  readonly seedAttribute: string;
+  /** Files named in one message at most. */
+  readonly maxFiles: number;
+  /** Items changed in one message at most. */
+  readonly maxChanges: number;
+}
+
+/**
+ * The attribute of the bridge element that carries the page documents' stored values when the
+ * app's worker answers the document: `{"token": …, "items": [[key, value], …]}` as JSON.
+ */
+export const SEED_ATTRIBUTE = 'data-page-store';
 
 /** Marks a document that already carries the bridge, so a second pass adds nothing. */
 export const BRIDGE_MARK = 'data-page-bridge';
 
 /** The bridge as the script element a page document carries. */
 export function bridgeElement(): string {
-  const source = `(${pageBridge.toString()})();`;
+  const settings: BridgeSettings = {
+    limit: PAGE_STORE_LIMIT,
+    seedAttribute: SEED_ATTRIBUTE,
+    maxFiles: MAX_FILES,
+    maxChanges: MAX_CHANGES,
+  };
+  const source = `(${pageBridge.toString()})(${JSON.stringify(settings)});`;
   // The source is ours, but the check keeps any later edit from ending the element early.
   if (/<\/script|<!--/i.test(source)) throw new Error('the page bridge cannot be written inline');
   return `<script ${BRIDGE_MARK}>${source}</script>`;

@@ -99,6 +99,35 @@ const sameOrigin = (url: string, origin: string): boolean => {
 const pageFile = (url: string, origin: string) =>
   sameOrigin(url, origin) && PAGE_FOLDERS.some((f) => new URL(url).pathname.startsWith(f));
 
+/** Messages for the worker still waiting for it to be ready, in order. */
+let waiting: Promise<unknown> | undefined;
+
+/**
+ * Tells the app's worker, which keeps what is read offline and the page documents' storage (its
+ * one writer): at once when it controls the window, so that nothing is held here while the window
+ * may close, else once it is ready, in the order told. Without a worker nothing is kept: then no
+ * page document holds stored values either.
+ */
+function toWorker(win: Window, message: { readonly type: string; readonly [field: string]: unknown }): void {
+  const workers = win.navigator.serviceWorker;
+  if (!workers) return;
+  if (workers.controller && !waiting) {
+    workers.controller.postMessage(message);
+    return;
+  }
+  const sent: Promise<unknown> = Promise.all([workers.ready, waiting]).then(([reg]) => {
+    reg.active?.postMessage(message);
+    if (waiting === sent) waiting = undefined;
+  });
+  waiting = sent;
+}
+
+/** Files a page document used, for the worker to keep with it when it keeps what is read. */
+function keepFiles(urls: readonly string[], origin: string, win: Window): void {
+  const paths = urls.filter((u) => pageFile(u, origin)).map((u) => new URL(u).pathname);
+  if (paths.length && win.navigator.serviceWorker?.controller) toWorker(win, { type: 'KEEP', paths });
+}
+
 /**
  * The page document's bridge as seen from the app: messages taken only from `frame`'s window and
  * only when they are page messages exactly; answers posted to that window alone.
@@ -211,6 +240,10 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
             return;
           case 'resource':
             return handOver(m.id, m.url);
+          case 'files':
+            return keepFiles(m.urls, appOrigin, win);
+          case 'stored':
+            return toWorker(win, { type: 'STORE', token: m.token, clear: m.clear, items: m.items });
         }
       });
 

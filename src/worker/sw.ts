@@ -2,7 +2,13 @@
 // shell and start-screen files, its data folder and what it keeps offline) before this code.
 // Every address is answered with the one shell; the worker is active once the shell is in; page
 // documents, images and screen data are filled in the background afterwards, in bounded batches,
-// and a fill cut short resumes the next time the app opens.
+// and a fill cut short resumes the next time the app opens. Page documents it answers into the
+// app's frame are given the pages' stored values (their lasting `localStorage`).
+
+import { BRIDGE_MARK, SEED_ATTRIBUTE } from '../../scripts/pageBridge.ts';
+import { PAGE_POLICY } from './pagePolicy.ts';
+import { openPageStore, type PageStore } from './pageStore.ts';
+import { withSeed } from './storeSeed.ts';
 
 interface AppWorker {
   readonly version: string;
@@ -10,6 +16,8 @@ interface AppWorker {
   readonly shell: readonly (readonly [string, string])[];
   readonly data: string;
   readonly offline: 'all' | 'read';
+  /** The most characters the page documents' storage holds. */
+  readonly pageStoreLimit: number;
 }
 
 /** Files kept for reading offline: path, revision, bytes. */
@@ -91,6 +99,8 @@ scope.addEventListener('message', (e) => {
   // The page decides when a waiting version takes over.
   if (type === 'SKIP_WAITING') void scope.skipWaiting();
   else if (type === 'FILL') e.waitUntil(fill());
+  else if (type === 'KEEP') e.waitUntil(keep((e.data as { paths?: unknown }).paths));
+  else if (type === 'STORE') e.waitUntil(store(e.data));
 });
 
 scope.addEventListener('fetch', (e) => {
@@ -103,7 +113,10 @@ scope.addEventListener('fetch', (e) => {
   else if (path.startsWith('/_app/') || app.shell.some(([p]) => p === path))
     e.respondWith(cacheFirst(req, ASSETS_CACHE));
   else if (path.startsWith('/_data/')) e.respondWith(cacheFirst(req, DATA_CACHE));
-  else if (isPage(path)) e.respondWith(page(req, path));
+  else if (isPage(path))
+    e.respondWith(
+      req.mode === 'navigate' && req.destination === 'iframe' ? seeded(page(req, path)) : page(req, path),
+    );
 });
 
 async function shell(req: Request): Promise<Response> {
@@ -141,6 +154,91 @@ async function page(req: Request, path: string): Promise<Response> {
   }
 }
 
+let pageStore: Promise<PageStore> | undefined;
+
+function pageStorage(): Promise<PageStore> {
+  pageStore ??= openPageStore(app.pageStoreLimit, () => {
+    pageStore = undefined;
+  }).catch((e: unknown) => {
+    pageStore = undefined;
+    throw e;
+  });
+  return pageStore;
+}
+
+/**
+ * A page document as the app's frame gets it: with the stored values in its bridge element, and
+ * the page policy. Without them (no bridge, a store that cannot be opened) the bridge gives the
+ * document storage for its own life.
+ */
+async function seeded(answer: Promise<Response>): Promise<Response> {
+  const [res, store] = await Promise.all([answer, pageStorage().catch(() => undefined)]);
+  const html = /^text\/html\b/i.test(res.headers.get('content-type') ?? '');
+  if (!store || !res.ok || res.type !== 'basic' || !res.body || !html) return res;
+  const headers = new Headers(res.headers);
+  // The body is given as read, whatever it was sent as.
+  headers.delete('content-length');
+  headers.delete('content-encoding');
+  headers.set('content-security-policy', PAGE_POLICY);
+  return new Response(withSeed(res.body, BRIDGE_MARK, ` ${SEED_ATTRIBUTE}="${store.seed()}"`), {
+    status: res.status,
+    statusText: res.statusText,
+    headers,
+  });
+}
+
+type Change = readonly [string, string | null];
+const isChange = (c: unknown): c is Change =>
+  Array.isArray(c) &&
+  c.length === 2 &&
+  typeof c[0] === 'string' &&
+  (c[1] === null || typeof c[1] === 'string');
+
+/** A change to the page documents' storage, passed on by an app window from a page's bridge. */
+async function store(data: unknown): Promise<void> {
+  const m = data as { token?: unknown; clear?: unknown; items?: unknown };
+  if (typeof m.token !== 'string' || typeof m.clear !== 'boolean' || !Array.isArray(m.items)) return;
+  if (!m.items.every(isChange)) return;
+  const s = await pageStorage();
+  // Only a document this worker answered holds the token: not a remote site the frame went on to.
+  if (m.token !== s.token) return;
+  await s.change(m.clear, m.items);
+}
+
+/** Files a page read once uses, kept as its document is: those of this version's offline list. */
+async function keep(paths: unknown): Promise<void> {
+  if (!Array.isArray(paths)) return;
+  const revs = await offlineList();
+  const cache = await caches.open(PAGES_CACHE);
+  const todo: Todo[] = [];
+  for (const path of new Set(paths.slice(0, 256))) {
+    if (typeof path !== 'string' || !isPage(path)) continue;
+    const rev = revs.get(path);
+    if (rev === undefined) continue;
+    const key = pageKey(path, rev);
+    if (!(await cache.match(key))) todo.push([path, cache, key]);
+  }
+  await fetchInto(todo);
+}
+
+/** A file to fetch, the cache it goes into and its key there. */
+type Todo = readonly [string, Cache, string];
+
+/** Fetches files a few at a time into their caches; one that fails is left for another time. */
+async function fetchInto(todo: readonly Todo[]): Promise<void> {
+  for (let i = 0; i < todo.length; i += PARALLEL)
+    await Promise.all(
+      todo.slice(i, i + PARALLEL).map(async ([path, cache, key]) => {
+        try {
+          const res = await fetch(path);
+          if (res.ok) await cache.put(key, res);
+        } catch {
+          // Offline or gone: tried again later.
+        }
+      }),
+    );
+}
+
 let list: Promise<Map<string, string>> | undefined;
 let listFiles: OfflineList['files'] | undefined;
 
@@ -174,7 +272,7 @@ function fill(): Promise<void> {
         .map((u) => u.pathname + u.search),
     );
     const wanted = new Set<string>();
-    const todo: (readonly [string, Cache, string])[] = [];
+    const todo: Todo[] = [];
     for (const [path, rev] of files) {
       const isData = path.startsWith('/_data/');
       const key = isData ? path : pageKey(path, rev);
@@ -182,20 +280,8 @@ function fill(): Promise<void> {
       if (!kept.has(key)) todo.push([path, isData ? data : pages, key]);
     }
     const started = Date.now();
-    for (let at = 0; at < todo.length && Date.now() - started < FILL_MS; at += BATCH) {
-      const batch = todo.slice(at, at + BATCH);
-      for (let i = 0; i < batch.length; i += PARALLEL)
-        await Promise.all(
-          batch.slice(i, i + PARALLEL).map(async ([path, cache, key]) => {
-            try {
-              const res = await fetch(path);
-              if (res.ok) await cache.put(key, res);
-            } catch {
-              // Offline or gone: tried again at the next fill.
-            }
-          }),
-        );
-    }
+    for (let at = 0; at < todo.length && Date.now() - started < FILL_MS; at += BATCH)
+      await fetchInto(todo.slice(at, at + BATCH));
     // Files of earlier versions go once this version's are in.
     for (const req of await pages.keys()) {
       const u = new URL(req.url);
