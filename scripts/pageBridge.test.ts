@@ -122,3 +122,122 @@ describe('the bridge in a framed document', () => {
     expect(sent().map((m) => (m as { y: number }).y)).toEqual([120, 300]);
   });
 });
+
+describe('the bridge’s storage', () => {
+  const LIMIT = 64;
+  const settings = { limit: LIMIT, seedAttribute: SEED_ATTRIBUTE, maxFiles: 4, maxChanges: 3 };
+  let posted: unknown[];
+  const parent = { postMessage: (m: unknown) => posted.push(m) };
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+  const native = Object.getOwnPropertyDescriptor(window, 'localStorage');
+
+  /** A document whose bridge element carries `seed` (as the worker writes it), framed or not. */
+  const documentWith = (seed: string | null, framed = true) => {
+    // Each document starts with the environment's own storage, as a browser gives it.
+    if (native) Object.defineProperty(window, 'localStorage', native);
+    const script = document.createElement('script');
+    if (seed !== null) script.setAttribute(SEED_ATTRIBUTE, seed);
+    Object.defineProperty(document, 'currentScript', { value: script, configurable: true });
+    Object.defineProperty(window, 'parent', { value: framed ? parent : window, configurable: true });
+    posted = [];
+    pageBridge(settings);
+    return script;
+  };
+  afterAll(() => {
+    Object.defineProperty(document, 'currentScript', { value: null, configurable: true });
+    Object.defineProperty(window, 'parent', { value: window, configurable: true });
+  });
+  const stored = () => posted.filter((m) => (m as { kind: string }).kind === 'stored');
+  const TOKEN = 'a'.repeat(32);
+
+  it('starts from the stored values, takes them off its element and tells the app each task’s changes', async () => {
+    const script = documentWith(
+      JSON.stringify({
+        token: TOKEN,
+        items: [
+          ['kept', 'yes'],
+          ['__proto__', 'p'],
+        ],
+      }),
+    );
+    expect(script.hasAttribute(SEED_ATTRIBUTE)).toBe(false);
+    expect([localStorage.getItem('kept'), localStorage.kept, localStorage.length]).toEqual(['yes', 'yes', 2]);
+    expect(localStorage.getItem('__proto__')).toBe('p');
+    expect(Object.getPrototypeOf(localStorage)).not.toBe('p');
+
+    localStorage.setItem('a', '1');
+    localStorage.a = '2';
+    localStorage.setItem('kept', 'yes');
+    localStorage.removeItem('missing');
+    localStorage.setItem('getItem', 'shadowed');
+    delete localStorage.kept;
+    expect(stored()).toEqual([]);
+    await settle();
+    expect(stored()).toEqual([
+      {
+        kind: 'stored',
+        token: TOKEN,
+        clear: false,
+        items: [
+          ['a', '2'],
+          ['getItem', 'shadowed'],
+          ['kept', null],
+        ],
+      },
+    ]);
+    expect([typeof localStorage.getItem, localStorage.getItem('getItem')]).toEqual(['function', 'shadowed']);
+    expect(Object.keys(localStorage).sort()).toEqual(['a']);
+
+    posted = [];
+    localStorage.setItem('b', '1');
+    localStorage.clear();
+    localStorage.setItem('c', '3');
+    await settle();
+    expect(stored()).toEqual([{ kind: 'stored', token: TOKEN, clear: true, items: [['c', '3']] }]);
+  });
+
+  it('refuses what would pass its limit, and sends no more than a full store at once', async () => {
+    documentWith(JSON.stringify({ token: TOKEN, items: [] }));
+    const full = 'x'.repeat(LIMIT - 1);
+    localStorage.setItem('f', full);
+    expect(() => localStorage.setItem('g', '')).toThrow(
+      expect.objectContaining({ name: 'QuotaExceededError' }),
+    );
+    expect(() => {
+      localStorage.g = 'y';
+    }).toThrow(expect.objectContaining({ name: 'QuotaExceededError' }));
+    localStorage.setItem('f', 'y'.repeat(LIMIT - 1));
+    localStorage.removeItem('f');
+    for (const k of ['p', 'q', 'r', 's']) localStorage.setItem(k, '');
+    await settle();
+    const sent = stored().map((m) => (m as { items: [string, string | null][] }).items);
+    // Each message within the limit and the most items: no two values of f fit into one.
+    expect(sent).toEqual([
+      [['f', full]],
+      [['f', 'y'.repeat(LIMIT - 1)]],
+      [
+        ['f', null],
+        ['p', ''],
+        ['q', ''],
+      ],
+      [
+        ['r', ''],
+        ['s', ''],
+      ],
+    ]);
+  });
+
+  it.each([
+    ['no stored values', null, true],
+    ['unreadable ones', '{"token": 1, "items": "all"}', true],
+    ['a document opened on its own', JSON.stringify({ token: TOKEN, items: [['a', '1']] }), false],
+  ])('with %s, keeps the document’s values for its own life and tells no one', async (_, seed, framed) => {
+    documentWith(seed, framed);
+    const own = window.localStorage;
+    // happy-dom's own storage is there for a document not given ours.
+    own.setItem('x', '1');
+    await settle();
+    expect(stored()).toEqual([]);
+    expect(own.getItem('a')).toBeNull();
+  });
+});
