@@ -6,7 +6,7 @@
 // app's frame are given the pages' stored values (their lasting `localStorage`).
 
 import { BRIDGE_MARK, SEED_ATTRIBUTE } from '../../scripts/pageBridge.ts';
-import { PAGE_POLICY } from './pagePolicy.ts';
+import { withPagePolicy } from './pagePolicy';
 import { openPageStore, type PageStore } from './pageStore.ts';
 import { withSeed } from './storeSeed.ts';
 
@@ -113,10 +113,10 @@ scope.addEventListener('fetch', (e) => {
   else if (path.startsWith('/_app/') || app.shell.some(([p]) => p === path))
     e.respondWith(cacheFirst(req, ASSETS_CACHE));
   else if (path.startsWith('/_data/')) e.respondWith(cacheFirst(req, DATA_CACHE));
-  else if (isPage(path))
-    e.respondWith(
-      req.mode === 'navigate' && req.destination === 'iframe' ? seeded(page(req, path)) : page(req, path),
-    );
+  else if (isPage(path)) {
+    const answer = page(req, path).then(withPagePolicy);
+    e.respondWith(req.mode === 'navigate' && req.destination === 'iframe' ? seeded(answer) : answer);
+  }
 });
 
 async function shell(req: Request): Promise<Response> {
@@ -167,19 +167,17 @@ function pageStorage(): Promise<PageStore> {
 }
 
 /**
- * A page document as the app's frame gets it: with the stored values in its bridge element, and
- * the page policy. Without them (no bridge, a store that cannot be opened) the bridge gives the
+ * A page document as the app's frame gets it: with the stored values in its bridge element. Without them (no bridge, a store that cannot be opened) the bridge gives the
  * document storage for its own life.
  */
 async function seeded(answer: Promise<Response>): Promise<Response> {
   const [res, store] = await Promise.all([answer, pageStorage().catch(() => undefined)]);
   const html = /^text\/html\b/i.test(res.headers.get('content-type') ?? '');
-  if (!store || !res.ok || res.type !== 'basic' || !res.body || !html) return res;
+  if (!store || !res.ok || !res.body || !html) return res;
   const headers = new Headers(res.headers);
   // The body is given as read, whatever it was sent as.
   headers.delete('content-length');
   headers.delete('content-encoding');
-  headers.set('content-security-policy', PAGE_POLICY);
   return new Response(withSeed(res.body, BRIDGE_MARK, ` ${SEED_ATTRIBUTE}="${store.seed()}"`), {
     status: res.status,
     statusText: res.statusText,
