@@ -19,9 +19,9 @@ export function pageBridge(settings: BridgeSettings): void {
   const { limit } = settings;
   // The values the worker wrote into this element for the page documents' lasting storage, read
   // and taken away before any of the page's own scripts runs.
-  const own = document.currentScript;
-  const seedText = own?.getAttribute(settings.seedAttribute) ?? null;
-  own?.removeAttribute(settings.seedAttribute);
+  const element = document.currentScript;
+  const seedText = element?.getAttribute(settings.seedAttribute) ?? null;
+  element?.removeAttribute(settings.seedAttribute);
   let seed: { token: string; items: [string, string][] } | undefined;
   try {
     const s = seedText === null ? undefined : JSON.parse(seedText);

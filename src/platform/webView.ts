@@ -99,14 +99,14 @@ const sameOrigin = (url: string, origin: string): boolean => {
 const pageFile = (url: string, origin: string) =>
   sameOrigin(url, origin) && PAGE_FOLDERS.some((f) => new URL(url).pathname.startsWith(f));
 
-/** Messages for the worker still waiting for it to be ready, in order. */
+/** Messages for the worker still on their way to it, in order. */
 let waiting: Promise<unknown> | undefined;
 
 /**
  * Tells the app's worker, which keeps what is read offline and the page documents' storage (its
  * one writer): at once when it controls the window, so that nothing is held here while the window
- * may close, else once it is ready, in the order told. Without a worker nothing is kept: then no
- * page document holds stored values either.
+ * may close, else to the registration's active worker, in the order told. Without a worker nothing
+ * is kept: then no page document holds stored values either.
  */
 function toWorker(win: Window, message: { readonly type: string; readonly [field: string]: unknown }): void {
   const workers = win.navigator.serviceWorker;
@@ -115,15 +115,18 @@ function toWorker(win: Window, message: { readonly type: string; readonly [field
     workers.controller.postMessage(message);
     return;
   }
-  const sent: Promise<unknown> = Promise.all([workers.ready, waiting]).then(([reg]) => {
-    reg.active?.postMessage(message);
-    if (waiting === sent) waiting = undefined;
-  });
+  const sent: Promise<unknown> = (waiting ?? Promise.resolve())
+    .then(() => workers.getRegistration())
+    .then((reg) => reg?.active?.postMessage(message))
+    .catch(() => {})
+    .finally(() => {
+      if (waiting === sent) waiting = undefined;
+    });
   waiting = sent;
 }
 
 /** Files a page document used, for the worker to keep with it when it keeps what is read. */
-function keepFiles(urls: readonly string[], origin: string, win: Window): void {
+export function keepFiles(urls: readonly string[], origin: string, win: Window): void {
   const paths = urls.filter((u) => pageFile(u, origin)).map((u) => new URL(u).pathname);
   if (paths.length && win.navigator.serviceWorker?.controller) toWorker(win, { type: 'KEEP', paths });
 }
