@@ -37,11 +37,9 @@ export function pageBridge(settings: BridgeSettings): void {
     // Unreadable: the document keeps storage for its own life only.
   }
 
-  /**
-   * A `Storage` over `items`, at most `limit` characters of keys and values, as a browser's:
-   * methods on its prototype, items as its own properties. `changed` hears each change made
-   * (a key and its value, null for removed; no key: emptied).
-   */
+  // A `Storage` over `items`, at most `limit` characters of keys and values, as a browser's:
+  // methods on its prototype, items as its own properties. `changed` hears each change made
+  // (a key and its value, null for removed; no key: emptied). Line comments: the build drops them.
   const storage = (items: Map<string, string>, changed?: (key?: string, value?: string | null) => void) => {
     let chars = 0;
     for (const [k, v] of items) chars += k.length + v.length;
@@ -105,8 +103,11 @@ export function pageBridge(settings: BridgeSettings): void {
   const framed = app !== win;
   // The app serves the documents: messages go to its origin only and are taken from it only.
   const appOrigin = win.location.origin;
-  const send = (message: PageMessage, transfer?: Transferable[]) =>
+  const send = (message: PageMessage, transfer?: Transferable[]) => {
+    // What the document stored goes first: a navigation it starts may bring the next document.
+    if (message.kind !== 'stored') flush();
     app.postMessage(message, appOrigin, transfer ?? []);
+  };
 
   // Changes to the lasting storage go to the app once the running task is done, as one message of
   // each key's last value, never more than a full store's worth (or `maxChanges` items) at once.
