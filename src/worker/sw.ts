@@ -167,8 +167,8 @@ function pageStorage(): Promise<PageStore> {
 }
 
 /**
- * A page document as the app's frame gets it: with the stored values in its bridge element. Without them (no bridge, a store that cannot be opened) the bridge gives the
- * document storage for its own life.
+ * A page document as the app's frame gets it: with the stored values in its bridge element. Without
+ * them (no bridge, a store that cannot be opened) the bridge gives it storage for its own life.
  */
 async function seeded(answer: Promise<Response>): Promise<Response> {
   const [res, store] = await Promise.all([answer, pageStorage().catch(() => undefined)]);
