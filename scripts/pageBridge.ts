@@ -9,6 +9,7 @@ import {
   PAGE_STORE_LIMIT,
   type PageMessage,
 } from '../src/platform/pageMessages.ts';
+import { BRIDGE_MARK, SEED_ATTRIBUTE } from '../src/worker/storeSeed.ts';
 
 /**
  * Runs inside the page document, first in its head. Self-contained: its source text is what the
@@ -404,14 +405,7 @@ export interface BridgeSettings {
   readonly maxChanges: number;
 }
 
-/**
- * The attribute of the bridge element that carries the page documents' stored values when the
- * app's worker answers the document: `{"token": …, "items": [[key, value], …]}` as JSON.
- */
-export const SEED_ATTRIBUTE = 'data-page-store';
-
-/** Marks a document that already carries the bridge, so a second pass adds nothing. */
-export const BRIDGE_MARK = 'data-page-bridge';
+export { BRIDGE_MARK, SEED_ATTRIBUTE };
 
 /** The bridge as the script element a page document carries. */
 export function bridgeElement(): string {

@@ -1,8 +1,8 @@
 import { parse } from 'parse5';
 import { describe, expect, it } from 'vitest';
-import { seedAttribute, withSeed } from './storeSeed';
+import { BRIDGE_MARK, seedAttribute, withSeed } from './storeSeed';
 
-const MARK = 'data-page-bridge';
+const MARK = BRIDGE_MARK;
 const BRIDGE = `<script ${MARK}>bridge()</script>`;
 
 /** `parts` as a stream of their bytes, each part a chunk. */

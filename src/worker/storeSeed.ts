@@ -1,6 +1,15 @@
 // The page documents' stored values, written by the worker into the bridge element of each page
 // document it answers, so that the bridge has them before any of the page's own scripts runs.
 
+/** Marks the bridge element (a document that already carries it gets no second one). */
+export const BRIDGE_MARK = 'data-page-bridge';
+
+/**
+ * The attribute of the bridge element that carries the page documents' stored values when the
+ * app's worker answers the document: `{"token": …, "items": [[key, value], …]}` as JSON.
+ */
+export const SEED_ATTRIBUTE = 'data-page-store';
+
 /**
  * `{"token", "items"}` as the text of a double-quoted HTML attribute: JSON in ASCII alone (so it
  * reads the same whatever the document's encoding), with every character that could end the

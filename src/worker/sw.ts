@@ -5,10 +5,9 @@
 // and a fill cut short resumes the next time the app opens. Page documents it answers into the
 // app's frame are given the pages' stored values (their lasting `localStorage`).
 
-import { BRIDGE_MARK, SEED_ATTRIBUTE } from '../../scripts/pageBridge.ts';
 import { withPagePolicy } from './pagePolicy';
 import { openPageStore, type PageStore } from './pageStore.ts';
-import { withSeed } from './storeSeed.ts';
+import { BRIDGE_MARK, SEED_ATTRIBUTE, withSeed } from './storeSeed.ts';
 
 interface AppWorker {
   readonly version: string;
