@@ -153,6 +153,49 @@ describe('a page document’s localStorage', () => {
     await context.close();
   });
 
+  it('is one store for the documents open at once: a change in one is heard in the other', async () => {
+    const context = await newPhone({ serviceWorkers: 'allow' });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(appUrl());
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      while (!navigator.serviceWorker.controller) await new Promise((r) => setTimeout(r, 50));
+    });
+    const below = await openPage(page, 1);
+    await below.evaluate(() => {
+      localStorage.setItem('count', '1');
+      addEventListener('storage', (e) => {
+        (window as { heard?: unknown[] }).heard = [
+          ...((window as { heard?: unknown[] }).heard ?? []),
+          [e.key, e.newValue],
+        ];
+      });
+    });
+    await kept(page, 'count', '1');
+    // An app link of the page opens another page's screen over it; the first stays open below.
+    const link = await below.evaluate(
+      () => document.querySelector<HTMLAnchorElement>('a[href^="velmora"]')!.getAttribute('href')!,
+    );
+    const target = `/${link.split('://')[1]}`;
+    await below.evaluate(() => document.querySelector<HTMLAnchorElement>('a[href^="velmora"]')!.click());
+    await screenOf(page, target).waitFor();
+    const above = await pageFrame(page);
+    expect(above).not.toBe(below);
+    await above.evaluate(() => {
+      localStorage.count = String(Number(localStorage.count) + 1);
+    });
+    await expect.poll(() => below.evaluate(() => localStorage.getItem('count'))).toBe('2');
+    expect(await below.evaluate(() => (window as { heard?: unknown[] }).heard)).toEqual([['count', '2']]);
+    // The one below goes on from there, as one store.
+    await below.evaluate(() => {
+      localStorage.count = String(Number(localStorage.count) + 1);
+    });
+    await expect.poll(() => above.evaluate(() => localStorage.getItem('count'))).toBe('3');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('holds as much as a browser’s and refuses more with QuotaExceededError', async () => {
     const context = await newPhone({ serviceWorkers: 'allow' });
     const page = await context.newPage();

@@ -177,6 +177,8 @@ describe('the bridge’s storage', () => {
       {
         kind: 'stored',
         token: TOKEN,
+        doc: expect.any(String),
+        seq: 0,
         clear: false,
         items: [
           ['a', '2'],
@@ -193,7 +195,65 @@ describe('the bridge’s storage', () => {
     localStorage.clear();
     localStorage.setItem('c', '3');
     await settle();
-    expect(stored()).toEqual([{ kind: 'stored', token: TOKEN, clear: true, items: [['c', '3']] }]);
+    expect(stored()).toEqual([
+      { kind: 'stored', token: TOKEN, doc: expect.any(String), seq: 1, clear: true, items: [['c', '3']] },
+    ]);
+  });
+
+  it('hears other documents’ changes as the worker made them, but keeps its own until they are confirmed', async () => {
+    documentWith(
+      JSON.stringify({
+        token: TOKEN,
+        items: [
+          ['a', '1'],
+          ['b', '1'],
+        ],
+      }),
+    );
+    const events: [string | null, string | null][] = [];
+    const listen = (e: Event) => events.push([(e as StorageEvent).key, (e as StorageEvent).newValue]);
+    window.addEventListener('storage', listen);
+    const fromApp = (data: unknown) =>
+      window.dispatchEvent(
+        new MessageEvent('message', {
+          data,
+          origin: window.location.origin,
+          source: parent as unknown as Window,
+        }),
+      );
+    try {
+      localStorage.setItem('a', 'mine');
+      await settle();
+      const [{ doc, seq }] = stored() as { doc: string; seq: number }[];
+      // Made before this document's change: its key stays this document's.
+      fromApp({
+        kind: 'stored',
+        doc: 'other',
+        seq: 0,
+        clear: false,
+        items: [
+          ['a', 'theirs'],
+          ['b', '2'],
+          ['c', '3'],
+        ],
+      });
+      expect([localStorage.a, localStorage.b, localStorage.c]).toEqual(['mine', '2', '3']);
+      expect(events).toEqual([
+        ['b', '2'],
+        ['c', '3'],
+      ]);
+      fromApp({ kind: 'stored', doc, seq, clear: false, items: [['a', 'mine']] });
+      fromApp({ kind: 'stored', doc: 'other', seq: 1, clear: true, items: [['a', 'later']] });
+      expect(Object.keys(localStorage)).toEqual(['a']);
+      expect(localStorage.a).toBe('later');
+      // The store's limit counts what was heard.
+      localStorage.setItem('x', 'y'.repeat(LIMIT - 'a'.length - 'later'.length - 'x'.length));
+      expect(() => localStorage.setItem('z', '')).toThrow(
+        expect.objectContaining({ name: 'QuotaExceededError' }),
+      );
+    } finally {
+      window.removeEventListener('storage', listen);
+    }
   });
 
   it('refuses what would pass its limit, and sends no more than a full store at once', async () => {

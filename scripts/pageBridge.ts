@@ -44,6 +44,33 @@ export function pageBridge(settings: BridgeSettings): void {
   const storage = (items: Map<string, string>, changed?: (key?: string, value?: string | null) => void) => {
     let chars = 0;
     for (const [k, v] of items) chars += k.length + v.length;
+    // Another document's change, as the worker made it: applied, and told as a browser tells it.
+    const heard = (
+      clear: boolean,
+      changes: readonly (readonly [string, string | null])[],
+      keep: Set<string>,
+    ) => {
+      const told: [string | null, string | null, string | null][] = [];
+      if (clear) {
+        for (const k of [...items.keys()]) if (!keep.has(k)) items.delete(k);
+        told.push([null, null, null]);
+      }
+      for (const [k, v] of changes) {
+        const old = items.get(k) ?? null;
+        if (keep.has(k) || old === v) continue;
+        if (v === null) items.delete(k);
+        else items.set(k, v);
+        told.push([k, old, v]);
+      }
+      chars = 0;
+      for (const [k, v] of items) chars += k.length + v.length;
+      for (const [key, oldValue, newValue] of told)
+        try {
+          win.dispatchEvent(new StorageEvent('storage', { key, oldValue, newValue }));
+        } catch {
+          // No storage events here: the values are in.
+        }
+    };
     const api: Record<string, unknown> = {
       key: (i: number) => [...items.keys()][Math.trunc(Number(i))] ?? null,
       getItem: (k: string) => items.get(String(k)) ?? null,
@@ -79,7 +106,7 @@ export function pageBridge(settings: BridgeSettings): void {
       Object.defineProperty(proto, name, { value, writable: true, configurable: true });
     Object.defineProperty(proto, 'length', { get: () => items.size, configurable: true });
     const named = (p: string | symbol): p is string => typeof p === 'string' && !(p in proto);
-    return new Proxy(Object.create(proto) as Storage, {
+    const area = new Proxy(Object.create(proto) as Storage, {
       get: (t, p, r) => (named(p) && items.has(p) ? items.get(p) : Reflect.get(t, p, r)),
       set: (t, p, v, r) => {
         if (typeof p !== 'string') return Reflect.set(t, p, v, r);
@@ -98,12 +125,14 @@ export function pageBridge(settings: BridgeSettings): void {
           : undefined,
       defineProperty: () => false,
     });
+    return { area, heard };
   };
 
   const app = win.parent;
   const framed = app !== win;
   // The app serves the documents: messages go to its origin only and are taken from it only.
   const appOrigin = win.location.origin;
+  const doc = Math.random().toString(36).slice(2);
   const send = (message: PageMessage, transfer?: Transferable[]) => {
     // What the document stored goes first: a navigation it starts may bring the next document.
     if (message.kind !== 'stored') flush();
@@ -112,12 +141,17 @@ export function pageBridge(settings: BridgeSettings): void {
 
   // Changes to the lasting storage go to the app once the running task is done, as one message of
   // each key's last value, never more than a full store's worth (or `maxChanges` items) at once.
+  // Each change is numbered, and held as unconfirmed until the worker's word of it comes back:
+  // another document's change heard meanwhile was made before it, so this one's keys stay.
   let pending = new Map<string, string | null>();
   let clearing = false;
   let weight = 0;
+  let seq = 0;
+  const unconfirmed = new Map<number, { clear: boolean; keys: string[] }>();
   const flush = () => {
     if (!seed || (!clearing && !pending.size)) return;
-    send({ kind: 'stored', token: seed.token, clear: clearing, items: [...pending] });
+    unconfirmed.set(seq, { clear: clearing, keys: [...pending.keys()] });
+    send({ kind: 'stored', token: seed.token, doc, seq: seq++, clear: clearing, items: [...pending] });
     pending = new Map();
     clearing = false;
     weight = 0;
@@ -152,19 +186,19 @@ export function pageBridge(settings: BridgeSettings): void {
   };
   // Given the stored values, the page documents share one lasting store; else, and for
   // sessionStorage, a document whose opaque origin has no storage keeps its own while it lives.
-  if (seed && framed) put('localStorage', storage(new Map(seed.items), stored));
+  const lasting = seed && framed ? storage(new Map(seed.items), stored) : undefined;
+  if (lasting) put('localStorage', lasting.area);
   for (const name of ['localStorage', 'sessionStorage'] as const) {
-    if (name === 'localStorage' && seed && framed) continue;
+    if (name === 'localStorage' && lasting) continue;
     try {
       void win[name];
     } catch {
-      put(name, storage(new Map()));
+      put(name, storage(new Map()).area);
     }
   }
   // Opened on its own, not framed by the app: nothing to speak to.
   if (!framed) return;
   win.addEventListener('pagehide', flush);
-  const doc = Math.random().toString(36).slice(2);
 
   const SCHEME = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
   // An address as written when it carries a scheme (the app's links keep their spelling), else resolved.
@@ -325,6 +359,17 @@ export function pageBridge(settings: BridgeSettings): void {
         () => send({ kind: 'probed', id, ok: true, message: '' }),
         (e: unknown) => send({ kind: 'probed', id, ok: false, message: String(e) }),
       );
+    } else if (m.kind === 'stored' && typeof m.doc === 'string' && Array.isArray(m.items)) {
+      if (m.doc === doc) unconfirmed.delete(m.seq);
+      else if (lasting) {
+        const mine = [...unconfirmed.values()];
+        // Emptied here after it: nothing of it stays.
+        if (mine.some((u) => u.clear)) return;
+        const items = m.items.filter(
+          (i) => Array.isArray(i) && typeof i[0] === 'string' && (i[1] === null || typeof i[1] === 'string'),
+        );
+        lasting.heard(m.clear === true, items, new Set(mine.flatMap((u) => u.keys)));
+      }
     } else if (m.kind === 'resource' && typeof m.id === 'number' && m.bytes instanceof ArrayBuffer) {
       const img = waiting.get(m.id);
       waiting.delete(m.id);

@@ -17,6 +17,8 @@ describe('a message from a page document', () => {
     {
       kind: 'stored',
       token: TOKEN,
+      doc: 'd',
+      seq: 3,
       clear: false,
       items: [
         ['a', '1'],
@@ -24,7 +26,14 @@ describe('a message from a page document', () => {
         ['', ''],
       ],
     },
-    { kind: 'stored', token: TOKEN, clear: true, items: [['big', 'x'.repeat(PAGE_STORE_LIMIT - 3)]] },
+    {
+      kind: 'stored',
+      token: TOKEN,
+      doc: 'd',
+      seq: 0,
+      clear: true,
+      items: [['big', 'x'.repeat(PAGE_STORE_LIMIT - 3)]],
+    },
   ])('is taken when it is exactly a known kind: %o', (m) => {
     expect(readPageMessage(m)).toEqual(m);
   });
@@ -48,19 +57,46 @@ describe('a message from a page document', () => {
     ['too many files', { kind: 'files', urls: Array(MAX_FILES + 1).fill('http://127.0.0.1/a.jpg') }],
     ['a file that is no text', { kind: 'files', urls: [{ href: 'x' }] }],
     ['files that are no list', { kind: 'files', urls: 'http://127.0.0.1/a.jpg' }],
-    ['a token of another form', { kind: 'stored', token: 'x', clear: false, items: [] }],
-    ['an item that is no pair', { kind: 'stored', token: TOKEN, clear: false, items: [['a', '1', '2']] }],
-    ['a value that is no text', { kind: 'stored', token: TOKEN, clear: false, items: [['a', 1]] }],
-    ['a key that is null', { kind: 'stored', token: TOKEN, clear: false, items: [[null, 'a']] }],
-    // biome-ignore lint/suspicious/noSparseArray: a hole is what is refused
-    ['a hole among the items', { kind: 'stored', token: TOKEN, clear: false, items: [, ['a', '1']] }],
+    ['a token of another form', { kind: 'stored', token: 'x', doc: 'd', seq: 0, clear: false, items: [] }],
+    ['a change without its number', { kind: 'stored', token: TOKEN, doc: 'd', clear: false, items: [] }],
+    [
+      'an item that is no pair',
+      { kind: 'stored', token: TOKEN, doc: 'd', seq: 0, clear: false, items: [['a', '1', '2']] },
+    ],
+    [
+      'a value that is no text',
+      { kind: 'stored', token: TOKEN, doc: 'd', seq: 0, clear: false, items: [['a', 1]] },
+    ],
+    [
+      'a key that is null',
+      { kind: 'stored', token: TOKEN, doc: 'd', seq: 0, clear: false, items: [[null, 'a']] },
+    ],
+    [
+      'a hole among the items',
+      // biome-ignore lint/suspicious/noSparseArray: a hole is what is refused
+      { kind: 'stored', token: TOKEN, doc: 'd', seq: 0, clear: false, items: [, ['a', '1']] },
+    ],
     [
       'more than a full store',
-      { kind: 'stored', token: TOKEN, clear: false, items: [['a', 'x'.repeat(PAGE_STORE_LIMIT)]] },
+      {
+        kind: 'stored',
+        token: TOKEN,
+        doc: 'd',
+        seq: 0,
+        clear: false,
+        items: [['a', 'x'.repeat(PAGE_STORE_LIMIT)]],
+      },
     ],
     [
       'too many items',
-      { kind: 'stored', token: TOKEN, clear: false, items: Array(MAX_CHANGES + 1).fill(['a', null]) },
+      {
+        kind: 'stored',
+        token: TOKEN,
+        doc: 'd',
+        seq: 0,
+        clear: false,
+        items: Array(MAX_CHANGES + 1).fill(['a', null]),
+      },
     ],
   ])('is refused when it is %s', (_name, m) => {
     expect(readPageMessage(m)).toBeUndefined();

@@ -19,15 +19,19 @@ export type PageMessage =
   /** Files of the app's the document has used (its images, styles, scripts, posters): the app may keep them. */
   | { readonly kind: 'files'; readonly urls: readonly string[] }
   /**
-   * The page documents' lasting `localStorage` changed: emptied first when `clear`, then each key
-   * set to its value or, for null, removed. `token` is the one the worker gave the document.
+   * Document `doc` changed the page documents' lasting `localStorage`, its change `seq`: emptied
+   * first when `clear`, then each key set to its value or, for null, removed. `token` is the one
+   * the worker gave the document.
    */
-  | {
-      readonly kind: 'stored';
-      readonly token: string;
-      readonly clear: boolean;
-      readonly items: readonly (readonly [string, string | null])[];
-    };
+  | ({ readonly kind: 'stored'; readonly token: string } & StoreChange);
+
+/** A change to the page documents' storage, as a document made it. */
+export interface StoreChange {
+  readonly doc: string;
+  readonly seq: number;
+  readonly clear: boolean;
+  readonly items: readonly (readonly [string, string | null])[];
+}
 
 /** From the app to the page document's bridge. */
 export type AppMessage =
@@ -35,7 +39,9 @@ export type AppMessage =
   | { readonly kind: 'go'; readonly url: string }
   | { readonly kind: 'post'; readonly id: number }
   | { readonly kind: 'probe'; readonly id: number; readonly url: string }
-  | { readonly kind: 'resource'; readonly id: number; readonly type: string; readonly bytes: ArrayBuffer };
+  | { readonly kind: 'resource'; readonly id: number; readonly type: string; readonly bytes: ArrayBuffer }
+  /** A change the worker made to the page documents' storage, for every document open to hear. */
+  | ({ readonly kind: 'stored' } & StoreChange);
 
 /** Longer than any address a page needs; longer texts are refused, not cut. */
 export const MAX_TEXT = 8192;
@@ -82,7 +88,7 @@ const PAGE_FIELDS: Record<PageMessage['kind'], Record<string, Field>> = {
   probed: { id, ok: flag, message: text },
   resource: { id, url: text },
   files: { urls },
-  stored: { token, clear: flag, items },
+  stored: { token, doc: text, seq: id, clear: flag, items },
 };
 
 /** `data` as a page message when it is one exactly, else undefined. */

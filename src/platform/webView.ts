@@ -125,6 +125,28 @@ function toWorker(win: Window, message: { readonly type: string; readonly [field
   waiting = sent;
 }
 
+/**
+ * The page documents open in this window's web views, which hear each change the worker makes to
+ * their storage (whichever window's document made it).
+ */
+function storeListeners(win: Window): Set<(m: AppMessage) => void> {
+  const open = new Set<(m: AppMessage) => void>();
+  win.navigator.serviceWorker?.addEventListener('message', (e: MessageEvent) => {
+    const d = e.data as {
+      type?: unknown;
+      doc?: unknown;
+      seq?: unknown;
+      clear?: unknown;
+      items?: unknown;
+    } | null;
+    if (d?.type !== 'STORED' || typeof d.doc !== 'string' || typeof d.seq !== 'number') return;
+    if (typeof d.clear !== 'boolean' || !Array.isArray(d.items)) return;
+    const m: AppMessage = { kind: 'stored', doc: d.doc, seq: d.seq, clear: d.clear, items: d.items };
+    for (const hear of open) hear(m);
+  });
+  return open;
+}
+
 /** Files a page document used, for the worker to keep with it when it keeps what is read. */
 export function keepFiles(urls: readonly string[], origin: string, win: Window): void {
   const paths = urls.filter((u) => pageFile(u, origin)).map((u) => new URL(u).pathname);
@@ -199,6 +221,7 @@ export function sandboxesItself(policy: string | null): boolean {
 export function iframeWebView(framed: FramedHistory, win: Window = window): WebViewPort {
   // Assets live at the app's root whatever the address of the screen showing them.
   const assetUrl = (path: string) => new URL(path, `${win.location.origin}/`).href;
+  const storing = storeListeners(win);
   let selfSandboxed: boolean | undefined;
   const askSandbox = (url: string): Promise<void> =>
     win.fetch(url, { method: 'GET' }).then(
@@ -246,9 +269,11 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
           case 'files':
             return keepFiles(m.urls, appOrigin, win);
           case 'stored':
-            return toWorker(win, { type: 'STORE', token: m.token, clear: m.clear, items: m.items });
+            return toWorker(win, { ...m, type: 'STORE' });
         }
       });
+      const hear = (m: AppMessage) => bridge.send(m);
+      storing.add(hear);
 
       // The app's own page documents; its other addresses (screens, the shell) are refused.
       const own = (url: string) => sameOrigin(url, appOrigin) && !frameRefusal(new URL(url), appOrigin);
@@ -373,6 +398,7 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
           dispatch({ type: 'dispose' });
           keeper?.keeper.stop();
           bridge.close();
+          storing.delete(hear);
           frame.remove();
         },
       };

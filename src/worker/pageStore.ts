@@ -14,8 +14,14 @@ export interface PageStore {
   readonly token: string;
   /** The current values as the bridge element's attribute text (escaped), made once per change. */
   seed(): string;
-  /** Applies a bridge's change: emptied first when `clear`, then each item set (null: removed). */
-  change(clear: boolean, items: readonly (readonly [string, string | null])[]): Promise<void>;
+  /**
+   * Applies a bridge's change: emptied first when `clear`, then each item set (null: removed).
+   * Gives the items it applied (not one past the limit) and the write of them.
+   */
+  change(
+    clear: boolean,
+    items: readonly (readonly [string, string | null])[],
+  ): { applied: (readonly [string, string | null])[]; written: Promise<void> };
 }
 
 const asked = <T>(r: IDBRequest<T>): Promise<T> =>
@@ -77,6 +83,7 @@ export async function openPageStore(limit: number, onClose: () => void): Promise
         chars = 0;
         store.clear();
       }
+      const applied: (readonly [string, string | null])[] = [];
       for (const [k, v] of changes) {
         const old = items.get(k);
         const without = chars - (old === undefined ? 0 : k.length + old.length);
@@ -85,16 +92,18 @@ export async function openPageStore(limit: number, onClose: () => void): Promise
           items.delete(k);
           chars = without;
           store.delete(k);
+          applied.push([k, null]);
         } else if (without + k.length + v.length <= limit) {
           // Over the limit, as the bridge refuses it; a value another document stored meanwhile
           // can make the bridge's own count fall short.
           items.set(k, v);
           chars = without + k.length + v.length;
           store.put(v, k);
+          applied.push([k, v]);
         }
       }
       seed = undefined;
-      return done(write);
+      return { applied, written: done(write) };
     },
   };
 }

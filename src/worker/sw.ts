@@ -38,7 +38,10 @@ interface WorkerMessageEvent extends ExtendableEvent {
 interface WorkerScope {
   readonly APP: AppWorker;
   readonly location: Location;
-  readonly clients: { claim(): Promise<void> };
+  readonly clients: {
+    claim(): Promise<void>;
+    matchAll(options: { type: 'window' }): Promise<readonly { postMessage(message: unknown): void }[]>;
+  };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', fn: (e: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', fn: (e: FetchEvent) => void): void;
@@ -191,15 +194,21 @@ const isChange = (c: unknown): c is Change =>
   typeof c[0] === 'string' &&
   (c[1] === null || typeof c[1] === 'string');
 
-/** A change to the page documents' storage, passed on by an app window from a page's bridge. */
+/**
+ * A change to the page documents' storage, passed on by an app window from a page's bridge: made,
+ * and told to every window of the app, for the page documents open in them.
+ */
 async function store(data: unknown): Promise<void> {
-  const m = data as { token?: unknown; clear?: unknown; items?: unknown };
-  if (typeof m.token !== 'string' || typeof m.clear !== 'boolean' || !Array.isArray(m.items)) return;
-  if (!m.items.every(isChange)) return;
+  const m = data as { token?: unknown; doc?: unknown; seq?: unknown; clear?: unknown; items?: unknown };
+  if (typeof m.token !== 'string' || typeof m.doc !== 'string' || typeof m.seq !== 'number') return;
+  if (typeof m.clear !== 'boolean' || !Array.isArray(m.items) || !m.items.every(isChange)) return;
   const s = await pageStorage();
   // Only a document this worker answered holds the token: not a remote site the frame went on to.
   if (m.token !== s.token) return;
-  await s.change(m.clear, m.items);
+  const { applied, written } = s.change(m.clear, m.items);
+  const told = { type: 'STORED', doc: m.doc, seq: m.seq, clear: m.clear, items: applied };
+  for (const client of await scope.clients.matchAll({ type: 'window' })) client.postMessage(told);
+  await written;
 }
 
 /** Files a page read once uses, kept as its document is: those of this version's offline list. */
