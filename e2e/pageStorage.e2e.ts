@@ -192,6 +192,28 @@ describe('a page document’s localStorage', () => {
       localStorage.count = String(Number(localStorage.count) + 1);
     });
     await expect.poll(() => above.evaluate(() => localStorage.getItem('count'))).toBe('3');
+
+    // The frame above follows a link to a document of another origin, which hears what the app
+    // passes on to its frame, but cannot read it.
+    // Bytes are read as text too: nothing may pass in the clear, however it is carried.
+    const listener = `data:text/html,<h1>elsewhere</h1><script>addEventListener('message', (e) => {
+      const text = (v) => (v instanceof ArrayBuffer || ArrayBuffer.isView(v) ? new TextDecoder().decode(v) : v);
+      (window.heard ??= []).push(JSON.parse(JSON.stringify(e.data, (k, v) => text(v))));
+      document.title = String(window.heard.length); })</script>`;
+    await above.evaluate((url) => {
+      location.href = url;
+    }, listener);
+    const elsewhere = await expect
+      .poll(() => page.frames().find((f) => f.url().startsWith('data:')))
+      .toBeDefined()
+      .then(() => page.frames().find((f) => f.url().startsWith('data:'))!);
+    await elsewhere.locator('h1').waitFor();
+    await below.evaluate(() => localStorage.setItem('secret', 'only for page documents'));
+    await expect.poll(() => elsewhere.evaluate(() => document.title)).not.toBe('');
+    const heard = await elsewhere.evaluate(() => JSON.stringify((window as { heard?: unknown[] }).heard));
+    expect(heard).toContain('"kind":"stored"');
+    expect(heard).not.toContain('only for page documents');
+    expect(heard).not.toContain('secret');
     expect(errors).toEqual([]);
     await context.close();
   });

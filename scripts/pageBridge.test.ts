@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BRIDGE_MARK, bridgeElement, pageBridge, SEED_ATTRIBUTE, withPageBridge } from './pageBridge.ts';
 
 describe('withPageBridge', () => {
@@ -200,6 +200,15 @@ describe('the bridge’s storage', () => {
     ]);
   });
 
+  /** A change as the worker tells it: `{clear, items}` sealed with `token`. */
+  const sealed = async (token: string, change: { clear: boolean; items: [string, string | null][] }) => {
+    const raw = new Uint8Array((token.match(/../g) ?? []).map((h) => Number.parseInt(h, 16)));
+    const key = await crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['encrypt']);
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const text = new TextEncoder().encode(JSON.stringify(change));
+    return { iv, sealed: await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, text) };
+  };
+
   it('hears other documents’ changes as the worker made them, but keeps its own until they are confirmed', async () => {
     documentWith(
       JSON.stringify({
@@ -226,26 +235,42 @@ describe('the bridge’s storage', () => {
       await settle();
       const [{ doc, seq }] = stored() as { doc: string; seq: number }[];
       // Made before this document's change: its key stays this document's.
-      fromApp({
-        kind: 'stored',
-        doc: 'other',
-        seq: 0,
+      const theirs = {
         clear: false,
         items: [
           ['a', 'theirs'],
           ['b', '2'],
           ['c', '3'],
-        ],
-      });
+        ] as [string, string][],
+      };
+      fromApp({ kind: 'stored', doc: 'other', seq: 0, ...(await sealed(TOKEN, theirs)) });
+      // Sealed with another token, or not sealed: not for this document.
+      const forged = { clear: false, items: [['b', 'forged']] as [string, string][] };
+      fromApp({ kind: 'stored', doc: 'other', seq: 1, ...(await sealed('b'.repeat(32), forged)) });
+      fromApp({ kind: 'stored', doc: 'other', seq: 2, ...forged });
+      const last = { clear: false, items: [['d', 'last']] as [string, string][] };
+      fromApp({ kind: 'stored', doc: 'other', seq: 3, ...(await sealed(TOKEN, last)) });
+      await vi.waitFor(() => expect(localStorage.d).toBe('last'));
       expect([localStorage.a, localStorage.b, localStorage.c]).toEqual(['mine', '2', '3']);
       expect(events).toEqual([
         ['b', '2'],
         ['c', '3'],
+        ['d', 'last'],
       ]);
-      fromApp({ kind: 'stored', doc, seq, clear: false, items: [['a', 'mine']] });
-      fromApp({ kind: 'stored', doc: 'other', seq: 1, clear: true, items: [['a', 'later']] });
+      fromApp({
+        kind: 'stored',
+        doc,
+        seq,
+        ...(await sealed(TOKEN, { clear: false, items: [['a', 'mine']] })),
+      });
+      fromApp({
+        kind: 'stored',
+        doc: 'other',
+        seq: 4,
+        ...(await sealed(TOKEN, { clear: true, items: [['a', 'later']] })),
+      });
+      await vi.waitFor(() => expect(localStorage.a).toBe('later'));
       expect(Object.keys(localStorage)).toEqual(['a']);
-      expect(localStorage.a).toBe('later');
       // The store's limit counts what was heard.
       localStorage.setItem('x', 'y'.repeat(LIMIT - 'a'.length - 'later'.length - 'x'.length));
       expect(() => localStorage.setItem('z', '')).toThrow(

@@ -188,6 +188,21 @@ export function pageBridge(settings: BridgeSettings): void {
   // sessionStorage, a document whose opaque origin has no storage keeps its own while it lives.
   const lasting = seed && framed ? storage(new Map(seed.items), stored) : undefined;
   if (lasting) put('localStorage', lasting.area);
+  // The token opens the changes other documents make, which the app passes on sealed; taken now,
+  // before the page's own scripts could stand in for the browser's crypto.
+  const key =
+    seed && lasting && win.crypto?.subtle
+      ? win.crypto.subtle
+          .importKey(
+            'raw',
+            new Uint8Array((seed.token.match(/../g) ?? []).map((h) => Number.parseInt(h, 16))),
+            'AES-GCM',
+            false,
+            ['decrypt'],
+          )
+          .catch(() => undefined)
+      : undefined;
+  let hearing: Promise<void> = Promise.resolve();
   for (const name of ['localStorage', 'sessionStorage'] as const) {
     if (name === 'localStorage' && lasting) continue;
     try {
@@ -359,17 +374,35 @@ export function pageBridge(settings: BridgeSettings): void {
         () => send({ kind: 'probed', id, ok: true, message: '' }),
         (e: unknown) => send({ kind: 'probed', id, ok: false, message: String(e) }),
       );
-    } else if (m.kind === 'stored' && typeof m.doc === 'string' && Array.isArray(m.items)) {
-      if (m.doc === doc) unconfirmed.delete(m.seq);
-      else if (lasting) {
-        const mine = [...unconfirmed.values()];
-        // Emptied here after it: nothing of it stays.
-        if (mine.some((u) => u.clear)) return;
-        const items = m.items.filter(
-          (i) => Array.isArray(i) && typeof i[0] === 'string' && (i[1] === null || typeof i[1] === 'string'),
-        );
-        lasting.heard(m.clear === true, items, new Set(mine.flatMap((u) => u.keys)));
-      }
+    } else if (
+      m.kind === 'stored' &&
+      lasting &&
+      key &&
+      m.iv instanceof Uint8Array &&
+      m.sealed instanceof ArrayBuffer
+    ) {
+      const { doc: by, seq: n, iv, sealed } = m;
+      // In the order the worker made them, each opened before the next is taken in.
+      hearing = hearing
+        .then(async () => {
+          if (by === doc) {
+            unconfirmed.delete(n);
+            return;
+          }
+          const opened = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, (await key)!, sealed);
+          const change = JSON.parse(new TextDecoder().decode(opened)) as { clear?: unknown; items?: unknown };
+          const mine = [...unconfirmed.values()];
+          // Emptied here after it: nothing of it stays.
+          if (mine.some((u) => u.clear) || !Array.isArray(change.items)) return;
+          const items = (change.items as unknown[]).filter(
+            (i): i is [string, string | null] =>
+              Array.isArray(i) && typeof i[0] === 'string' && (i[1] === null || typeof i[1] === 'string'),
+          );
+          lasting.heard(change.clear === true, items, new Set(mine.flatMap((u) => u.keys)));
+        })
+        .catch(() => {
+          // Not sealed with this document's token: not for it.
+        });
     } else if (m.kind === 'resource' && typeof m.id === 'number' && m.bytes instanceof ArrayBuffer) {
       const img = waiting.get(m.id);
       waiting.delete(m.id);

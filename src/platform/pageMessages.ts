@@ -40,8 +40,19 @@ export type AppMessage =
   | { readonly kind: 'post'; readonly id: number }
   | { readonly kind: 'probe'; readonly id: number; readonly url: string }
   | { readonly kind: 'resource'; readonly id: number; readonly type: string; readonly bytes: ArrayBuffer }
-  /** A change the worker made to the page documents' storage, for every document open to hear. */
-  | ({ readonly kind: 'stored' } & StoreChange);
+  /**
+   * A change the worker made to the page documents' storage, for every document open to hear:
+   * `doc`'s change `seq`, its `{clear, items}` as JSON sealed (AES-GCM, initialisation vector
+   * `iv`) with the token the worker gives page documents alone, so no other document in a frame
+   * can read it.
+   */
+  | {
+      readonly kind: 'stored';
+      readonly doc: string;
+      readonly seq: number;
+      readonly iv: Uint8Array<ArrayBuffer>;
+      readonly sealed: ArrayBuffer;
+    };
 
 /** Longer than any address a page needs; longer texts are refused, not cut. */
 export const MAX_TEXT = 8192;

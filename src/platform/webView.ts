@@ -127,7 +127,8 @@ function toWorker(win: Window, message: { readonly type: string; readonly [field
 
 /**
  * The page documents open in this window's web views, which hear each change the worker makes to
- * their storage (whichever window's document made it).
+ * their storage (whichever window's document made it). A frame may show another site by now: the
+ * change is sealed for page documents alone.
  */
 function storeListeners(win: Window): Set<(m: AppMessage) => void> {
   const open = new Set<(m: AppMessage) => void>();
@@ -136,12 +137,22 @@ function storeListeners(win: Window): Set<(m: AppMessage) => void> {
       type?: unknown;
       doc?: unknown;
       seq?: unknown;
-      clear?: unknown;
-      items?: unknown;
+      iv?: unknown;
+      sealed?: unknown;
     } | null;
     if (d?.type !== 'STORED' || typeof d.doc !== 'string' || typeof d.seq !== 'number') return;
-    if (typeof d.clear !== 'boolean' || !Array.isArray(d.items)) return;
-    const m: AppMessage = { kind: 'stored', doc: d.doc, seq: d.seq, clear: d.clear, items: d.items };
+    if (
+      !(d.iv instanceof Uint8Array && d.iv.buffer instanceof ArrayBuffer) ||
+      !(d.sealed instanceof ArrayBuffer)
+    )
+      return;
+    const m: AppMessage = {
+      kind: 'stored',
+      doc: d.doc,
+      seq: d.seq,
+      iv: d.iv as Uint8Array<ArrayBuffer>,
+      sealed: d.sealed,
+    };
     for (const hear of open) hear(m);
   });
   return open;

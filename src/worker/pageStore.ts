@@ -12,6 +12,11 @@ const META = 'meta';
 export interface PageStore {
   /** Given to each page document with the values; only its holders may change them. */
   readonly token: string;
+  /** `{clear, items}` as JSON, sealed with the token as an AES-GCM key, for documents to hear. */
+  seal(
+    clear: boolean,
+    items: readonly (readonly [string, string | null])[],
+  ): Promise<{ iv: Uint8Array; sealed: ArrayBuffer }>;
   /** The current values as the bridge element's attribute text (escaped), made once per change. */
   seed(): string;
   /**
@@ -69,10 +74,17 @@ export async function openPageStore(limit: number, onClose: () => void): Promise
   let chars = 0;
   for (const [k, v] of items) chars += k.length + v.length;
   let seed: string | undefined;
+  const bytes = new Uint8Array(token.match(/../g)!.map((h) => Number.parseInt(h, 16)));
+  const key = crypto.subtle.importKey('raw', bytes, 'AES-GCM', false, ['encrypt']);
 
   return {
     token,
     seed: () => (seed ??= seedAttribute(token, items)),
+    async seal(clear, changes) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const text = new TextEncoder().encode(JSON.stringify({ clear, items: changes }));
+      return { iv, sealed: await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await key, text) };
+    },
     change(clear, changes) {
       // Applied here at once, in the order the changes came; written in one transaction each,
       // which the database keeps in the same order.

@@ -206,7 +206,7 @@ async function store(data: unknown): Promise<void> {
   // Only a document this worker answered holds the token: not a remote site the frame went on to.
   if (m.token !== s.token) return;
   const { applied, written } = s.change(m.clear, m.items);
-  const told = { type: 'STORED', doc: m.doc, seq: m.seq, clear: m.clear, items: applied };
+  const told = { type: 'STORED', doc: m.doc, seq: m.seq, ...(await s.seal(m.clear, applied)) };
   for (const client of await scope.clients.matchAll({ type: 'window' })) client.postMessage(told);
   await written;
 }
