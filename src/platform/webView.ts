@@ -125,13 +125,18 @@ function toWorker(win: Window, message: { readonly type: string; readonly [field
   waiting = sent;
 }
 
+const listening = new WeakMap<Window, Set<(m: AppMessage) => void>>();
+
 /**
  * The page documents open in this window's web views, which hear each change the worker makes to
  * their storage (whichever window's document made it). A frame may show another site by now: the
  * change is sealed for page documents alone.
  */
 function storeListeners(win: Window): Set<(m: AppMessage) => void> {
+  const known = listening.get(win);
+  if (known) return known;
   const open = new Set<(m: AppMessage) => void>();
+  listening.set(win, open);
   win.navigator.serviceWorker?.addEventListener('message', (e: MessageEvent) => {
     const d = e.data as {
       type?: unknown;
@@ -232,7 +237,6 @@ export function sandboxesItself(policy: string | null): boolean {
 export function iframeWebView(framed: FramedHistory, win: Window = window): WebViewPort {
   // Assets live at the app's root whatever the address of the screen showing them.
   const assetUrl = (path: string) => new URL(path, `${win.location.origin}/`).href;
-  const storing = storeListeners(win);
   let selfSandboxed: boolean | undefined;
   const askSandbox = (url: string): Promise<void> =>
     win.fetch(url, { method: 'GET' }).then(
@@ -284,6 +288,7 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
         }
       });
       const hear = (m: AppMessage) => bridge.send(m);
+      const storing = storeListeners(win);
       storing.add(hear);
 
       // The app's own page documents; its other addresses (screens, the shell) are refused.

@@ -2,10 +2,10 @@
 // shell and start-screen files, its data folder and what it keeps offline) before this code.
 // Every address is answered with the one shell; the worker is active once the shell is in; page
 // documents, images and screen data are filled in the background afterwards, in bounded batches,
-// and a fill cut short resumes the next time the app opens. Page documents it answers into the
-// app's frame are given the pages' stored values (their lasting `localStorage`).
-
+// and a fill cut short resumes the next time the app opens.
 import { withPagePolicy } from './pagePolicy';
+// Page documents it answers into the app's frame are given the pages' stored values (their lasting
+// `localStorage`), which it keeps.
 import { openPageStore, type PageStore } from './pageStore.ts';
 import { BRIDGE_MARK, SEED_ATTRIBUTE, withSeed } from './storeSeed.ts';
 
@@ -101,7 +101,12 @@ scope.addEventListener('message', (e) => {
   // The page decides when a waiting version takes over.
   if (type === 'SKIP_WAITING') void scope.skipWaiting();
   else if (type === 'FILL') e.waitUntil(fill());
-  else if (type === 'KEEP') e.waitUntil(keep((e.data as { paths?: unknown }).paths));
+});
+
+// What app windows pass on from their page documents: files to keep, changes to their storage.
+scope.addEventListener('message', (e) => {
+  const type = (e.data as { type?: unknown } | null)?.type;
+  if (type === 'KEEP') e.waitUntil(keep((e.data as { paths?: unknown }).paths));
   else if (type === 'STORE') e.waitUntil(store(e.data));
 });
 
@@ -115,10 +120,7 @@ scope.addEventListener('fetch', (e) => {
   else if (path.startsWith('/_app/') || app.shell.some(([p]) => p === path))
     e.respondWith(cacheFirst(req, ASSETS_CACHE));
   else if (path.startsWith('/_data/')) e.respondWith(cacheFirst(req, DATA_CACHE));
-  else if (isPage(path)) {
-    const answer = page(req, path).then(withPagePolicy);
-    e.respondWith(req.mode === 'navigate' && req.destination === 'iframe' ? seeded(answer) : answer);
-  }
+  else if (isPage(path)) e.respondWith(page(req, path).then(withPagePolicy));
 });
 
 async function shell(req: Request): Promise<Response> {
@@ -136,8 +138,16 @@ async function cacheFirst(req: Request, cacheName: string): Promise<Response> {
   return res;
 }
 
-/** A page file: the one of this version when kept, else from the network (kept for next time). */
-async function page(req: Request, path: string): Promise<Response> {
+/**
+ * A page file: the one of this version when kept, else from the network (kept for next time); a
+ * document the app's frame navigates to, with the stored values.
+ */
+function page(req: Request, path: string): Promise<Response> {
+  const answer = pageFile(req, path);
+  return req.mode === 'navigate' && req.destination === 'iframe' ? seeded(answer) : answer;
+}
+
+async function pageFile(req: Request, path: string): Promise<Response> {
   const rev = (await offlineList().catch(() => undefined))?.get(path);
   const cache = await caches.open(PAGES_CACHE);
   if (rev !== undefined) {
