@@ -60,6 +60,8 @@ const PARALLEL = 4;
 const BATCH = 32;
 /** A fill stops after this long; the next start of the app resumes it. */
 const FILL_MS = 4 * 60_000;
+/** How long a page document waits at most for the pages' store to open. */
+const STORE_WAIT_MS = 2000;
 
 const isPage = (path: string) => path.startsWith('/downloaded_assets/') || path.startsWith('/assets/');
 /** The key a page file is kept under: its revision in the key, so a new version's file is never the old one. */
@@ -183,14 +185,17 @@ function pageStorage(): Promise<PageStore> {
  * them (no bridge, a store that cannot be opened) the bridge gives it storage for its own life.
  */
 async function seeded(answer: Promise<Response>): Promise<Response> {
-  const [res, store] = await Promise.all([answer, pageStorage().catch(() => undefined)]);
+  // The store is the page's extra, never a wait on its document: one not open in time is left out.
+  const late = new Promise<undefined>((ok) => setTimeout(ok, STORE_WAIT_MS));
+  const store = Promise.race([pageStorage().catch(() => undefined), late]);
+  const [res, opened] = await Promise.all([answer, store]);
   const html = /^text\/html\b/i.test(res.headers.get('content-type') ?? '');
-  if (!store || !res.ok || !res.body || !html) return res;
+  if (!opened || !res.ok || !res.body || !html) return res;
   const headers = new Headers(res.headers);
   // The body is given as read, whatever it was sent as.
   headers.delete('content-length');
   headers.delete('content-encoding');
-  return new Response(withSeed(res.body, BRIDGE_MARK, ` ${SEED_ATTRIBUTE}="${store.seed()}"`), {
+  return new Response(withSeed(res.body, BRIDGE_MARK, ` ${SEED_ATTRIBUTE}="${opened.seed()}"`), {
     status: res.status,
     statusText: res.statusText,
     headers,
