@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createShippedConfig } from '../src/config/shipped';
 import { pageTitles } from '../src/config/shipped/content';
-import { appUrl, DASHBOARD, offlineFilled, phoneBrowser, watchErrors } from './browser';
+import { appUrl, DASHBOARD, offlineFilled, pageRoute, phoneBrowser, screenOf, watchErrors } from './browser';
 import { collectCrashEvents } from './envelopes';
 
 const START = DASHBOARD;
@@ -55,6 +55,51 @@ describe('after one visit', () => {
       await page.goBack();
       await screen.waitFor({ state: 'detached' });
     }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps, where only the pages read are kept, a page read once with its images, and no other page', async () => {
+    const context = await newPhone({ serviceWorkers: 'allow' });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(appUrl('thousand'));
+    await screenOf(page, START).waitFor();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      while (!navigator.serviceWorker.controller) await new Promise((r) => setTimeout(r, 50));
+    });
+    const route = pageRoute(1);
+    const frameOf = () => page.frames().find((f) => f.url().includes(`${route.slice(1)}/index.html`));
+    const shown = async () => {
+      await page.frameLocator(`.nav-top [data-route="${route}"] iframe`).locator('h1').first().waitFor();
+      await expect
+        .poll(() =>
+          frameOf()?.evaluate(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0)),
+        )
+        .toBe(true);
+    };
+    await page.goto(appUrl('thousand') + route.slice(1));
+    await shown();
+    const images = await frameOf()!.evaluate(() =>
+      [...document.images].map((i) => new URL(i.currentSrc).pathname),
+    );
+    expect(images.length).toBeGreaterThan(0);
+    // The page's own requests pass the worker by: it keeps what the page tells the app it used.
+    const kept = () =>
+      page.evaluate(async () =>
+        (await (await caches.open('page-documents')).keys()).map((r) => new URL(r.url).pathname).sort(),
+      );
+    await expect.poll(kept).toEqual(expect.arrayContaining(images));
+    // Of the documents, only the one read (the dashboard's tiles keep their own pictures).
+    expect((await kept()).filter((p) => p.endsWith('.html'))).toEqual([
+      `/downloaded_assets${route}/index.html`,
+    ]);
+
+    await context.setOffline(true);
+    await page.reload();
+    await shown();
+    expect(page.frames().some((f) => f.url().endsWith('error_page.html'))).toBe(false);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -13,6 +13,7 @@ import {
   searchDataPath,
 } from '../src/config/data.ts';
 import type { AppConfig, OfflinePages, ScreenConfig } from '../src/config/records.ts';
+import { PAGE_STORE_LIMIT } from '../src/platform/pageMessages.ts';
 import {
   documentFolder,
   firstImages,
@@ -175,6 +176,7 @@ export async function renderApp({ config, assetsDir, outDir, runtime }: RenderIn
     shell: shellList,
     data: core.data,
     offline,
+    pageStoreLimit: PAGE_STORE_LIMIT,
   };
   emit('sw.js', `self.APP = ${JSON.stringify(settings)};\n${runtime.worker}`, 11);
   await writer?.done();

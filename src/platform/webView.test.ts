@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from '../../scripts/appShell';
 import { createShippedConfig } from '../config/shipped';
-import { loadProblem, sandboxesItself } from './webView';
+import { keepFiles, loadProblem, sandboxesItself } from './webView';
 
 const ORIGIN = 'http://127.0.0.1:4173';
 
@@ -106,5 +106,49 @@ describe('sandboxesItself', () => {
     [null, false],
   ])('%s → %s', (policy, opaque) => {
     expect(sandboxesItself(policy)).toBe(opaque);
+  });
+});
+
+describe('keepFiles', () => {
+  const APP = 'https://app.example';
+  const windowWith = (controller: boolean) => {
+    const told: unknown[] = [];
+    const worker = { postMessage: (m: unknown) => told.push(m) };
+    const win = {
+      navigator: {
+        serviceWorker: { controller: controller ? worker : null, getRegistration: async () => undefined },
+      },
+    } as unknown as Window;
+    return { win, told };
+  };
+
+  it('asks the worker to keep the app’s page files among those a document used, and nothing else', () => {
+    const { win, told } = windowWith(true);
+    keepFiles(
+      [
+        `${APP}/downloaded_assets/custompage_1_ab/pic%20one.jpg`,
+        `${APP}/assets/shared.css?v=2`,
+        `${APP}/custompage_1_ab`,
+        `${APP}/_data/abc/screens.json`,
+        'https://cdn.example/downloaded_assets/x.js',
+        'data:image/png;base64,AAAA',
+      ],
+      APP,
+      win,
+    );
+    expect(told).toEqual([
+      { type: 'KEEP', paths: ['/downloaded_assets/custompage_1_ab/pic%20one.jpg', '/assets/shared.css'] },
+    ]);
+  });
+
+  it('tells no one of none, or with no worker in control', () => {
+    for (const [urls, controller] of [
+      [['https://cdn.example/a.jpg'], true],
+      [[`${APP}/assets/a.jpg`], false],
+    ] as const) {
+      const { win, told } = windowWith(controller);
+      keepFiles(urls, APP, win);
+      expect(told).toEqual([]);
+    }
   });
 });

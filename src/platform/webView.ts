@@ -99,6 +99,76 @@ const sameOrigin = (url: string, origin: string): boolean => {
 const pageFile = (url: string, origin: string) =>
   sameOrigin(url, origin) && PAGE_FOLDERS.some((f) => new URL(url).pathname.startsWith(f));
 
+/** Messages for the worker still on their way to it, in order. */
+let waiting: Promise<unknown> | undefined;
+
+/**
+ * Tells the app's worker, which keeps what is read offline and the page documents' storage (its
+ * one writer): at once when it controls the window, so that nothing is held here while the window
+ * may close, else to the registration's active worker, in the order told. Without a worker nothing
+ * is kept: then no page document holds stored values either.
+ */
+function toWorker(win: Window, message: { readonly type: string; readonly [field: string]: unknown }): void {
+  const workers = win.navigator.serviceWorker;
+  if (!workers) return;
+  if (workers.controller && !waiting) {
+    workers.controller.postMessage(message);
+    return;
+  }
+  const sent: Promise<unknown> = (waiting ?? Promise.resolve())
+    .then(() => workers.getRegistration())
+    .then((reg) => reg?.active?.postMessage(message))
+    .catch(() => {})
+    .finally(() => {
+      if (waiting === sent) waiting = undefined;
+    });
+  waiting = sent;
+}
+
+const listening = new WeakMap<Window, Set<(m: AppMessage) => void>>();
+
+/**
+ * The page documents open in this window's web views, which hear each change the worker makes to
+ * their storage (whichever window's document made it). A frame may show another site by now: the
+ * change is sealed for page documents alone.
+ */
+function storeListeners(win: Window): Set<(m: AppMessage) => void> {
+  const known = listening.get(win);
+  if (known) return known;
+  const open = new Set<(m: AppMessage) => void>();
+  listening.set(win, open);
+  win.navigator.serviceWorker?.addEventListener('message', (e: MessageEvent) => {
+    const d = e.data as {
+      type?: unknown;
+      doc?: unknown;
+      seq?: unknown;
+      iv?: unknown;
+      sealed?: unknown;
+    } | null;
+    if (d?.type !== 'STORED' || typeof d.doc !== 'string' || typeof d.seq !== 'number') return;
+    if (
+      !(d.iv instanceof Uint8Array && d.iv.buffer instanceof ArrayBuffer) ||
+      !(d.sealed instanceof ArrayBuffer)
+    )
+      return;
+    const m: AppMessage = {
+      kind: 'stored',
+      doc: d.doc,
+      seq: d.seq,
+      iv: d.iv as Uint8Array<ArrayBuffer>,
+      sealed: d.sealed,
+    };
+    for (const hear of open) hear(m);
+  });
+  return open;
+}
+
+/** Files a page document used, for the worker to keep with it when it keeps what is read. */
+export function keepFiles(urls: readonly string[], origin: string, win: Window): void {
+  const paths = urls.filter((u) => pageFile(u, origin)).map((u) => new URL(u).pathname);
+  if (paths.length && win.navigator.serviceWorker?.controller) toWorker(win, { type: 'KEEP', paths });
+}
+
 /**
  * The page document's bridge as seen from the app: messages taken only from `frame`'s window and
  * only when they are page messages exactly; answers posted to that window alone.
@@ -211,8 +281,15 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
             return;
           case 'resource':
             return handOver(m.id, m.url);
+          case 'files':
+            return keepFiles(m.urls, appOrigin, win);
+          case 'stored':
+            return toWorker(win, { ...m, type: 'STORE' });
         }
       });
+      const hear = (m: AppMessage) => bridge.send(m);
+      const storing = storeListeners(win);
+      storing.add(hear);
 
       // The app's own page documents; its other addresses (screens, the shell) are refused.
       const own = (url: string) => sameOrigin(url, appOrigin) && !frameRefusal(new URL(url), appOrigin);
@@ -337,6 +414,7 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
           dispatch({ type: 'dispose' });
           keeper?.keeper.stop();
           bridge.close();
+          storing.delete(hear);
           frame.remove();
         },
       };

@@ -3,6 +3,11 @@
 // Every address is answered with the one shell; the worker is active once the shell is in; page
 // documents, images and screen data are filled in the background afterwards, in bounded batches,
 // and a fill cut short resumes the next time the app opens.
+import { withPagePolicy } from './pagePolicy';
+// Page documents it answers into the app's frame are given the pages' stored values (their lasting
+// `localStorage`), which it keeps.
+import { openPageStore, type PageStore } from './pageStore.ts';
+import { BRIDGE_MARK, SEED_ATTRIBUTE, withSeed } from './storeSeed.ts';
 
 interface AppWorker {
   readonly version: string;
@@ -10,6 +15,8 @@ interface AppWorker {
   readonly shell: readonly (readonly [string, string])[];
   readonly data: string;
   readonly offline: 'all' | 'read';
+  /** The most characters the page documents' storage holds. */
+  readonly pageStoreLimit: number;
 }
 
 /** Files kept for reading offline: path, revision, bytes. */
@@ -31,7 +38,10 @@ interface WorkerMessageEvent extends ExtendableEvent {
 interface WorkerScope {
   readonly APP: AppWorker;
   readonly location: Location;
-  readonly clients: { claim(): Promise<void> };
+  readonly clients: {
+    claim(): Promise<void>;
+    matchAll(options: { type: 'window' }): Promise<readonly { postMessage(message: unknown): void }[]>;
+  };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', fn: (e: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', fn: (e: FetchEvent) => void): void;
@@ -50,6 +60,8 @@ const PARALLEL = 4;
 const BATCH = 32;
 /** A fill stops after this long; the next start of the app resumes it. */
 const FILL_MS = 4 * 60_000;
+/** How long a page document waits at most for the pages' store to open. */
+const STORE_WAIT_MS = 2000;
 
 const isPage = (path: string) => path.startsWith('/downloaded_assets/') || path.startsWith('/assets/');
 /** The key a page file is kept under: its revision in the key, so a new version's file is never the old one. */
@@ -93,6 +105,13 @@ scope.addEventListener('message', (e) => {
   else if (type === 'FILL') e.waitUntil(fill());
 });
 
+// What app windows pass on from their page documents: files to keep, changes to their storage.
+scope.addEventListener('message', (e) => {
+  const type = (e.data as { type?: unknown } | null)?.type;
+  if (type === 'KEEP') e.waitUntil(keep((e.data as { paths?: unknown }).paths));
+  else if (type === 'STORE') e.waitUntil(store(e.data));
+});
+
 scope.addEventListener('fetch', (e) => {
   const req = e.request;
   if (req.method !== 'GET') return;
@@ -103,7 +122,7 @@ scope.addEventListener('fetch', (e) => {
   else if (path.startsWith('/_app/') || app.shell.some(([p]) => p === path))
     e.respondWith(cacheFirst(req, ASSETS_CACHE));
   else if (path.startsWith('/_data/')) e.respondWith(cacheFirst(req, DATA_CACHE));
-  else if (isPage(path)) e.respondWith(page(req, path));
+  else if (isPage(path)) e.respondWith(page(req, path).then(withPagePolicy));
 });
 
 async function shell(req: Request): Promise<Response> {
@@ -121,8 +140,16 @@ async function cacheFirst(req: Request, cacheName: string): Promise<Response> {
   return res;
 }
 
-/** A page file: the one of this version when kept, else from the network (kept for next time). */
-async function page(req: Request, path: string): Promise<Response> {
+/**
+ * A page file: the one of this version when kept, else from the network (kept for next time); a
+ * document the app's frame navigates to, with the stored values.
+ */
+function page(req: Request, path: string): Promise<Response> {
+  const answer = pageFile(req, path);
+  return req.mode === 'navigate' && req.destination === 'iframe' ? seeded(answer) : answer;
+}
+
+async function pageFile(req: Request, path: string): Promise<Response> {
   const rev = (await offlineList().catch(() => undefined))?.get(path);
   const cache = await caches.open(PAGES_CACHE);
   if (rev !== undefined) {
@@ -139,6 +166,98 @@ async function page(req: Request, path: string): Promise<Response> {
     if (any) return any;
     throw err;
   }
+}
+
+let pageStore: Promise<PageStore> | undefined;
+
+function pageStorage(): Promise<PageStore> {
+  pageStore ??= openPageStore(app.pageStoreLimit, () => {
+    pageStore = undefined;
+  }).catch((e: unknown) => {
+    pageStore = undefined;
+    throw e;
+  });
+  return pageStore;
+}
+
+/**
+ * A page document as the app's frame gets it: with the stored values in its bridge element. Without
+ * them (no bridge, a store that cannot be opened) the bridge gives it storage for its own life.
+ */
+async function seeded(answer: Promise<Response>): Promise<Response> {
+  // The store is the page's extra, never a wait on its document: one not open in time is left out.
+  const late = new Promise<undefined>((ok) => setTimeout(ok, STORE_WAIT_MS));
+  const store = Promise.race([pageStorage().catch(() => undefined), late]);
+  const [res, opened] = await Promise.all([answer, store]);
+  const html = /^text\/html\b/i.test(res.headers.get('content-type') ?? '');
+  if (!opened || !res.ok || !res.body || !html) return res;
+  const headers = new Headers(res.headers);
+  // The body is given as read, whatever it was sent as.
+  headers.delete('content-length');
+  headers.delete('content-encoding');
+  return new Response(withSeed(res.body, BRIDGE_MARK, ` ${SEED_ATTRIBUTE}="${opened.seed()}"`), {
+    status: res.status,
+    statusText: res.statusText,
+    headers,
+  });
+}
+
+type Change = readonly [string, string | null];
+const isChange = (c: unknown): c is Change =>
+  Array.isArray(c) &&
+  c.length === 2 &&
+  typeof c[0] === 'string' &&
+  (c[1] === null || typeof c[1] === 'string');
+
+/**
+ * A change to the page documents' storage, passed on by an app window from a page's bridge: made,
+ * and told to every window of the app, for the page documents open in them.
+ */
+async function store(data: unknown): Promise<void> {
+  const m = data as { token?: unknown; doc?: unknown; seq?: unknown; clear?: unknown; items?: unknown };
+  if (typeof m.token !== 'string' || typeof m.doc !== 'string' || typeof m.seq !== 'number') return;
+  if (typeof m.clear !== 'boolean' || !Array.isArray(m.items) || !m.items.every(isChange)) return;
+  const s = await pageStorage();
+  // Only a document this worker answered holds the token: not a remote site the frame went on to.
+  if (m.token !== s.token) return;
+  const { applied, written } = s.change(m.clear, m.items);
+  const told = { type: 'STORED', doc: m.doc, seq: m.seq, ...(await s.seal(m.clear, applied)) };
+  for (const client of await scope.clients.matchAll({ type: 'window' })) client.postMessage(told);
+  await written;
+}
+
+/** Files a page read once uses, kept as its document is: those of this version's offline list. */
+async function keep(paths: unknown): Promise<void> {
+  if (!Array.isArray(paths)) return;
+  const revs = await offlineList();
+  const cache = await caches.open(PAGES_CACHE);
+  const todo: Todo[] = [];
+  for (const path of new Set(paths.slice(0, 256))) {
+    if (typeof path !== 'string' || !isPage(path)) continue;
+    const rev = revs.get(path);
+    if (rev === undefined) continue;
+    const key = pageKey(path, rev);
+    if (!(await cache.match(key))) todo.push([path, cache, key]);
+  }
+  await fetchInto(todo);
+}
+
+/** A file to fetch, the cache it goes into and its key there. */
+type Todo = readonly [string, Cache, string];
+
+/** Fetches files a few at a time into their caches; one that fails is left for another time. */
+async function fetchInto(todo: readonly Todo[]): Promise<void> {
+  for (let i = 0; i < todo.length; i += PARALLEL)
+    await Promise.all(
+      todo.slice(i, i + PARALLEL).map(async ([path, cache, key]) => {
+        try {
+          const res = await fetch(path);
+          if (res.ok) await cache.put(key, res);
+        } catch {
+          // Offline or gone: tried again later.
+        }
+      }),
+    );
 }
 
 let list: Promise<Map<string, string>> | undefined;
@@ -174,7 +293,7 @@ function fill(): Promise<void> {
         .map((u) => u.pathname + u.search),
     );
     const wanted = new Set<string>();
-    const todo: (readonly [string, Cache, string])[] = [];
+    const todo: Todo[] = [];
     for (const [path, rev] of files) {
       const isData = path.startsWith('/_data/');
       const key = isData ? path : pageKey(path, rev);
@@ -182,20 +301,8 @@ function fill(): Promise<void> {
       if (!kept.has(key)) todo.push([path, isData ? data : pages, key]);
     }
     const started = Date.now();
-    for (let at = 0; at < todo.length && Date.now() - started < FILL_MS; at += BATCH) {
-      const batch = todo.slice(at, at + BATCH);
-      for (let i = 0; i < batch.length; i += PARALLEL)
-        await Promise.all(
-          batch.slice(i, i + PARALLEL).map(async ([path, cache, key]) => {
-            try {
-              const res = await fetch(path);
-              if (res.ok) await cache.put(key, res);
-            } catch {
-              // Offline or gone: tried again at the next fill.
-            }
-          }),
-        );
-    }
+    for (let at = 0; at < todo.length && Date.now() - started < FILL_MS; at += BATCH)
+      await fetchInto(todo.slice(at, at + BATCH));
     // Files of earlier versions go once this version's are in.
     for (const req of await pages.keys()) {
       const u = new URL(req.url);
