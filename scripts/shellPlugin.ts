@@ -5,6 +5,7 @@ import { join, relative } from 'node:path';
 import type { AppConfig } from '../src/config/records.ts';
 import { appBarColour } from '../src/config/theme.ts';
 import { PAGE_FOLDERS } from '../src/platform/webViewRule.ts';
+import { PAGE_POLICY } from '../src/worker/pagePolicy.ts';
 import { hex, securityHeaders } from './appShell.ts';
 import { htmlText } from './buildEscape.ts';
 import { filesUnder } from './compress.ts';
@@ -41,13 +42,7 @@ export function screenDocumentPaths(config: AppConfig): string[] {
 /** Page documents, which only the app itself may frame. */
 const PAGE_DOCUMENTS = PAGE_FOLDERS.map((f) => `${f}*`);
 
-/**
- * The policy of page documents: framed by the app alone, no plugins, no base address elsewhere, and
- * an opaque origin of their own even when opened outside the app's frame. Whatever else a page loads
- * (its scripts, styles, images, media, embedded players and maps, from anywhere) it may.
- */
-export const PAGE_POLICY =
-  "frame-ancestors 'self'; object-src 'none'; base-uri 'self'; sandbox allow-scripts allow-forms";
+export { PAGE_POLICY };
 
 /** No two rules set the same header for one path, so hosts that merge matches agree with ours. */
 export function headersFile(config: AppConfig, styleSources: readonly string[]): string {

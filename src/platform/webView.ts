@@ -154,28 +154,55 @@ export function sandboxesItself(policy: string | null): boolean {
   return false;
 }
 
+/** What the app's worker is asked, and answers with its page policy, over the port it is given. */
+const PAGE_POLICY_QUESTION = 'PAGE_POLICY';
+
+/**
+ * Whether the worker that controls the window answers every page document with a policy that
+ * sandboxes it: asked of each controller once, as it takes over. An older worker that does not
+ * answer, or a window no worker controls, vouches for nothing.
+ */
+function pagePolicyOfWorker(win: Window): () => 'vouched' | 'unknown' | 'none' {
+  const workers = win.navigator.serviceWorker as ServiceWorkerContainer | undefined;
+  if (!workers) return () => 'none';
+  let vouched: ServiceWorker | undefined;
+  const ask = () => {
+    const worker = workers.controller;
+    if (!worker) return;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = (e: MessageEvent) => {
+      channel.port1.close();
+      if (typeof e.data === 'string' && sandboxesItself(e.data)) vouched = worker;
+    };
+    worker.postMessage({ type: PAGE_POLICY_QUESTION }, [channel.port2]);
+  };
+  ask();
+  workers.addEventListener('controllerchange', ask);
+  return () => {
+    const worker = workers.controller;
+    if (!worker) return 'none';
+    return worker === vouched ? 'vouched' : 'unknown';
+  };
+}
+
 /**
  * A page document in a sandboxed `<iframe>`, in an opaque origin of its own: scripts and forms,
  * but no storage, caches or worker of the app's, no popups and no top navigation, and no way to
- * reach the app's window beyond `postMessage`. The frame itself makes the origin opaque unless
- * the host is seen to serve page documents with their own sandbox (the build's page policy), which
- * is asked once, of the first document, before the first load. Navigations its documents start
- * reach the app through the bridge, are offered for a decision and carried out by a
- * `location.replace`, so the frame adds no entries to the window's history; only a posted form
- * adds one, counted like a remote site's own.
+ * reach the app's window beyond `postMessage`. The frame itself makes the origin opaque unless the
+ * document's answer sandboxes it: where the app's worker controls the window and vouches for the
+ * page policy on every page document it answers, the frame lets the document keep its address's
+ * origin for the navigation (so that worker serves it, offline too) and loads it at once; under a
+ * worker that does not vouch, each document is checked to sandbox itself before it loads that way.
+ * With no worker in control there is none to serve the frame, and the frame makes the origin opaque.
+ * Navigations its documents start reach the app through the bridge, are offered for a decision and
+ * carried out by a `location.replace`, so the frame adds no entries to the window's history; only
+ * a posted form adds one, counted like a remote site's own.
  */
 export function iframeWebView(framed: FramedHistory, win: Window = window): WebViewPort {
   // Assets live at the app's root whatever the address of the screen showing them.
   const assetUrl = (path: string) => new URL(path, `${win.location.origin}/`).href;
-  let selfSandboxed: boolean | undefined;
-  const askSandbox = (url: string): Promise<void> =>
-    win.fetch(url, { method: 'GET' }).then(
-      (res) => {
-        // Only an answer of a page document says how the host serves them; else ask again later.
-        if (res.ok) selfSandboxed = sandboxesItself(res.headers.get('content-security-policy'));
-      },
-      () => {},
-    );
+  const workerPolicy = pagePolicyOfWorker(win);
+  const KEEP = { vouched: 'now', unknown: 'verified', none: 'never' } as const;
   return {
     create(container, options) {
       const appOrigin = win.location.origin;
@@ -216,10 +243,8 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
 
       // The app's own page documents; its other addresses (screens, the shell) are refused.
       const own = (url: string) => sameOrigin(url, appOrigin) && !frameRefusal(new URL(url), appOrigin);
-      // Where the host sandboxes page documents, each is checked to do so before it may keep its
-      // address's origin in the frame; elsewhere the frame makes it opaque and it loads at once.
       const openOwn = (url: string) =>
-        dispatch({ type: 'open', url, own: true, verify: selfSandboxed === true });
+        dispatch({ type: 'open', url, own: true, keepOrigin: KEEP[workerPolicy()] });
       // Own files are checked from the app (its worker answers them offline); other addresses
       // from the page, where the app's policy does not reach.
       const fetchFn: Fetch = (u, init) => (own(u) ? win.fetch(u, init) : bridge.probe(u));
@@ -313,20 +338,11 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
         if (stepBack) options.onBack?.();
       });
 
-      const start = () => {
-        // Gone, or already given another document (the error page) meanwhile.
-        if (disposed || machine.state.name !== 'idle') return;
-        openOwn(firstUrl);
-      };
       // The frame is given its address before it is attached, so its document starts loading at
-      // once and replaces no blank one of the frame's in history.
-      const attach = () => {
-        if (disposed) return;
-        start();
-        container.appendChild(frame);
-      };
-      if (selfSandboxed !== undefined) attach();
-      else void askSandbox(firstUrl).then(attach);
+      // once and replaces no blank one of the frame's in history. Attached here and now: a started
+      // page's holder is moved into its screen as soon as the screen is drawn.
+      openOwn(firstUrl);
+      container.appendChild(frame);
 
       return {
         loadAsset(path) {

@@ -3,6 +3,7 @@
 // Every address is answered with the one shell; the worker is active once the shell is in; page
 // documents, images and screen data are filled in the background afterwards, in bounded batches,
 // and a fill cut short resumes the next time the app opens.
+import { PAGE_POLICY, withPagePolicy } from './pagePolicy';
 
 interface AppWorker {
   readonly version: string;
@@ -27,6 +28,7 @@ interface FetchEvent extends ExtendableEvent {
 }
 interface WorkerMessageEvent extends ExtendableEvent {
   readonly data: unknown;
+  readonly ports: readonly MessagePort[];
 }
 interface WorkerScope {
   readonly APP: AppWorker;
@@ -91,6 +93,9 @@ scope.addEventListener('message', (e) => {
   // The page decides when a waiting version takes over.
   if (type === 'SKIP_WAITING') void scope.skipWaiting();
   else if (type === 'FILL') e.waitUntil(fill());
+  // The app lets a page document keep its address's origin in the frame only under a worker that
+  // says it gives every page document this policy.
+  else if (type === 'PAGE_POLICY') e.ports[0]?.postMessage(PAGE_POLICY);
 });
 
 scope.addEventListener('fetch', (e) => {
@@ -103,7 +108,7 @@ scope.addEventListener('fetch', (e) => {
   else if (path.startsWith('/_app/') || app.shell.some(([p]) => p === path))
     e.respondWith(cacheFirst(req, ASSETS_CACHE));
   else if (path.startsWith('/_data/')) e.respondWith(cacheFirst(req, DATA_CACHE));
-  else if (isPage(path)) e.respondWith(page(req, path));
+  else if (isPage(path)) e.respondWith(page(req, path).then(withPagePolicy));
 });
 
 async function shell(req: Request): Promise<Response> {
