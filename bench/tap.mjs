@@ -85,6 +85,22 @@ async function tapAndTime(page, x, y) {
   return { t: paint - t0, url, started: origin - t0 };
 }
 
+/**
+ * Touches the bare page and times its frame. Now and then Chromium turns a touch on the bare page
+ * into no click at all; such a touch adds no frame and is made again (its time starts anew).
+ */
+async function tapBare(page) {
+  for (let attempt = 0; ; attempt++) {
+    const timed = tapAndTime(page, 180, 400);
+    const added = await until(() => page.locator('.nav-top iframe').count(), 'the bare frame', 2000).then(
+      () => true,
+      () => false,
+    );
+    if (added || attempt === 2) return timed;
+    timed.catch(() => {});
+  }
+}
+
 /** Taps the tile of `name` in `app`, times it, and goes back; the tap's time and the frame's address. */
 async function tapTile(app, name) {
   const { page } = app;
@@ -127,7 +143,7 @@ async function run(rate) {
       for (const f of document.querySelectorAll('.nav-top iframe')) f.remove();
       window.__next = u;
     }, url);
-    const b = await tapAndTime(bare.page, 180, 400);
+    const b = await tapBare(bare.page);
     times.bare.push(b.t);
     started.bare.push(b.started);
   }

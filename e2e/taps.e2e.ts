@@ -77,7 +77,7 @@ describe('a page opened by a tap', () => {
     ]);
     // Nothing is left parked outside the screen.
     expect(await page.locator('.web-view-parked').count()).toBe(0);
-    expect(await page.locator('iframe').count()).toBe(1);
+    expect(await page.locator('iframe.web-view').count()).toBe(1);
     await shot(page, 'taps-first-page');
     await doc.evaluate(() => window.scrollTo(0, 300));
     await expect

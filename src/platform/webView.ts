@@ -38,6 +38,11 @@ export interface WebViewHandle {
 export interface WebViewPort {
   /** Creates a web view inside `container`, showing `initialAsset`. */
   create(container: HTMLElement, options: WebViewOptions): WebViewHandle;
+  /**
+   * Keeps what a page's web view needs ready ahead of the first page, where the platform has
+   * anything to keep (a sandboxed page's process, by a hidden document `asset` of the app's own).
+   */
+  warm?(asset: string): void;
 }
 
 export type Fetch = (url: string, init?: RequestInit) => Promise<Response>;
@@ -203,7 +208,21 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
   const assetUrl = (path: string) => new URL(path, `${win.location.origin}/`).href;
   const workerPolicy = pagePolicyOfWorker(win);
   const KEEP = { vouched: 'now', unknown: 'verified', none: 'never' } as const;
+  let warmFrame: HTMLIFrameElement | undefined;
   return {
+    // A sandboxed page runs in a process of its own, which the browser keeps only while a sandboxed
+    // document of the app's site is open: a hidden one keeps it for the next page, so that page's
+    // document does not wait for a new process to start.
+    warm(asset) {
+      if (warmFrame?.isConnected) return;
+      warmFrame = win.document.createElement('iframe');
+      warmFrame.setAttribute('sandbox', FRAME_SANDBOX);
+      warmFrame.setAttribute('aria-hidden', 'true');
+      warmFrame.tabIndex = -1;
+      warmFrame.hidden = true;
+      warmFrame.src = assetUrl(asset);
+      win.document.body.append(warmFrame);
+    },
     create(container, options) {
       const appOrigin = win.location.origin;
       const firstUrl = assetUrl(options.initialAsset);
