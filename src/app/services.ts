@@ -14,7 +14,6 @@ import { webRatingComponent } from '../platform/rating.web';
 import type { PlatformServices } from '../platform/services';
 import { SystemBack } from '../platform/systemBack';
 import type { WebViewPort } from '../platform/webView';
-import { ERROR_PAGE } from '../screens/CustomPageScreen';
 import type { ScreenServices } from '../screens/context';
 import { PageStarts } from '../screens/pageStarts';
 import { storedReadingPosition } from '../screens/readingPositions';
@@ -71,7 +70,7 @@ export function buildServices(platform: PlatformServices, adapters: Adapters, li
     title: screen.title,
     position: readingPosition(screen.route),
   }));
-  pageStarts.warmWhenIdle(ERROR_PAGE);
+  pageStarts.warmWhenIdle();
   const { history } = adapters;
   // The crash reporter's navigation observer is the navigator's one observer.
   const navigator = new Navigator(history, [platform.crashReporter.navigationObserver()], {

@@ -3,7 +3,7 @@
 import type { FramedHistory } from './framedHistory';
 import { type AppMessage, type PageMessage, readPageMessage } from './pageMessages';
 import { keepPosition, type PositionKeeper, type ReadingPosition } from './readingPosition';
-import { type LoadEffect, type LoadEvent, LoadMachine } from './webViewLoads';
+import { type KeepOrigin, type LoadEffect, type LoadEvent, LoadMachine } from './webViewLoads';
 import { frameRefusal, type LoadError, PAGE_FOLDERS } from './webViewRule';
 
 export type NavigationDecision = 'allow' | 'cancel';
@@ -40,9 +40,9 @@ export interface WebViewPort {
   create(container: HTMLElement, options: WebViewOptions): WebViewHandle;
   /**
    * Keeps what a page's web view needs ready ahead of the first page, where the platform has
-   * anything to keep (a sandboxed page's process, by a hidden document `asset` of the app's own).
+   * anything to keep (a sandboxed page's process).
    */
-  warm?(asset: string): void;
+  warm?(): void;
 }
 
 export type Fetch = (url: string, init?: RequestInit) => Promise<Response>;
@@ -167,9 +167,9 @@ const PAGE_POLICY_QUESTION = 'PAGE_POLICY';
  * sandboxes it: asked of each controller once, as it takes over. An older worker that does not
  * answer, or a window no worker controls, vouches for nothing.
  */
-function pagePolicyOfWorker(win: Window): () => 'vouched' | 'unknown' | 'none' {
+function pagePolicyOfWorker(win: Window): () => boolean {
   const workers = win.navigator.serviceWorker as ServiceWorkerContainer | undefined;
-  if (!workers) return () => 'none';
+  if (!workers) return () => false;
   let vouched: ServiceWorker | undefined;
   const ask = () => {
     const worker = workers.controller;
@@ -183,44 +183,42 @@ function pagePolicyOfWorker(win: Window): () => 'vouched' | 'unknown' | 'none' {
   };
   ask();
   workers.addEventListener('controllerchange', ask);
-  return () => {
-    const worker = workers.controller;
-    if (!worker) return 'none';
-    return worker === vouched ? 'vouched' : 'unknown';
-  };
+  return () => workers.controller != null && workers.controller === vouched;
 }
 
 /**
  * A page document in a sandboxed `<iframe>`, in an opaque origin of its own: scripts and forms,
  * but no storage, caches or worker of the app's, no popups and no top navigation, and no way to
- * reach the app's window beyond `postMessage`. The frame itself makes the origin opaque unless the
- * document's answer sandboxes it: where the app's worker controls the window and vouches for the
- * page policy on every page document it answers, the frame lets the document keep its address's
- * origin for the navigation (so that worker serves it, offline too) and loads it at once; under a
- * worker that does not vouch, each document is checked to sandbox itself before it loads that way.
- * With no worker in control there is none to serve the frame, and the frame makes the origin opaque.
- * Navigations its documents start reach the app through the bridge, are offered for a decision and
- * carried out by a `location.replace`, so the frame adds no entries to the window's history; only
- * a posted form adds one, counted like a remote site's own.
+ * reach the app's window beyond `postMessage`. The frame lets the document keep its address's origin
+ * for the navigation, so the app's worker serves it (offline too), only where the document's answer
+ * sandboxes it: under the app's worker, which vouches for the page policy on every page document it
+ * answers, the document loads at once; otherwise each is checked first, and one whose answer does not
+ * sandbox itself is made opaque by the frame. Navigations its documents start reach the app through
+ * the bridge, are offered for a decision and carried out by a `location.replace`, so the frame adds
+ * no entries to the window's history; only a posted form adds one, counted like a remote site's own.
  */
 export function iframeWebView(framed: FramedHistory, win: Window = window): WebViewPort {
   // Assets live at the app's root whatever the address of the screen showing them.
   const assetUrl = (path: string) => new URL(path, `${win.location.origin}/`).href;
-  const workerPolicy = pagePolicyOfWorker(win);
-  const KEEP = { vouched: 'now', unknown: 'verified', none: 'never' } as const;
+  const workerVouches = pagePolicyOfWorker(win);
+  // Whether the host was last seen to serve a page document with its own sandbox.
+  let hostSandboxes: boolean | undefined;
+  // A host seen not to sandbox page documents has them made opaque by the frame at once.
+  const keepOrigin = (): KeepOrigin =>
+    workerVouches() ? 'now' : hostSandboxes === false ? 'never' : 'verified';
   let warmFrame: HTMLIFrameElement | undefined;
   return {
     // A sandboxed page runs in a process of its own, which the browser keeps only while a sandboxed
-    // document of the app's site is open: a hidden one keeps it for the next page, so that page's
-    // document does not wait for a new process to start.
-    warm(asset) {
+    // document of the app's site is open: an empty hidden one keeps it for the next page, so that
+    // page's document does not wait for a new process to start.
+    warm() {
       if (warmFrame?.isConnected) return;
       warmFrame = win.document.createElement('iframe');
       warmFrame.setAttribute('sandbox', FRAME_SANDBOX);
       warmFrame.setAttribute('aria-hidden', 'true');
       warmFrame.tabIndex = -1;
       warmFrame.hidden = true;
-      warmFrame.src = assetUrl(asset);
+      warmFrame.srcdoc = '';
       win.document.body.append(warmFrame);
     },
     create(container, options) {
@@ -262,8 +260,7 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
 
       // The app's own page documents; its other addresses (screens, the shell) are refused.
       const own = (url: string) => sameOrigin(url, appOrigin) && !frameRefusal(new URL(url), appOrigin);
-      const openOwn = (url: string) =>
-        dispatch({ type: 'open', url, own: true, keepOrigin: KEEP[workerPolicy()] });
+      const openOwn = (url: string) => dispatch({ type: 'open', url, own: true, keepOrigin: keepOrigin() });
       // Own files are checked from the app (its worker answers them offline); other addresses
       // from the page, where the app's policy does not reach.
       const fetchFn: Fetch = (u, init) => (own(u) ? win.fetch(u, init) : bridge.probe(u));
@@ -316,7 +313,10 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
             let sandboxed = false;
             const reading: Fetch = async (u, init) => {
               const res = await fetchFn(u, init);
-              if (own(u)) sandboxed = sandboxesItself(res.headers.get('content-security-policy'));
+              if (own(u)) {
+                sandboxed = sandboxesItself(res.headers.get('content-security-policy'));
+                if (res.ok) hostSandboxes = sandboxed;
+              }
               return res;
             };
             void loadProblem(effect.url, appOrigin, reading).then((problem) => {

@@ -76,16 +76,13 @@ export class PageStarts {
     frame(() => frame(drop));
   }
 
-  /**
-   * Once the app has loaded and is idle, has the web view keep ready what a page needs, with the
-   * small page document `asset` of the app's own.
-   */
-  warmWhenIdle(asset: string): void {
+  /** Once the app has loaded and is idle, has the web view keep ready what a page needs. */
+  warmWhenIdle(): void {
     const doc = this.doc;
     const win = doc?.defaultView;
     const body = doc?.body as Movable | undefined;
     if (!win || typeof body?.moveBefore !== 'function' || !this.webView.warm) return;
-    const warm = () => this.webView.warm?.(asset);
+    const warm = () => this.webView.warm?.();
     const idle = () =>
       typeof win.requestIdleCallback === 'function'
         ? win.requestIdleCallback(warm, { timeout: 3000 })
