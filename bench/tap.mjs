@@ -3,22 +3,27 @@
 // pages that never show an interstitial; side by side, tap for tap, with a bare frame of the same
 // document: a page whose only work on a touch is to add that frame. No request is routed: outside
 // hosts resolve nowhere. With a second build, its app is timed too, tap for tap, beside the first.
-// `node bench/tap.mjs [dist] [taps] [otherDist]`
+// With --worker the apps run as a returning reader has them: under their worker, once it has
+// filled what is kept offline (the bare frame's document still comes from the host).
+// `node bench/tap.mjs [dist] [taps] [otherDist] [--worker]`
 import { serve } from '../scripts/serve.mjs';
 import {
   bareContext,
   closedBrowser,
   inPageDocument,
   median,
+  PHONE,
   percentile,
   TAP_PAGES,
   throttle,
   until,
 } from './lib.mjs';
 
-const dir = process.argv[2] ?? 'dist';
-const taps = Number(process.argv[3] ?? 20);
-const other = process.argv[4];
+const args = process.argv.slice(2).filter((a) => a !== '--worker');
+const worker = process.argv.includes('--worker');
+const dir = args[0] ?? 'dist';
+const taps = Number(args[1] ?? 20);
+const other = args[2];
 const server = await serve(dir, 0);
 const base = `http://127.0.0.1:${server.address().port}/`;
 const otherServer = other ? await serve(other, 0) : undefined;
@@ -66,11 +71,32 @@ const FIRST_PAINT = () => {
     : undefined;
 };
 
-async function open(url, rate) {
-  const context = await bareContext(browser);
+/** Resolves once the page's worker is active and has stopped filling what it keeps offline. */
+const FILLED = async () => {
+  await navigator.serviceWorker.ready;
+  const kept = async () => (await (await caches.open('page-documents')).keys()).length;
+  for (let last = -1, still = 0; still < 6; ) {
+    await new Promise((r) => setTimeout(r, 250));
+    const now = await kept();
+    still = now > 0 && now === last ? still + 1 : 0;
+    last = now;
+  }
+};
+
+async function open(url, rate, underWorker = false) {
+  const context = underWorker
+    ? await browser.newContext({ ...PHONE, serviceWorkers: 'allow' })
+    : await bareContext(browser);
   await context.addInitScript(CLOCK);
   const page = await context.newPage();
   await page.goto(url);
+  if (underWorker) {
+    await page.evaluate(FILLED);
+    // Opened again, as a returning reader does: under the worker from the start.
+    await page.reload();
+    if (!(await page.evaluate(() => !!navigator.serviceWorker.controller)))
+      throw new Error(`${url}: no worker`);
+  }
   return { context, page, cdp: await throttle(page, rate) };
 }
 
@@ -118,7 +144,7 @@ async function tapTile(app, name) {
 async function run(rate) {
   const apps = [];
   for (const build of builds) {
-    const app = await open(build.base, rate);
+    const app = await open(build.base, rate, worker);
     await app.page.locator('[data-route^="/dashboard_"] .grid-cell').first().waitFor();
     apps.push(app);
   }
@@ -159,7 +185,9 @@ for (const rate of [1, 4]) rows.push({ rate, ...(await run(rate)) });
 await browser.close();
 server.close();
 otherServer?.close();
-console.log(`Tap to page painted, ${taps} touch taps per row, alternating with a bare frame, 360x740 (ms)\n`);
+console.log(
+  `Tap to page painted, ${taps} touch taps per row, alternating with a bare frame, 360x740 (ms)${worker ? ', apps under their worker' : ''}\n`,
+);
 console.log(
   '| CPU | build | pages | median | p95 | min | max | bare frame median | ratio | frame navigation starts, app / bare |',
 );
