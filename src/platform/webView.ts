@@ -319,8 +319,11 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
               }
               return res;
             };
-            void loadProblem(effect.url, appOrigin, reading).then((problem) => {
-              if (!disposed) dispatch({ type: 'checked', load: effect.load, problem, sandboxed });
+            // Asked once the frame is attached: its navigation goes first.
+            queueMicrotask(() => {
+              void loadProblem(effect.url, appOrigin, reading).then((problem) => {
+                if (!disposed) dispatch({ type: 'checked', load: effect.load, problem, sandboxed });
+              });
             });
             return;
           }
