@@ -126,6 +126,9 @@ describe('a host that serves page documents without their policy', () => {
       .filter((block) => !/^\/(downloaded_assets|assets)\/\*\n\s+Content-Security-Policy:/.test(block));
     expect(kept.length).toBeLessThan(headers.split(/\n(?=\S)/).length);
     writeFileSync(join(dir, '_headers'), kept.join('\n'));
+    // One page's document is gone, so its screen shows the error page.
+    for (const f of ['index.html', 'index.html.br', 'index.html.gz'])
+      rmSync(join(dir, 'downloaded_assets', PAGE2.slice(1), f), { force: true });
     const server: Server = await serve(dir, 0);
     servers.push(server);
     return `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
@@ -154,6 +157,15 @@ describe('a host that serves page documents without their policy', () => {
     const sandbox = await screenOf(page, PAGE1).locator('iframe.web-view').getAttribute('sandbox');
     // Only a worker that vouches for the policy lets the frame keep the address's origin.
     expect(sandbox?.includes('allow-same-origin')).toBe(worker);
+    // The error page, which the worker keeps with the shell, is no different.
+    await page.evaluate(() => history.back());
+    await screenOf(page, DASHBOARD).waitFor();
+    await tapTile(page, PAGE2);
+    const errorPage = () => page.frames().find((f) => f.url().endsWith('/assets/error_page.html'));
+    await expect
+      .poll(() => errorPage()?.evaluate(() => document.readyState), { timeout: 10_000 })
+      .toBe('complete');
+    expect(await errorPage()!.evaluate(() => self.origin)).toBe('null');
     expect(errors).toEqual([]);
     await context.close();
   });

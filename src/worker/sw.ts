@@ -105,9 +105,11 @@ scope.addEventListener('fetch', (e) => {
   if (url.origin !== scope.location.origin) return;
   const path = url.pathname;
   if (req.mode === 'navigate' && !isPage(path)) e.respondWith(shell(req));
-  else if (path.startsWith('/_app/') || app.shell.some(([p]) => p === path))
-    e.respondWith(cacheFirst(req, ASSETS_CACHE));
-  else if (path.startsWith('/_data/')) e.respondWith(cacheFirst(req, DATA_CACHE));
+  else if (path.startsWith('/_app/') || app.shell.some(([p]) => p === path)) {
+    // The shell keeps the error page, a page document too.
+    const answer = cacheFirst(req, ASSETS_CACHE);
+    e.respondWith(isPage(path) ? answer.then(withPagePolicy) : answer);
+  } else if (path.startsWith('/_data/')) e.respondWith(cacheFirst(req, DATA_CACHE));
   else if (isPage(path)) e.respondWith(page(req, path).then(withPagePolicy));
 });
 
