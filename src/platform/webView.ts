@@ -237,9 +237,9 @@ const PAGE_POLICY_QUESTION = 'PAGE_POLICY';
  * sandboxes it: asked of each controller once, as it takes over. An older worker that does not
  * answer, or a window no worker controls, vouches for nothing.
  */
-function pagePolicyOfWorker(win: Window): () => boolean {
+function pagePolicyOfWorker(win: Window): () => 'vouches' | 'unknown' | 'none' {
   const workers = win.navigator.serviceWorker as ServiceWorkerContainer | undefined;
-  if (!workers) return () => false;
+  if (!workers) return () => 'none';
   let vouched: ServiceWorker | undefined;
   const ask = () => {
     const worker = workers.controller;
@@ -253,7 +253,11 @@ function pagePolicyOfWorker(win: Window): () => boolean {
   };
   ask();
   workers.addEventListener('controllerchange', ask);
-  return () => workers.controller != null && workers.controller === vouched;
+  return () => {
+    const worker = workers.controller;
+    if (!worker) return 'none';
+    return worker === vouched ? 'vouches' : 'unknown';
+  };
 }
 
 /**
@@ -262,8 +266,9 @@ function pagePolicyOfWorker(win: Window): () => boolean {
  * reach the app's window beyond `postMessage`. The frame lets the document keep its address's origin
  * for the navigation, so the app's worker serves it (offline too), only where the document's answer
  * sandboxes it: under the app's worker, which vouches for the page policy on every page document it
- * answers, the document loads at once; otherwise each is checked first, and one whose answer does not
- * sandbox itself is made opaque by the frame. Navigations its documents start reach the app through
+ * answers, the document loads at once; under another worker each is checked first, and one whose
+ * answer does not sandbox itself is made opaque by the frame; with no worker in control, none would
+ * serve the frame, and the frame makes every document opaque at once. Navigations its documents start reach the app through
  * the bridge, are offered for a decision and carried out by a `location.replace`, so the frame adds
  * no entries to the window's history; only a posted form adds one, counted like a remote site's own.
  */
@@ -273,9 +278,13 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
   const workerVouches = pagePolicyOfWorker(win);
   // Whether the host was last seen to serve a page document with its own sandbox.
   let hostSandboxes: boolean | undefined;
-  // A host seen not to sandbox page documents has them made opaque by the frame at once.
-  const keepOrigin = (): KeepOrigin =>
-    workerVouches() ? 'now' : hostSandboxes === false ? 'never' : 'verified';
+  // With no worker in control none answers the frame, so keeping the origin would gain nothing: the
+  // frame makes it opaque at once, as it does where the host was seen not to sandbox page documents.
+  const keepOrigin = (): KeepOrigin => {
+    const worker = workerVouches();
+    if (worker === 'vouches') return 'now';
+    return worker === 'none' || hostSandboxes === false ? 'never' : 'verified';
+  };
   let warmFrame: HTMLIFrameElement | undefined;
   return {
     // A sandboxed page runs in a process of its own, which the browser keeps only while a sandboxed

@@ -72,8 +72,9 @@ describe('the page frame keeps the address’s origin only for a document known 
       'after the check',
       SELF_SANDBOXED,
     ],
-    ['with no worker, from a host that sends the policy', null, POLICY, 'after the check', SELF_SANDBOXED],
-    ['with no worker, from a host that does not', null, null, 'after the check', FRAME_SANDBOX],
+    // No worker would serve the frame: keeping the origin gains nothing.
+    ['with no worker, from a host that sends the policy', null, POLICY, 'at once', FRAME_SANDBOX],
+    ['with no worker, from a host that does not', null, null, 'at once', FRAME_SANDBOX],
   ])('%s', async (_, controller, hostPolicy, when, sandbox) => {
     const { win, fetch } = windowWith(controller, hostPolicy);
     const port = iframeWebView(new FramedHistory(), win);
@@ -102,7 +103,8 @@ describe('the page frame keeps the address’s origin only for a document known 
   });
 
   it('makes documents opaque at once once the host is seen not to sandbox them', async () => {
-    const { win } = windowWith(null, null);
+    const { win } = windowWith(worker(undefined), null);
+    await settle();
     const port = iframeWebView(new FramedHistory(), win);
     const first = open(port);
     await settle();
