@@ -62,7 +62,11 @@ export async function inPageDocument(page, read) {
     try {
       const el = await frame.frameElement();
       if (!(await el.evaluate((e) => !!e.closest('.nav-top')))) continue;
-      const value = await frame.evaluate(read);
+      // A frame between documents may never answer: asked again on the next poll.
+      const value = await Promise.race([
+        frame.evaluate(read),
+        new Promise((resolve) => setTimeout(resolve, 1000)),
+      ]);
       if (value) return value;
     } catch {
       // Gone or between documents: not the page being timed.

@@ -2,24 +2,33 @@
 // paint of the page document in the new screen's frame, at 1x and 4x CPU slowdown, over all five
 // pages that never show an interstitial; side by side, tap for tap, with a bare frame of the same
 // document: a page whose only work on a touch is to add that frame. No request is routed: outside
-// hosts resolve nowhere.
-// `node bench/tap.mjs [dist] [taps]`
+// hosts resolve nowhere. With a second build, its app is timed too, tap for tap, beside the first.
+// With --worker the apps run as a returning reader has them: under their worker, once it has
+// filled what is kept offline (the bare frame's document still comes from the host).
+// `node bench/tap.mjs [dist] [taps] [otherDist] [--worker]`
 import { serve } from '../scripts/serve.mjs';
 import {
   bareContext,
   closedBrowser,
   inPageDocument,
   median,
+  PHONE,
   percentile,
   TAP_PAGES,
   throttle,
   until,
 } from './lib.mjs';
 
-const dir = process.argv[2] ?? 'dist';
-const taps = Number(process.argv[3] ?? 20);
+const args = process.argv.slice(2).filter((a) => a !== '--worker');
+const worker = process.argv.includes('--worker');
+const dir = args[0] ?? 'dist';
+const taps = Number(args[1] ?? 20);
+const other = args[2];
 const server = await serve(dir, 0);
 const base = `http://127.0.0.1:${server.address().port}/`;
+const otherServer = other ? await serve(other, 0) : undefined;
+const builds = [{ name: dir, base }];
+if (otherServer) builds.push({ name: other, base: `http://127.0.0.1:${otherServer.address().port}/` });
 const browser = await closedBrowser();
 
 // The reference: a touch anywhere adds a frame of the document named in `window.__next`, with the
@@ -62,11 +71,32 @@ const FIRST_PAINT = () => {
     : undefined;
 };
 
-async function open(url, rate) {
-  const context = await bareContext(browser);
+/** Resolves once the page's worker is active and has stopped filling what it keeps offline. */
+const FILLED = async () => {
+  await navigator.serviceWorker.ready;
+  const kept = async () => (await (await caches.open('page-documents')).keys()).length;
+  for (let last = -1, still = 0; still < 6; ) {
+    await new Promise((r) => setTimeout(r, 250));
+    const now = await kept();
+    still = now > 0 && now === last ? still + 1 : 0;
+    last = now;
+  }
+};
+
+async function open(url, rate, underWorker = false) {
+  const context = underWorker
+    ? await browser.newContext({ ...PHONE, serviceWorkers: 'allow' })
+    : await bareContext(browser);
   await context.addInitScript(CLOCK);
   const page = await context.newPage();
   await page.goto(url);
+  if (underWorker) {
+    await page.evaluate(FILLED);
+    // Opened again, as a returning reader does: under the worker from the start.
+    await page.reload();
+    if (!(await page.evaluate(() => !!navigator.serviceWorker.controller)))
+      throw new Error(`${url}: no worker`);
+  }
   return { context, page, cdp: await throttle(page, rate) };
 }
 
@@ -81,37 +111,69 @@ async function tapAndTime(page, x, y) {
   return { t: paint - t0, url, started: origin - t0 };
 }
 
+/**
+ * Touches the bare page and times its frame. Now and then Chromium turns a touch on the bare page
+ * into no click at all; such a touch adds no frame and is made again (its time starts anew).
+ */
+async function tapBare(page) {
+  for (let attempt = 0; ; attempt++) {
+    const timed = tapAndTime(page, 180, 400);
+    const added = await until(() => page.locator('.nav-top iframe').count(), 'the bare frame', 2000).then(
+      () => true,
+      () => false,
+    );
+    if (added || attempt === 2) return timed;
+    timed.catch(() => {});
+  }
+}
+
+/** Taps the tile of `name` in `app`, times it, and goes back; the tap's time and the frame's address. */
+async function tapTile(app, name) {
+  const { page } = app;
+  const tile = page.locator('.nav-top').getByRole('button', { name }).first();
+  for (let y = 0; !(await tile.count()) && y < 6000; y += 300)
+    await page.locator('.nav-top .dashboard-scroll').evaluate((el, top) => el.scrollTo(0, top), y);
+  await tile.scrollIntoViewIfNeeded();
+  const box = await tile.boundingBox();
+  const timed = await tapAndTime(page, box.x + box.width / 2, box.y + box.height / 2);
+  await page.goBack();
+  await page.locator('.nav-top [data-route^="/custompage_"]').first().waitFor({ state: 'detached' });
+  return timed;
+}
+
 async function run(rate) {
-  const app = await open(base, rate);
-  await app.page.locator('[data-route^="/dashboard_"] .grid-cell').first().waitFor();
+  const apps = [];
+  for (const build of builds) {
+    const app = await open(build.base, rate, worker);
+    await app.page.locator('[data-route^="/dashboard_"] .grid-cell').first().waitFor();
+    apps.push(app);
+  }
   const bare = await open(`${base}__bare`, rate);
-  const times = { app: [], bare: [] };
-  const started = { app: [], bare: [] };
+  const times = { bare: [], apps: apps.map(() => []) };
+  const started = { bare: [], apps: apps.map(() => []) };
   const opened = new Set();
   for (let i = 0; i < taps; i++) {
-    const { page } = app;
     const name = TAP_PAGES[i % TAP_PAGES.length];
-    const tile = page.locator('.nav-top').getByRole('button', { name }).first();
-    for (let y = 0; !(await tile.count()) && y < 6000; y += 300)
-      await page.locator('.nav-top .dashboard-scroll').evaluate((el, top) => el.scrollTo(0, top), y);
-    await tile.scrollIntoViewIfNeeded();
-    const box = await tile.boundingBox();
-    const { t, url, started: s } = await tapAndTime(page, box.x + box.width / 2, box.y + box.height / 2);
-    times.app.push(t);
-    started.app.push(s);
+    // Which build goes first alternates, so neither always follows the other.
+    const order = apps.map((_, k) => (k + i) % apps.length);
+    let url;
+    for (const k of order) {
+      const a = await tapTile(apps[k], name);
+      times.apps[k].push(a.t);
+      started.apps[k].push(a.started);
+      if (k === 0) url = a.url;
+    }
     opened.add(name);
-    await page.goBack();
-    await page.locator('.nav-top [data-route^="/custompage_"]').first().waitFor({ state: 'detached' });
 
     await bare.page.evaluate((u) => {
       for (const f of document.querySelectorAll('.nav-top iframe')) f.remove();
       window.__next = u;
     }, url);
-    const b = await tapAndTime(bare.page, 180, 400);
+    const b = await tapBare(bare.page);
     times.bare.push(b.t);
     started.bare.push(b.started);
   }
-  for (const { cdp, context } of [app, bare]) {
+  for (const { cdp, context } of [...apps, bare]) {
     await cdp.detach();
     await context.close();
   }
@@ -122,16 +184,28 @@ const rows = [];
 for (const rate of [1, 4]) rows.push({ rate, ...(await run(rate)) });
 await browser.close();
 server.close();
-console.log(`Tap to page painted, ${taps} touch taps per row, alternating with a bare frame, 360x740 (ms)\n`);
+otherServer?.close();
 console.log(
-  '| CPU | pages | median | p95 | min | max | bare frame median | ratio | frame navigation starts, app / bare |',
+  `Tap to page painted, ${taps} touch taps per row, alternating with a bare frame, 360x740 (ms)${worker ? ', apps under their worker' : ''}\n`,
 );
-console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|');
+console.log(
+  '| CPU | build | pages | median | p95 | min | max | bare frame median | ratio | frame navigation starts, app / bare |',
+);
+console.log('|---|---|---:|---:|---:|---:|---:|---:|---:|---:|');
+const f = (v) => v.toFixed(1);
 for (const { rate, times, started, opened } of rows) {
-  const [a, b] = [median(times.app), median(times.bare)];
-  const f = (v) => v.toFixed(1);
-  console.log(
-    `| ${rate}x | ${opened} | ${f(a)} | ${f(percentile(times.app, 95))} | ${f(Math.min(...times.app))} | ${f(Math.max(...times.app))} | ${f(b)} | ${(a / b).toFixed(2)} | ${f(median(started.app))} / ${f(median(started.bare))} |`,
-  );
+  const b = median(times.bare);
+  builds.forEach((build, k) => {
+    const t = times.apps[k];
+    const a = median(t);
+    console.log(
+      `| ${rate}x | ${build.name} | ${opened} | ${f(a)} | ${f(percentile(t, 95))} | ${f(Math.min(...t))} | ${f(Math.max(...t))} | ${f(b)} | ${(a / b).toFixed(2)} | ${f(median(started.apps[k]))} / ${f(median(started.bare))} |`,
+    );
+  });
 }
+if (builds.length > 1)
+  for (const { rate, times } of rows)
+    console.log(
+      `\n${rate}x: ${builds[0].name} / ${builds[1].name}, median of tap-for-tap ratios ${median(times.apps[0].map((t, i) => t / times.apps[1][i])).toFixed(2)}, of medians ${(median(times.apps[0]) / median(times.apps[1])).toFixed(2)}`,
+    );
 console.log('\nBudget: touch -> page painted within 1.25x the bare frame, at 1x and at 4x.');

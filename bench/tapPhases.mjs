@@ -1,12 +1,13 @@
-// Where a tap's time goes: for touch taps on page tiles at 1x CPU, the median moment (ms after the
+// Where a tap's time goes: for touch taps on page tiles (at 1x CPU unless told), the median moment (ms after the
 // finger went down) of each step up to the page document's first paint: the click, the frame in
 // the new screen, its navigation and response, its parse, its first paint.
-// `node bench/tapPhases.mjs [dist] [taps]`
+// `node bench/tapPhases.mjs [dist] [taps] [cpuSlowdown]`
 import { serve } from '../scripts/serve.mjs';
-import { bareContext, closedBrowser, inPageDocument, median, TAP_PAGES, until } from './lib.mjs';
+import { bareContext, closedBrowser, inPageDocument, median, TAP_PAGES, throttle, until } from './lib.mjs';
 
 const dir = process.argv[2] ?? 'dist';
 const taps = Number(process.argv[3] ?? 20);
+const rate = Number(process.argv[4] ?? 1);
 const server = await serve(dir, 0);
 const base = `http://127.0.0.1:${server.address().port}/`;
 const browser = await closedBrowser();
@@ -46,6 +47,7 @@ await context.addInitScript(CLOCK);
 const page = await context.newPage();
 await page.goto(base);
 await page.locator('[data-route^="/dashboard_"] .grid-cell').first().waitFor();
+await throttle(page, rate);
 const rows = [];
 for (let i = 0; i < taps; i++) {
   const tile = page
@@ -65,6 +67,6 @@ for (let i = 0; i < taps; i++) {
 }
 await browser.close();
 server.close();
-console.log(`Tap phases, median ms after the finger went down, ${taps} touch taps, 1x CPU\n`);
+console.log(`Tap phases, median ms after the finger went down, ${taps} touch taps, ${rate}x CPU\n`);
 console.log('| step | ms |\n|---|---:|');
 for (const k of Object.keys(rows[0])) console.log(`| ${k} | ${median(rows.map((r) => r[k])).toFixed(1)} |`);

@@ -40,12 +40,12 @@ describe('the app shell', () => {
     await frameEl.waitFor();
     // The frame takes its sandbox with its first document.
     await page.frameLocator(`[data-route="${PAGE1}"] iframe`).locator('h1').first().waitFor();
-    expect(((await frameEl.getAttribute('sandbox')) ?? '').split(/\s+/).sort()).toEqual([
-      'allow-forms',
-      'allow-same-origin',
-      'allow-scripts',
-    ]);
+    // Scripts and forms only; the address's origin is kept for the navigation alone, under the app's
+    // worker, and the document still runs in an opaque origin of its own.
+    const tokens = ((await frameEl.getAttribute('sandbox')) ?? '').split(/\s+/).sort();
+    expect(tokens.filter((t) => t !== 'allow-same-origin')).toEqual(['allow-forms', 'allow-scripts']);
     const frame = (await (await frameEl.elementHandle())!.contentFrame())!;
+    expect(await frame.evaluate(() => self.origin)).toBe('null');
     const attempt = await frame.evaluate(() => {
       const popup = window.open('https://example.org/', '_blank');
       try {

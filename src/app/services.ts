@@ -15,6 +15,7 @@ import type { PlatformServices } from '../platform/services';
 import { SystemBack } from '../platform/systemBack';
 import type { WebViewPort } from '../platform/webView';
 import type { ScreenServices, WindowSize } from '../screens/context';
+import { PageStarts } from '../screens/pageStarts';
 import { storedReadingPosition } from '../screens/readingPositions';
 import { ScreenNavigator } from '../screens/screenNavigator';
 import { type HistoryPort, Navigator } from '../toolkit/navigator';
@@ -68,9 +69,12 @@ export function buildServices(platform: PlatformServices, adapters: Adapters, li
   const adControl = new AdControlHolder();
   const webView = adapters.webView(platformViews.framed);
   const readingPosition = (route: string) => storedReadingPosition(platform.storage, route, log);
-  // A page's document is not started ahead of its screen: a page document runs sandboxed in a
-  // process of its own, and a frame moved into its screen lost that document (a blank page). The
-  // screen makes its web view as it is drawn.
+  // A page's document starts loading as its screen is opened, before the screen is drawn.
+  const pageStarts = new PageStarts(webView, (screen) => ({
+    title: screen.title,
+    position: readingPosition(screen.route),
+  }));
+  pageStarts.warmWhenIdle();
   const { history } = adapters;
   // The crash reporter's navigation observer is the navigator's one observer.
   const navigator = new Navigator(history, [platform.crashReporter.navigationObserver()], {
@@ -89,6 +93,7 @@ export function buildServices(platform: PlatformServices, adapters: Adapters, li
     adSdk,
     webView,
     readingPosition,
+    pageStarts,
     matcher: adapters.matcher ?? createBitapMatcher(),
     urlLauncher: platform.urlLauncher,
     debugPrint: silentDebugPrint,
@@ -96,7 +101,9 @@ export function buildServices(platform: PlatformServices, adapters: Adapters, li
     nextFrame: adapters.nextFrame,
     windowSize: adapters.windowSize,
     deviceInfo: new DeviceInfoCache(platform.device),
-    screenNavigator: new ScreenNavigator(platform.permissions, navigator),
+    screenNavigator: new ScreenNavigator(platform.permissions, navigator, (screen) => {
+      if (screen.kind === 'customPage') pageStarts.start(screen);
+    }),
     banners: new BannerAdManager(adSdk),
     natives: new NativeAdManager(adSdk),
     interstitials: new InterstitialAdManager({ sdk: adSdk, gate: () => adControl.client }),

@@ -3,7 +3,7 @@
 import type { FramedHistory } from './framedHistory';
 import { type AppMessage, type PageMessage, readPageMessage } from './pageMessages';
 import { keepPosition, type PositionKeeper, type ReadingPosition } from './readingPosition';
-import { type LoadEffect, type LoadEvent, LoadMachine } from './webViewLoads';
+import { type KeepOrigin, type LoadEffect, type LoadEvent, LoadMachine } from './webViewLoads';
 import { frameRefusal, type LoadError, PAGE_FOLDERS } from './webViewRule';
 
 export type NavigationDecision = 'allow' | 'cancel';
@@ -38,6 +38,11 @@ export interface WebViewHandle {
 export interface WebViewPort {
   /** Creates a web view inside `container`, showing `initialAsset`. */
   create(container: HTMLElement, options: WebViewOptions): WebViewHandle;
+  /**
+   * Keeps what a page's web view needs ready ahead of the first page, where the platform has
+   * anything to keep (a sandboxed page's process).
+   */
+  warm?(): void;
 }
 
 export type Fetch = (url: string, init?: RequestInit) => Promise<Response>;
@@ -224,29 +229,77 @@ export function sandboxesItself(policy: string | null): boolean {
   return false;
 }
 
+/** What the app's worker is asked, and answers with its page policy, over the port it is given. */
+const PAGE_POLICY_QUESTION = 'PAGE_POLICY';
+
+/**
+ * Whether the worker that controls the window answers every page document with a policy that
+ * sandboxes it: asked of each controller once, as it takes over. An older worker that does not
+ * answer, or a window no worker controls, vouches for nothing.
+ */
+function pagePolicyOfWorker(win: Window): () => 'vouches' | 'unknown' | 'none' {
+  const workers = win.navigator.serviceWorker as ServiceWorkerContainer | undefined;
+  if (!workers) return () => 'none';
+  let vouched: ServiceWorker | undefined;
+  const ask = () => {
+    const worker = workers.controller;
+    if (!worker) return;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = (e: MessageEvent) => {
+      channel.port1.close();
+      if (typeof e.data === 'string' && sandboxesItself(e.data)) vouched = worker;
+    };
+    worker.postMessage({ type: PAGE_POLICY_QUESTION }, [channel.port2]);
+  };
+  ask();
+  workers.addEventListener('controllerchange', ask);
+  return () => {
+    const worker = workers.controller;
+    if (!worker) return 'none';
+    return worker === vouched ? 'vouches' : 'unknown';
+  };
+}
+
 /**
  * A page document in a sandboxed `<iframe>`, in an opaque origin of its own: scripts and forms,
  * but no storage, caches or worker of the app's, no popups and no top navigation, and no way to
- * reach the app's window beyond `postMessage`. The frame itself makes the origin opaque unless
- * the host is seen to serve page documents with their own sandbox (the build's page policy), which
- * is asked once, of the first document, before the first load. Navigations its documents start
- * reach the app through the bridge, are offered for a decision and carried out by a
- * `location.replace`, so the frame adds no entries to the window's history; only a posted form
- * adds one, counted like a remote site's own.
+ * reach the app's window beyond `postMessage`. The frame lets the document keep its address's origin
+ * for the navigation, so the app's worker serves it (offline too), only where the document's answer
+ * sandboxes it: under the app's worker, which vouches for the page policy on every page document it
+ * answers, the document loads at once; under another worker each is checked first, and one whose
+ * answer does not sandbox itself is made opaque by the frame; with no worker in control, none would
+ * serve the frame, and the frame makes every document opaque at once. Navigations its documents start reach the app through
+ * the bridge, are offered for a decision and carried out by a `location.replace`, so the frame adds
+ * no entries to the window's history; only a posted form adds one, counted like a remote site's own.
  */
 export function iframeWebView(framed: FramedHistory, win: Window = window): WebViewPort {
   // Assets live at the app's root whatever the address of the screen showing them.
   const assetUrl = (path: string) => new URL(path, `${win.location.origin}/`).href;
-  let selfSandboxed: boolean | undefined;
-  const askSandbox = (url: string): Promise<void> =>
-    win.fetch(url, { method: 'GET' }).then(
-      (res) => {
-        // Only an answer of a page document says how the host serves them; else ask again later.
-        if (res.ok) selfSandboxed = sandboxesItself(res.headers.get('content-security-policy'));
-      },
-      () => {},
-    );
+  const workerVouches = pagePolicyOfWorker(win);
+  // Whether the host was last seen to serve a page document with its own sandbox.
+  let hostSandboxes: boolean | undefined;
+  // With no worker in control none answers the frame, so keeping the origin would gain nothing: the
+  // frame makes it opaque at once, as it does where the host was seen not to sandbox page documents.
+  const keepOrigin = (): KeepOrigin => {
+    const worker = workerVouches();
+    if (worker === 'vouches') return 'now';
+    return worker === 'none' || hostSandboxes === false ? 'never' : 'verified';
+  };
+  let warmFrame: HTMLIFrameElement | undefined;
   return {
+    // A sandboxed page runs in a process of its own, which the browser keeps only while a sandboxed
+    // document of the app's site is open: an empty hidden one keeps it for the next page, so that
+    // page's document does not wait for a new process to start.
+    warm() {
+      if (warmFrame?.isConnected) return;
+      warmFrame = win.document.createElement('iframe');
+      warmFrame.setAttribute('sandbox', FRAME_SANDBOX);
+      warmFrame.setAttribute('aria-hidden', 'true');
+      warmFrame.tabIndex = -1;
+      warmFrame.hidden = true;
+      warmFrame.srcdoc = '';
+      win.document.body.append(warmFrame);
+    },
     create(container, options) {
       const appOrigin = win.location.origin;
       const firstUrl = assetUrl(options.initialAsset);
@@ -293,10 +346,7 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
 
       // The app's own page documents; its other addresses (screens, the shell) are refused.
       const own = (url: string) => sameOrigin(url, appOrigin) && !frameRefusal(new URL(url), appOrigin);
-      // Where the host sandboxes page documents, each is checked to do so before it may keep its
-      // address's origin in the frame; elsewhere the frame makes it opaque and it loads at once.
-      const openOwn = (url: string) =>
-        dispatch({ type: 'open', url, own: true, verify: selfSandboxed === true });
+      const openOwn = (url: string) => dispatch({ type: 'open', url, own: true, keepOrigin: keepOrigin() });
       // Own files are checked from the app (its worker answers them offline); other addresses
       // from the page, where the app's policy does not reach.
       const fetchFn: Fetch = (u, init) => (own(u) ? win.fetch(u, init) : bridge.probe(u));
@@ -349,11 +399,17 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
             let sandboxed = false;
             const reading: Fetch = async (u, init) => {
               const res = await fetchFn(u, init);
-              if (own(u)) sandboxed = sandboxesItself(res.headers.get('content-security-policy'));
+              if (own(u)) {
+                sandboxed = sandboxesItself(res.headers.get('content-security-policy'));
+                if (res.ok) hostSandboxes = sandboxed;
+              }
               return res;
             };
-            void loadProblem(effect.url, appOrigin, reading).then((problem) => {
-              if (!disposed) dispatch({ type: 'checked', load: effect.load, problem, sandboxed });
+            // Asked once the frame is attached: its navigation goes first.
+            queueMicrotask(() => {
+              void loadProblem(effect.url, appOrigin, reading).then((problem) => {
+                if (!disposed) dispatch({ type: 'checked', load: effect.load, problem, sandboxed });
+              });
             });
             return;
           }
@@ -390,20 +446,11 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
         if (stepBack) options.onBack?.();
       });
 
-      const start = () => {
-        // Gone, or already given another document (the error page) meanwhile.
-        if (disposed || machine.state.name !== 'idle') return;
-        openOwn(firstUrl);
-      };
       // The frame is given its address before it is attached, so its document starts loading at
-      // once and replaces no blank one of the frame's in history.
-      const attach = () => {
-        if (disposed) return;
-        start();
-        container.appendChild(frame);
-      };
-      if (selfSandboxed !== undefined) attach();
-      else void askSandbox(firstUrl).then(attach);
+      // once and replaces no blank one of the frame's in history. Attached here and now: a started
+      // page's holder is moved into its screen as soon as the screen is drawn.
+      openOwn(firstUrl);
+      container.appendChild(frame);
 
       return {
         loadAsset(path) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type LoadEvent, LoadMachine } from './webViewLoads';
+import { type KeepOrigin, type LoadEffect, type LoadEvent, LoadMachine } from './webViewLoads';
 import type { LoadError } from './webViewRule';
 
 const OWN = 'http://127.0.0.1/a/index.html';
@@ -98,6 +98,33 @@ describe('the web view’s loads', () => {
     expect(run(events)).toEqual({ effects, state });
   });
 
+  it.each<[KeepOrigin | undefined, LoadEffect[]]>([
+    [
+      undefined,
+      [
+        { do: 'navigate', url: OWN, opaque: true },
+        { do: 'check', load: 1, url: OWN },
+      ],
+    ],
+    [
+      'never',
+      [
+        { do: 'navigate', url: OWN, opaque: true },
+        { do: 'check', load: 1, url: OWN },
+      ],
+    ],
+    [
+      'now',
+      [
+        { do: 'navigate', url: OWN, opaque: false },
+        { do: 'check', load: 1, url: OWN },
+      ],
+    ],
+    ['verified', [{ do: 'check', load: 1, url: OWN }]],
+  ])('an own document that keeps its origin %s starts with %j', (keepOrigin, effects) => {
+    expect(new LoadMachine().dispatch({ type: 'open', url: OWN, own: true, keepOrigin })).toEqual(effects);
+  });
+
   it.each([
     [true, false],
     [false, true],
@@ -105,7 +132,7 @@ describe('the web view’s loads', () => {
     'an own document checked first keeps its origin in the frame only when it sandboxes itself (%s)',
     (sandboxed, opaque) => {
       const m = new LoadMachine();
-      expect(m.dispatch({ type: 'open', url: OWN, own: true, verify: true })).toEqual([
+      expect(m.dispatch({ type: 'open', url: OWN, own: true, keepOrigin: 'verified' })).toEqual([
         { do: 'check', load: 1, url: OWN },
       ]);
       expect(m.dispatch({ type: 'checked', load: 1, problem: undefined, sandboxed })).toEqual([

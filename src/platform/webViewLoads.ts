@@ -8,16 +8,18 @@
 //                  awaiting ──shown──▶ showing (loaded)
 //
 //   open(other) / submit ──▶ probing ── problem ──▶ idle (fail)
-//   open(own, verify)           │
+//   open(own, verified)         │
 //                            checked ──▶ away (go / post) ──shown──▶ showing (loaded)
 //                               └── own ──▶ awaiting (navigate, opaque unless it sandboxes itself)
 //
 // The app's own documents start loading at once and are checked beside the load, so a page opens
-// without waiting, in a frame that makes them opaque; any other address is checked first and then
-// followed by the page's bridge (the only one that can follow the page's own blob: documents). An
-// own document that is to keep its address's origin in the frame (so the worker serves it) is
-// checked first too: only one whose answer sandboxes itself does. A later open or submit starts a new
-// load: the answers of an older one's check are dropped. `dispose` ends everything.
+// without waiting: in a frame that makes them opaque, or that lets them keep their address's origin
+// where their answer is known to sandbox itself (the app's worker gives every page document the page
+// policy). Any other address is checked first and then followed by the page's bridge (the only one
+// that can follow the page's own blob: documents). An own document that is to keep its origin but
+// whose answer is not known to sandbox itself is checked first too: only one whose answer does keeps
+// it. A later open or submit starts a new load: the answers of an older one's check are dropped.
+// `dispose` ends everything.
 
 import type { LoadError } from './webViewRule';
 
@@ -44,9 +46,15 @@ export interface Shown {
   readonly doc: string;
 }
 
+/**
+ * Whether an own document keeps its address's origin in the frame: never (the frame makes it opaque),
+ * at once (its answer is known to sandbox itself), or once its answer is seen to sandbox itself.
+ */
+export type KeepOrigin = 'never' | 'now' | 'verified';
+
 export type LoadEvent =
   /** The app loads an address: one of its own documents (`own`) or any other. */
-  | { readonly type: 'open'; readonly url: string; readonly own: boolean; readonly verify?: boolean }
+  | { readonly type: 'open'; readonly url: string; readonly own: boolean; readonly keepOrigin?: KeepOrigin }
   /** An allowed POST form, held by the page's bridge as `id`, is to be sent to `action`. */
   | { readonly type: 'submit'; readonly id: number; readonly action: string }
   | {
@@ -93,10 +101,11 @@ export class LoadMachine {
       case 'open': {
         const load = ++this.loads;
         const check: LoadEffect = { do: 'check', load, url: e.url };
-        if (e.own && !e.verify)
+        const keep = e.keepOrigin ?? 'never';
+        if (e.own && keep !== 'verified')
           return [
             { name: 'checking', load, url: e.url },
-            [{ do: 'navigate', url: e.url, opaque: true }, check],
+            [{ do: 'navigate', url: e.url, opaque: keep === 'never' }, check],
           ];
         return [{ name: 'probing', load, url: e.url, own: e.own }, [check]];
       }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { WebViewOptions, WebViewPort } from '../platform/webView';
+import { FramedHistory } from '../platform/framedHistory';
+import { iframeWebView, type WebViewOptions, type WebViewPort } from '../platform/webView';
 import { page } from '../test/configs';
 import { PageStarts } from './pageStarts';
 
@@ -101,6 +102,28 @@ describe('PageStarts', () => {
     expect(made[0].disposed).toBe(true);
     expect(document.querySelector('.web-view-parked')).toBeNull();
     expect(starts.take(screen.route, screen.htmlAsset, host)).toBeUndefined();
+  });
+
+  it('moves the frame of the app’s own web view, which it has in its holder from the start', () => {
+    // The host's answer, which the first document waits for, never comes here.
+    vi.stubGlobal('fetch', () => new Promise(() => {}));
+    const starts = new PageStarts(iframeWebView(new FramedHistory(), window), () => ({}));
+    starts.start(screen);
+    const host = document.createElement('div');
+    document.body.append(host);
+    expect(starts.take(screen.route, screen.htmlAsset, host)).toBeDefined();
+    expect(host.querySelector('iframe.web-view')).not.toBeNull();
+  });
+
+  it('warms the web view once the app has loaded and is idle, once', () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn));
+    const warm = vi.fn();
+    const starts = new PageStarts({ ...fakeWebView().port, warm }, () => ({}));
+    starts.warmWhenIdle();
+    expect(warm).not.toHaveBeenCalled();
+    for (const fn of idle.splice(0)) fn();
+    expect(warm).toHaveBeenCalledTimes(1);
   });
 
   it('starts nothing where the browser cannot move a frame without reloading it', () => {

@@ -76,6 +76,21 @@ export class PageStarts {
     frame(() => frame(drop));
   }
 
+  /** Once the app has loaded and is idle, has the web view keep ready what a page needs. */
+  warmWhenIdle(): void {
+    const doc = this.doc;
+    const win = doc?.defaultView;
+    const body = doc?.body as Movable | undefined;
+    if (!win || typeof body?.moveBefore !== 'function' || !this.webView.warm) return;
+    const warm = () => this.webView.warm?.();
+    const idle = () =>
+      typeof win.requestIdleCallback === 'function'
+        ? win.requestIdleCallback(warm, { timeout: 3000 })
+        : win.setTimeout(warm, 500);
+    if (doc!.readyState === 'complete') idle();
+    else win.addEventListener('load', idle, { once: true });
+  }
+
   /** The started web view of the page at `route` showing `asset`, moved into `host`; given once. */
   take(route: string, asset: string, host: HTMLElement): StartedPage | undefined {
     const started = this.started.get(route);

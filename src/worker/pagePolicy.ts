@@ -8,12 +8,15 @@ export const PAGE_POLICY =
 
 /**
  * A page file as the host should have served it, whatever the host or an older cache sent: with the
- * page policy, which sandboxes its document to an opaque origin of its own. A redirect passes as it
- * is; its target is asked of the worker again.
+ * page policy, which sandboxes its document to an opaque origin of its own. It is added to any policy
+ * the answer has, as a policy of its own: each only ever takes rights away. An answer without a
+ * status (a redirect the frame follows itself) passes as it is; its target is asked of the worker.
  */
 export function withPagePolicy(res: Response): Response {
   if (res.type === 'opaqueredirect' || res.status === 0) return res;
   const headers = new Headers(res.headers);
-  headers.set('Content-Security-Policy', PAGE_POLICY);
+  const sent = headers.get('Content-Security-Policy');
+  if (!sent?.split(',').some((p) => p.trim() === PAGE_POLICY))
+    headers.append('Content-Security-Policy', PAGE_POLICY);
   return new Response(res.body, { status: res.status, statusText: res.statusText, headers });
 }

@@ -3,7 +3,7 @@
 // Every address is answered with the one shell; the worker is active once the shell is in; page
 // documents, images and screen data are filled in the background afterwards, in bounded batches,
 // and a fill cut short resumes the next time the app opens.
-import { withPagePolicy } from './pagePolicy';
+import { PAGE_POLICY, withPagePolicy } from './pagePolicy';
 // Page documents it answers into the app's frame are given the pages' stored values (their lasting
 // `localStorage`), which it keeps.
 import { openPageStore, type PageStore } from './pageStore.ts';
@@ -34,6 +34,7 @@ interface FetchEvent extends ExtendableEvent {
 }
 interface WorkerMessageEvent extends ExtendableEvent {
   readonly data: unknown;
+  readonly ports: readonly MessagePort[];
 }
 interface WorkerScope {
   readonly APP: AppWorker;
@@ -103,6 +104,9 @@ scope.addEventListener('message', (e) => {
   // The page decides when a waiting version takes over.
   if (type === 'SKIP_WAITING') void scope.skipWaiting();
   else if (type === 'FILL') e.waitUntil(fill());
+  // The app lets a page document keep its address's origin in the frame only under a worker that
+  // says it gives every page document this policy.
+  else if (type === 'PAGE_POLICY') e.ports[0]?.postMessage(PAGE_POLICY);
 });
 
 // What app windows pass on from their page documents: files to keep, changes to their storage.
@@ -119,9 +123,11 @@ scope.addEventListener('fetch', (e) => {
   if (url.origin !== scope.location.origin) return;
   const path = url.pathname;
   if (req.mode === 'navigate' && !isPage(path)) e.respondWith(shell(req));
-  else if (path.startsWith('/_app/') || app.shell.some(([p]) => p === path))
-    e.respondWith(cacheFirst(req, ASSETS_CACHE));
-  else if (path.startsWith('/_data/')) e.respondWith(cacheFirst(req, DATA_CACHE));
+  else if (path.startsWith('/_app/') || app.shell.some(([p]) => p === path)) {
+    // The shell keeps the error page, a page document too.
+    const answer = cacheFirst(req, ASSETS_CACHE);
+    e.respondWith(isPage(path) ? answer.then(withPagePolicy) : answer);
+  } else if (path.startsWith('/_data/')) e.respondWith(cacheFirst(req, DATA_CACHE));
   else if (isPage(path)) e.respondWith(page(req, path).then(withPagePolicy));
 });
 

@@ -1,0 +1,172 @@
+// A page opened by a tap: its document is in its screen's frame from the first tap of a session,
+// with and without the app's worker, and it runs in an opaque origin whatever the host sends.
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+// @ts-expect-error plain JS module
+import { serve } from '../scripts/serve.mjs';
+import {
+  appUrl,
+  type BrowserContext,
+  DASHBOARD,
+  type Page,
+  pageRoute,
+  phoneBrowser,
+  screenIn,
+  screenOf,
+  shot,
+  titleOf,
+  watchErrors,
+} from './browser';
+
+const PAGE1 = pageRoute(1);
+const PAGE2 = pageRoute(2);
+const newPhone = phoneBrowser();
+
+async function phone(worker: boolean, url = appUrl()) {
+  const context = await newPhone({ serviceWorkers: worker ? 'allow' : 'block' });
+  // Interstitials are another part's concern; here they never fill.
+  await context.addInitScript(() => {
+    if (window === window.top && origin !== 'null')
+      localStorage.setItem('testAds', JSON.stringify({ interstitial: 'fail' }));
+  });
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(url);
+  await screenOf(page, DASHBOARD).waitFor();
+  if (worker) await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
+  return { context, page, errors };
+}
+
+/** A touch on the tile of `route` on the start screen. */
+async function tapTile(page: Page, route: string) {
+  const tile = page
+    .locator('.nav-top')
+    .getByRole('button', { name: titleOf(route) })
+    .first();
+  await tile.scrollIntoViewIfNeeded();
+  const box = (await tile.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await screenIn(page, route);
+}
+
+/** The document in the frame of the screen of `route`, once it has its heading. */
+async function documentOf(page: Page, route: string) {
+  const frame = screenOf(page, route).locator('iframe.web-view');
+  await page.frameLocator(`.nav-top [data-route="${route}"] iframe.web-view`).locator('h1').first().waitFor();
+  return (await (await frame.elementHandle())!.contentFrame())!;
+}
+
+const path = (page: Page) => new URL(page.url()).pathname;
+
+describe('a page opened by a tap', () => {
+  it.each([
+    ['without a worker', false],
+    ['under the app’s worker', true],
+  ])('shows its document from the first tap %s; Back and the reading position work', async (_, worker) => {
+    const { context, page, errors } = await phone(worker);
+    const start = path(page);
+    await tapTile(page, PAGE1);
+    let doc = await documentOf(page, PAGE1);
+    expect(await doc.evaluate(() => [self.origin, document.readyState !== 'loading'])).toEqual([
+      'null',
+      true,
+    ]);
+    // Nothing is left parked outside the screen.
+    expect(await page.locator('.web-view-parked').count()).toBe(0);
+    expect(await page.locator('iframe.web-view').count()).toBe(1);
+    await shot(page, 'taps-first-page');
+    await doc.evaluate(() => window.scrollTo(0, 300));
+    await expect
+      .poll(() => page.evaluate((k) => localStorage.getItem(k), `readingPosition:${PAGE1}`))
+      .toBe('300');
+
+    await page.evaluate(() => history.back());
+    await screenOf(page, DASHBOARD).waitFor();
+    expect(path(page)).toBe(start);
+    // Another page, then the first again: each in its own frame, the first where it was left.
+    await tapTile(page, PAGE2);
+    await documentOf(page, PAGE2);
+    await page.evaluate(() => history.back());
+    await screenOf(page, DASHBOARD).waitFor();
+    await tapTile(page, PAGE1);
+    doc = await documentOf(page, PAGE1);
+    await expect.poll(() => doc.evaluate(() => window.scrollY)).toBe(300);
+    expect(path(page)).toBe(PAGE1);
+    await page.evaluate(() => history.back());
+    await screenOf(page, DASHBOARD).waitFor();
+    expect(path(page)).toBe(start);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a host that serves page documents without their policy', () => {
+  const dirs: string[] = [];
+  const servers: Server[] = [];
+  afterAll(async () => {
+    for (const s of servers) {
+      s.closeAllConnections();
+      await new Promise((ok) => s.close(ok));
+    }
+    for (const d of dirs) rmSync(d, { recursive: true, force: true });
+  });
+
+  /** The build, on a host whose `_headers` gives page documents no policy of their own. */
+  async function bareHost(): Promise<string> {
+    const dir = mkdtempSync(join(tmpdir(), 'app-no-page-policy-'));
+    dirs.push(dir);
+    cpSync(join(process.env.E2E_ROOT ?? '.', 'dist'), dir, { recursive: true });
+    const headers = readFileSync(join(dir, '_headers'), 'utf8');
+    const kept = headers
+      .split(/\n(?=\S)/)
+      .filter((block) => !/^\/(downloaded_assets|assets)\/\*\n\s+Content-Security-Policy:/.test(block));
+    expect(kept.length).toBeLessThan(headers.split(/\n(?=\S)/).length);
+    writeFileSync(join(dir, '_headers'), kept.join('\n'));
+    // One page's document is gone, so its screen shows the error page.
+    for (const f of ['index.html', 'index.html.br', 'index.html.gz'])
+      rmSync(join(dir, 'downloaded_assets', PAGE2.slice(1), f), { force: true });
+    const server: Server = await serve(dir, 0);
+    servers.push(server);
+    return `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  }
+
+  it.each([
+    ['without a worker, in a frame that makes it opaque', false],
+    ['under the app’s worker, which gives it the policy', true],
+  ])('still runs them in an opaque origin: %s', async (_, worker) => {
+    const url = await bareHost();
+    const { context, page, errors } = await phone(worker, url);
+    const direct = await (context as BrowserContext).request.get(
+      `${url}downloaded_assets/${PAGE1.slice(1)}/index.html`,
+    );
+    expect(direct.headers()['content-security-policy']).toBeUndefined();
+    await tapTile(page, PAGE1);
+    const doc = await documentOf(page, PAGE1);
+    const reach = await doc.evaluate(() => {
+      try {
+        return parent.document.title;
+      } catch (e) {
+        return (e as Error).name;
+      }
+    });
+    expect([await doc.evaluate(() => self.origin), reach]).toEqual(['null', 'SecurityError']);
+    const sandbox = await screenOf(page, PAGE1).locator('iframe.web-view').getAttribute('sandbox');
+    // Only a worker that vouches for the policy lets the frame keep the address's origin.
+    expect(sandbox?.includes('allow-same-origin')).toBe(worker);
+    // The error page, which the worker keeps with the shell, is no different.
+    await page.evaluate(() => history.back());
+    await screenOf(page, DASHBOARD).waitFor();
+    await tapTile(page, PAGE2);
+    const errorPage = () => page.frames().find((f) => f.url().endsWith('/assets/error_page.html'));
+    await expect
+      .poll(() => errorPage()?.evaluate(() => document.readyState), { timeout: 10_000 })
+      .toBe('complete');
+    expect(await errorPage()!.evaluate(() => self.origin)).toBe('null');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
