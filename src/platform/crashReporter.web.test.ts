@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Breadcrumb, CrashOptions } from './crashReporter';
-import { RETRY_FIRST_MS, type SentryClient, sentryCrashReporter } from './crashReporter.web';
+import { type SentryClient, sentryCrashReporter } from './crashReporter.web';
+import { RETRY_FIRST_MS } from './retryLoad';
 
 function fakeClient(log: string[]) {
   const crumbs: Breadcrumb[] = [];

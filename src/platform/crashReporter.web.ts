@@ -5,6 +5,7 @@ import {
   CrashReporterInitError,
   type CrashScope,
 } from './crashReporter';
+import { loadWithRetry } from './retryLoad';
 
 export type SentryClient = typeof import('./sentryClient');
 
@@ -14,33 +15,6 @@ const afterNextFrame = (): Promise<void> =>
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
     else setTimeout(resolve, 0);
   });
-
-/** The first wait after a failed load of the SDK's code; each later one doubles, up to the last. */
-export const RETRY_FIRST_MS = 1_000;
-export const RETRY_MAX_MS = 5 * 60_000;
-
-/**
- * A failed load (offline on a first visit, or a fetch that failed although the device says it is
- * online) is tried again with backoff, and at once when the network returns.
- */
-async function loadWithRetry(load: () => Promise<SentryClient>): Promise<SentryClient> {
-  for (let wait = RETRY_FIRST_MS; ; wait = Math.min(wait * 2, RETRY_MAX_MS)) {
-    try {
-      return await load();
-    } catch {
-      const win = typeof window === 'undefined' ? undefined : window;
-      await new Promise<void>((resolve) => {
-        const done = () => {
-          clearTimeout(timer);
-          win?.removeEventListener('online', done);
-          resolve();
-        };
-        const timer = setTimeout(done, wait);
-        win?.addEventListener('online', done);
-      });
-    }
-  }
-}
 
 /**
  * The Sentry client, its SDK loaded right after the first frame so that the first screen does
