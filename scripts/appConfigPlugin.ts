@@ -16,7 +16,7 @@ import { contentSecurityPolicy } from './appShell.ts';
 import { fillTemplate, htmlText } from './buildEscape.ts';
 import { BuildRefusal, ConfigFaults, type PlacedFault } from './configJson.ts';
 import { moduleLocator, shownPath } from './contentCheck.ts';
-import { deferStylesheets, screenPreview } from './firstPaint.ts';
+import { latePreloads, screenPreview } from './firstPaint.ts';
 import { fontFaces } from './localFaces.ts';
 
 export { fontFaces };
@@ -96,19 +96,16 @@ export function previewStyleSources(config: AppConfig): string[] {
   return [...new Set(config.routes.map((r) => screenPreview(config, r.screen).styleHash))];
 }
 
-/** What a screen's document holds of its own: its policy with its first pictures, and its preview. */
+/**
+ * What a screen's document holds of its own: its policy and its preview. The preview's pictures
+ * need no preload: its body names them as early, and a preload's answer would be handled ahead of
+ * the first frame.
+ */
 export function documentParts(config: AppConfig, screen: ScreenConfig) {
   const preview = screenPreview(config, screen);
   const csp = contentSecurityPolicy(config, [preview.styleHash]);
-  // A dashboard's first pictures download while the script starts.
-  const preloads = (screen.route === config.startRoute ? firstImages(config, 3) : [])
-    .map(
-      (src) =>
-        `\n    <link rel="preload" as="image" href="/${htmlText(encodeURI(src))}" fetchpriority="high" />`,
-    )
-    .join('');
   return {
-    head: `\n    <meta http-equiv="Content-Security-Policy" content="${htmlText(csp)}" />${preloads}`,
+    head: `\n    <meta http-equiv="Content-Security-Policy" content="${htmlText(csp)}" />`,
     style: `<style>${preview.css}</style>`,
     body: preview.html,
   };
@@ -138,10 +135,14 @@ export function screenDocument(
   const parts = documentParts(config, screen);
   // The first paint waits for no stylesheet (the preview carries its own styles); only the shell's
   // own links are touched, never the configuration's texts and data.
-  return fillTemplate(deferStylesheets(template), {
+  const own = latePreloads(template);
+  const shell = latePreloads(shellHead);
+  const late = [...own.late, ...shell.late].map((link) => `\n    ${link}`).join('');
+  return fillTemplate(own.html, {
     '<meta charset="UTF-8" />': `<meta charset="UTF-8" />${parts.head}`,
-    '<title></title>': `<title>${htmlText(config.title)}</title>\n    ${deferStylesheets(shellHead)}`,
+    '<title></title>': `<title>${htmlText(config.title)}</title>\n    ${shell.html.trimEnd()}`,
     '</head>': `  ${parts.style}\n  </head>`,
     '<body>': `<body>\n    ${parts.body}\n    <script type="application/json" id="app-data">${data}</script>`,
+    '</body>': `${late.trimStart() ? `  ${late.trimStart()}\n  ` : ''}</body>`,
   });
 }

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadAppConfig } from './appConfigPlugin';
-import { deferStylesheets, firstPaint } from './firstPaint';
+import { deferStylesheets, firstPaint, latePreloads } from './firstPaint';
 import { fontFaces, localFaceCss } from './localFaces';
 
 const shipped = () => loadAppConfig(resolve('src/config/shipped/index.ts'));
@@ -44,5 +44,29 @@ describe('the first frame', () => {
     expect(deferStylesheets(head)).toBe(
       '<link rel="icon" href="/favicon.svg" /><link rel="preload" as="style" crossorigin href="/_app/index-a.css"><link rel="manifest" href="/m">',
     );
+  });
+
+  it('takes what only the live screen needs out of the head, and leaves the rest in place', () => {
+    const head = [
+      '<link rel="icon" href="/favicon.svg" />',
+      '<script type="module" crossorigin src="/_app/index-a.js"></script>',
+      '<link rel="stylesheet" crossorigin href="/_app/index-a.css">',
+      '<link rel="preload" as="style" href="/_app/icons/icons.css" data-late-style />',
+      '<link rel="preload" as="font" type="font/woff2" href="/_app/icons/m.woff2" crossorigin />',
+      '<link rel="preload" href="/_data/x/_core.json" as="fetch" crossorigin="anonymous" />',
+    ].join('\n    ');
+    const { html, late } = latePreloads(head);
+    expect(html).toBe(
+      [
+        '<link rel="icon" href="/favicon.svg" />',
+        '<script type="module" crossorigin src="/_app/index-a.js"></script>',
+        '<link rel="preload" href="/_data/x/_core.json" as="fetch" crossorigin="anonymous" />',
+      ].join('\n    '),
+    );
+    expect(late).toEqual([
+      '<link rel="preload" as="style" crossorigin href="/_app/index-a.css">',
+      '<link rel="preload" as="style" href="/_app/icons/icons.css" data-late-style />',
+      '<link rel="preload" as="font" type="font/woff2" href="/_app/icons/m.woff2" crossorigin />',
+    ]);
   });
 });

@@ -202,3 +202,20 @@ export function screenPreview(config: AppConfig, screen: ScreenConfig): FirstPai
 export function deferStylesheets(html: string): string {
   return html.replace(/<link\b([^>]*?)\brel="stylesheet"([^>]*)>/g, '<link$1rel="preload" as="style"$2>');
 }
+
+/**
+ * `html` with its stylesheets deferred and its preloads of what only the live screen needs
+ * (stylesheets, faces) taken out, to go at the end of the body: there they are still asked for
+ * at once, but their answers are not handled ahead of the first frame.
+ */
+export function latePreloads(html: string): { readonly html: string; readonly late: readonly string[] } {
+  const late: string[] = [];
+  const rest = deferStylesheets(html).replace(
+    /[ \t]*<link\b[^>]*\brel="preload"[^>]*\bas="(?:style|font)"[^>]*>\n?/g,
+    (link) => {
+      late.push(link.trim());
+      return '';
+    },
+  );
+  return { html: rest, late };
+}

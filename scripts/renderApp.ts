@@ -111,7 +111,12 @@ export async function renderApp({ config, assetsDir, outDir, runtime }: RenderIn
   emit(searchDataPath(core), JSON.stringify(data.search));
 
   const template = runtime.template;
-  const head = shellHead(config, [`/${iconDir}/icons.css`]);
+  // The icon faces draw nothing until they are in, so the live screen waits for them.
+  const iconFaces = filesUnder(join(out, iconDir))
+    .filter((f) => f.endsWith('.woff2'))
+    .map((f) => `/${relative(out, f).split('\\').join('/')}`)
+    .sort();
+  const head = shellHead(config, [`/${iconDir}/icons.css`], iconFaces);
   const start = startScreen(config);
   const whole = (routes: ConfigDocument['routes'], notFound?: boolean) =>
     inlineJson({ core, routes, ...(notFound && { notFound }) } satisfies ConfigDocument);

@@ -77,9 +77,14 @@ export function pageFiles(publicDir: string): string[] {
 /**
  * What every document of the app holds in its head besides its own parts. `lateStyles` are asked
  * for at once but block nothing: the preview draws without them, and the app applies them as it
- * starts (`applyStylesheets`).
+ * starts (`applyStylesheets`). `lateFaces` (woff2 files) are asked for at once too, so that the
+ * live screen finds them there.
  */
-export function shellHead(config: AppConfig, lateStyles: readonly string[]): string {
+export function shellHead(
+  config: AppConfig,
+  lateStyles: readonly string[],
+  lateFaces: readonly string[] = [],
+): string {
   return [
     `<meta name="description" content="${htmlText(appDescription(config))}" />`,
     `<meta name="theme-color" content="${hex(appBarColour(config.baseTheme))}" />`,
@@ -88,5 +93,8 @@ export function shellHead(config: AppConfig, lateStyles: readonly string[]): str
     '<link rel="apple-touch-icon" href="/icons/apple-touch-icon.png" />',
     '<link rel="manifest" href="/manifest.webmanifest" />',
     ...lateStyles.map((href) => `<link rel="preload" as="style" href="${htmlText(href)}" data-late-style />`),
+    ...lateFaces.map(
+      (href) => `<link rel="preload" as="font" type="font/woff2" href="${htmlText(href)}" crossorigin />`,
+    ),
   ].join('\n    ');
 }

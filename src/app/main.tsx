@@ -6,6 +6,7 @@ import { DashboardScreen } from '../dashboard/DashboardScreen';
 import { webPlatform, webViewAdapters } from '../platform/services.web';
 import { AboutScreen } from '../screens/AboutScreen';
 import { CustomPageScreen } from '../screens/CustomPageScreen';
+import type { WindowSize } from '../screens/context';
 import { afterFrame } from '../toolkit/afterFrame';
 import { browserHistory } from '../toolkit/navigator';
 import { nextTask } from '../toolkit/tasks';
@@ -21,13 +22,20 @@ import { updateOffer } from './updateOffer';
 // Start-up runs as short tasks with a yield between them, so that a tap on the preview is never
 // held up behind it.
 
-// The web adapters; a native shell puts its own in their place here and nowhere else.
-const platform = webPlatform();
 // Before anything else runs: every uncaught error goes to the crash reporter, kept until it is ready.
 const guard = installErrorGuard(window);
-// The document only preloaded its stylesheets (the app's and its icon faces'), so that the preview
-// painted without them.
-const styled = applyStylesheets(document);
+/**
+ * Resolves once the document's first frame (the preview) is drawn: none of start-up's work, nor
+ * the styles it applies, may hold that frame up when the code arrives before it. At once when it
+ * has been drawn, and soon in a hidden document, which draws no frames.
+ */
+const previewDrawn = (): Promise<void> =>
+  document.visibilityState === 'hidden' || performance.getEntriesByName('first-contentful-paint').length
+    ? Promise.resolve()
+    : new Promise((resolve) => {
+        afterFrame(resolve);
+        setTimeout(resolve, 100);
+      });
 // New versions for the update notice; looked for once the first screen is up.
 const updates = updateOffer();
 
@@ -61,26 +69,52 @@ const iconFaces = () =>
     new Promise((resolve) => setTimeout(resolve, 300)),
   ]);
 
+/** The window's size, read now and again as it is resized. */
+function currentWindowSize(win: Window): () => WindowSize {
+  let size: WindowSize = { innerWidth: win.innerWidth, innerHeight: win.innerHeight };
+  win.addEventListener('resize', () => {
+    size = { innerWidth: win.innerWidth, innerHeight: win.innerHeight };
+  });
+  return () => size;
+}
+
 /** Starts the app on the configuration the document carries; the rest arrives as screens need it. */
 async function start(doc: ConfigDocument, data: LiveConfig) {
+  // Read while the preview's frame leaves nothing to lay out: read later, it would lay out the
+  // styles and views start-up has added by then.
+  const windowSize = currentWindowSize(window);
+  // The web adapters; a native shell puts its own in their place here and nowhere else.
+  const platform = webPlatform();
+  // The document only preloaded its stylesheets (the app's and its icon faces'), so that the preview
+  // painted without them.
+  const styled = applyStylesheets(document);
   await nextTask();
   // Every service is built once, after the configuration it serves has arrived.
   const services = buildServices(
     platform,
-    { ...webViewAdapters, history: browserHistory(window), nextTask },
+    {
+      ...webViewAdapters,
+      history: browserHistory(window),
+      nextTask,
+      nextFrame: () => new Promise<void>((resolve) => afterFrame(resolve)),
+      windowSize,
+    },
     data,
   );
   // The update notice stands aside for the navigator and the platform's full-screen views.
   updates.over = { navigator: services.navigator, systemBack: services.platformViews.systemBack };
   await nextTask();
+  let drawn: Promise<void> | undefined;
   const { run } = main({
     services,
     guard,
     nextTask,
     // In turn with the first drawing's slices, not behind them: the frame after the root is drawn.
     afterFirstFrame: (fn) => requestAnimationFrame(() => void nextTask().then(fn)),
+    drawn: () => drawn ?? Promise.resolve(),
     // Resolves once the root is drawn; what start-up runs after the first frame (the ad set-up,
-    // the launch the rating prompt counts, the crash reporter's SDK) follows that frame.
+    // the launch the rating prompt counts) follows that frame, the crash reporter's SDK the
+    // first screen's whole drawing.
     async runApp(config) {
       await styled;
       await iconFaces();
@@ -95,8 +129,12 @@ async function start(doc: ConfigDocument, data: LiveConfig) {
         />,
         document.getElementById('app')!,
       );
-      registerWorker(window);
-      void whenDrawn().then(previewDecoded).then(removePreview);
+      drawn = whenDrawn();
+      void drawn.then(previewDecoded).then(removePreview);
+      // The worker waits until the live screen has drawn all it shows, so that its start does not
+      // compete with that drawing. The update check does not: it also hears of code a deploy took
+      // away, which the first tap may already need.
+      void drawn.then(() => registerWorker(window));
       afterFrame(() => void import('./updates').then((u) => u.startUpdates(window, updates)));
     },
   });
@@ -104,7 +142,8 @@ async function start(doc: ConfigDocument, data: LiveConfig) {
 }
 
 // An app that could not start must not hide behind its preview; the failure still reaches the guard.
-documentData(document)
+previewDrawn()
+  .then(() => documentData(document))
   .then(({ doc, more }) => start(doc, liveConfig(doc, undefined, more)))
   .then(undefined, (e: unknown) => {
     removePreview();

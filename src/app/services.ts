@@ -14,7 +14,7 @@ import { webRatingComponent } from '../platform/rating.web';
 import type { PlatformServices } from '../platform/services';
 import { SystemBack } from '../platform/systemBack';
 import type { WebViewPort } from '../platform/webView';
-import type { ScreenServices } from '../screens/context';
+import type { ScreenServices, WindowSize } from '../screens/context';
 import { PageStarts } from '../screens/pageStarts';
 import { storedReadingPosition } from '../screens/readingPositions';
 import { ScreenNavigator } from '../screens/screenNavigator';
@@ -55,6 +55,10 @@ export interface Adapters {
   readonly history: HistoryPort;
   /** Ends the current task, so that long first drawings come in slices; without it, all at once. */
   readonly nextTask?: () => Promise<void>;
+  /** Resolves after the next frame has been drawn. */
+  readonly nextFrame?: () => Promise<void>;
+  /** The window's size as last read while nothing waited to be laid out. */
+  readonly windowSize?: () => WindowSize;
 }
 
 /** Builds every service once, with the configuration as far as it has arrived. */
@@ -94,6 +98,8 @@ export function buildServices(platform: PlatformServices, adapters: Adapters, li
     urlLauncher: platform.urlLauncher,
     debugPrint: silentDebugPrint,
     nextTask: adapters.nextTask,
+    nextFrame: adapters.nextFrame,
+    windowSize: adapters.windowSize,
     deviceInfo: new DeviceInfoCache(platform.device),
     screenNavigator: new ScreenNavigator(platform.permissions, navigator, (screen) => {
       if (screen.kind === 'customPage') pageStarts.start(screen);

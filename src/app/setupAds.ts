@@ -22,11 +22,13 @@ export async function setupAds(deps: AdsDeps): Promise<void> {
     const { sdkInt } = await deps.deviceInfo.androidInfo();
     if (sdkInt < MIN_ANDROID_SDK_FOR_ADS) return;
   }
+  // The client's code is not needed for the first screen: it is fetched now, while the ad SDK
+  // starts and the managers are filled and registered in their order.
+  const clientCode = import('../ads/adControlClient');
+  // Awaited below; a failed SDK start must not leave its failure unhandled as well.
+  clientCode.catch(() => undefined);
   await deps.adSdk.initialize();
   for (const unit of config.nativeUnits) deps.natives.addUnit(unit);
-  // The client's code is not needed for the first screen: it is fetched now, while the managers
-  // are filled and registered in their order.
-  const clientCode = import('../ads/adControlClient');
 
   if (config.interstitialUnits.length) {
     for (const unit of config.interstitialUnits) interstitials.addUnit(unit);

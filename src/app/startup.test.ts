@@ -163,3 +163,31 @@ describe('the analytics listener', () => {
     expect(listener.enabled).toBe(true);
   });
 });
+
+describe('start-up after the first screen is drawn', () => {
+  it('hands errors to the crash reporter only once the first screen has drawn all it shows', async () => {
+    const services = testServices(memoryPlatform({ device: memoryDevice('web') }), {}, shipped());
+    const handedOver: unknown[] = [];
+    let drawn!: () => void;
+    const whenDrawn = new Promise<void>((resolve) => {
+      drawn = resolve;
+    });
+    const frame: (() => void)[] = [];
+    const { run } = main({
+      services,
+      runApp: () => {},
+      guard: { handOver: (r) => handedOver.push(r) },
+      afterFirstFrame: (fn) => frame.push(fn),
+      drawn: () => whenDrawn,
+    });
+    await flush();
+    for (const fn of frame.splice(0)) fn();
+    await flush();
+    // The first frame's steps have run; the reporter still waits for the screen.
+    expect(services.screenNavigator.listeners.length).toBeGreaterThan(0);
+    expect(handedOver).toEqual([]);
+    drawn();
+    await run;
+    expect(handedOver).toEqual([services.platform.crashReporter]);
+  });
+});

@@ -19,6 +19,11 @@ export interface StartupDeps {
   readonly afterFirstFrame?: (fn: () => void) => void;
   /** Ends the current task; start-up yields between its steps so that input is never held up. */
   readonly nextTask?: () => Promise<void>;
+  /**
+   * Resolves once the first screen has drawn all it shows; the crash reporter's SDK is loaded only
+   * then, so that it does not compete with that drawing (errors wait in the guard meanwhile).
+   */
+  readonly drawn?: () => Promise<void>;
 }
 
 /**
@@ -41,6 +46,7 @@ export function main(deps: StartupDeps): { config: AppConfig; run: Promise<void>
       services.ratePrompt.load();
     });
     void sendAnalyticsUserId(config, platform.channels);
+    await deps.drawn?.();
   };
 
   const run = (async () => {

@@ -145,6 +145,22 @@ describe('DashboardGrid first drawing in slices', () => {
     expect(grid().getAttribute('aria-busy')).toBeNull();
     expect(tasks).toHaveLength(0);
   });
+  it('with frames to wait for, shows the first slice on screen before it draws the next', async () => {
+    const tasks: (() => void)[] = [];
+    const frames: (() => void)[] = [];
+    const sliced = testServices(undefined, {
+      nextTask: () => new Promise<void>((resolve) => tasks.push(resolve)),
+      nextFrame: () => new Promise<void>((resolve) => frames.push(resolve)),
+    });
+    renderApp(app().config, sliced);
+    await act(async () => tasks.shift()!());
+    await act(async () => tasks.shift()!());
+    expect(cells()).toHaveLength(2);
+    expect([tasks.length, frames.length]).toEqual([0, 1]);
+    await act(async () => frames.shift()!());
+    expect(cells()).toHaveLength(4);
+    expect([tasks.length, frames.length]).toEqual([1, 0]);
+  });
 });
 
 describe('DashboardGrid native cards', () => {

@@ -91,15 +91,20 @@ const SLICE = 2;
 
 /**
  * How many of the cells to draw: none with the grid itself, then a slice more each task until
- * all are there; from then on, all of them.
+ * all are there; from then on, all of them. The first slice is drawn on screen before the next
+ * (the first cells answer taps before the rest are there), where a frame can be waited for.
  */
-function useSlices(count: number, nextTask: (() => Promise<void>) | undefined): number {
+function useSlices(
+  count: number,
+  nextTask: (() => Promise<void>) | undefined,
+  nextFrame: (() => Promise<void>) | undefined,
+): number {
   const [limit, setLimit] = useState(nextTask ? 0 : Number.POSITIVE_INFINITY);
-  // Right after the commit, not after the next frame: each slice waits for input, not for a paint.
+  // Right after the commit, not after the next frame: each later slice waits for input, not for a paint.
   useLayoutEffect(() => {
     if (!nextTask || limit === Number.POSITIVE_INFINITY) return;
     let gone = false;
-    void nextTask().then(() => {
+    void (limit === SLICE && nextFrame ? nextFrame() : nextTask()).then(() => {
       if (!gone) setLimit(limit + SLICE >= count ? Number.POSITIVE_INFINITY : limit + SLICE);
     });
     return () => {
@@ -114,6 +119,7 @@ export function DashboardGrid({ items, theme, scroller }: DashboardGridProps) {
   const gridRef = useRef<HTMLDivElement>(null);
   // One window per list; a new list's window starts from the geometry already known.
   const current = useRef<GridWindow | undefined>(undefined);
+  const { natives, nextTask, nextFrame, windowSize } = useScreenContext().services;
   const grid = useMemo(() => {
     const next = new GridWindow(items, current.current, {
       observeViewport: gridViewport(gridRef, scroller),
@@ -121,7 +127,7 @@ export function DashboardGrid({ items, theme, scroller }: DashboardGridProps) {
     });
     // The first list is drawn at once at the window's width; the grid's own size follows.
     if (!current.current && typeof window !== 'undefined') {
-      const guess = viewportGuess(window);
+      const guess = viewportGuess(windowSize?.() ?? window);
       next.resize(guess.width);
       next.scrolled(0, guess.height);
     }
@@ -134,7 +140,6 @@ export function DashboardGrid({ items, theme, scroller }: DashboardGridProps) {
   useEffect(() => () => current.current?.dispose(), []);
 
   // Native contents outlive their cards' views; released when the card goes or the grid does.
-  const { natives, nextTask } = useScreenContext().services;
   const [store] = useState(() => new NativeContentStore(natives));
   useEffect(() => () => store.dispose(), []);
 
@@ -143,7 +148,7 @@ export function DashboardGrid({ items, theme, scroller }: DashboardGridProps) {
   }, []);
 
   const { items: list, keys, layout, visible } = view;
-  const limit = useSlices(visible.length, nextTask);
+  const limit = useSlices(visible.length, nextTask, nextFrame);
   const drawn = limit < visible.length ? visible.slice(0, limit) : visible;
   return (
     <ItemRemovalContext.Provider value={remove}>

@@ -31,8 +31,24 @@ export interface ScreenServices {
    * tasks, so that a tap is never held up behind it; where not, it is drawn at once.
    */
   readonly nextTask?: () => Promise<void>;
+  /**
+   * Resolves after the next frame has been drawn: a sliced first drawing shows its first slice
+   * before it draws the rest. Where not given, the slices only take turns with tasks.
+   */
+  readonly nextFrame?: () => Promise<void>;
+  /**
+   * The window's size as last read while nothing waited to be laid out; where not given, views
+   * read the window, which lays out what is pending first.
+   */
+  readonly windowSize?: () => WindowSize;
   /** Page documents started as their screens were opened, for the screens' views to take. */
   readonly pageStarts?: PageStarts;
+}
+
+/** A window's size in CSS pixels. */
+export interface WindowSize {
+  readonly innerWidth: number;
+  readonly innerHeight: number;
 }
 
 /** What a screen's views reach through their one context: the configuration, the navigator and the services. */
