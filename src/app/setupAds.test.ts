@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppConfig } from '../config/records';
+import { RETRY_FIRST_MS } from '../platform/retryLoad';
 import { memoryDevice, memoryPlatform } from '../platform/services.memory';
 import { shipped } from '../test/configs';
 import { type FakeAdSdk, flush } from '../test/fakes';
@@ -60,5 +61,30 @@ describe('setting up the ads', () => {
     expect(navigator.listeners).not.toContain(interstitials);
     expect(interstitials.interval).toBe(0);
     expect(sdk.interstitials).toHaveLength(0);
+  });
+
+  it('starts the SDK again when its code failed to arrive, then sets everything up', async () => {
+    services = testServices(
+      memoryPlatform({ device: memoryDevice('web') }),
+      {},
+      {
+        ...shipped(),
+        interstitialUnits: units('100000000', 1),
+      },
+    );
+    sdk = services.adSdk;
+    let starts = 0;
+    sdk.initialize = async () => {
+      if (++starts === 1) throw new TypeError('Failed to fetch dynamically imported module');
+    };
+    vi.useFakeTimers();
+    const done = setupAds(services);
+    await flush(10);
+    expect([starts, sdk.interstitials.length]).toEqual([1, 0]);
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS);
+    vi.useRealTimers();
+    await done;
+    expect(starts).toBe(2);
+    expect(sdk.interstitials.map((i) => i.loads)).toEqual([1]);
   });
 });

@@ -1,3 +1,4 @@
+import { loadWithRetry } from '../platform/retryLoad';
 import type { AppServices } from './services';
 
 export const MIN_ANDROID_SDK_FOR_ADS = 20;
@@ -23,11 +24,11 @@ export async function setupAds(deps: AdsDeps): Promise<void> {
     if (sdkInt < MIN_ANDROID_SDK_FOR_ADS) return;
   }
   // The client's code is not needed for the first screen: it is fetched now, while the ad SDK
-  // starts and the managers are filled and registered in their order.
-  const clientCode = import('../ads/adControlClient');
-  // Awaited below; a failed SDK start must not leave its failure unhandled as well.
-  clientCode.catch(() => undefined);
-  await deps.adSdk.initialize();
+  // starts and the managers are filled and registered in their order; asked again if the network
+  // dropped meanwhile, so a reader offline early gets their ad control once back.
+  const clientCode = loadWithRetry(() => import('../ads/adControlClient'));
+  // The SDK's own code may be late too: started again, as the client's code is asked again.
+  await loadWithRetry(() => deps.adSdk.initialize());
   for (const unit of config.nativeUnits) deps.natives.addUnit(unit);
 
   if (config.interstitialUnits.length) {
