@@ -381,9 +381,31 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
         };
       };
 
+      // A navigation the app started whose document has not arrived; one whose check failed meanwhile.
+      let landing = false;
+      let refused = false;
+      let deferred: LoadEffect | undefined;
+      let deferTimer: ReturnType<typeof setTimeout> | undefined;
+      const landed = () => {
+        clearTimeout(deferTimer);
+        refused = false;
+        const next = deferred;
+        deferred = undefined;
+        if (next && !disposed) carryOut(next);
+      };
+
       const carryOut = (effect: LoadEffect) => {
         switch (effect.do) {
           case 'navigate': {
+            // Over a refused document still on its way: a navigation given before it has landed can be
+            // lost to its commit (the browser's error page for it), so this one waits for it, or a second.
+            if (refused) {
+              deferred = effect;
+              clearTimeout(deferTimer);
+              deferTimer = setTimeout(landed, 1000);
+              return;
+            }
+            landing = true;
             expected = true;
             frame.setAttribute('sandbox', effect.opaque ? FRAME_SANDBOX : SELF_SANDBOXED);
             // The first document replaces the frame's initial blank one, adding no history entry, and
@@ -421,6 +443,7 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
             posted = true;
             return bridge.send({ kind: 'post', id: effect.id });
           case 'fail':
+            refused = landing;
             return options.onLoadError(effect.error);
           case 'loaded':
             follow(effect.doc);
@@ -443,7 +466,9 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
         if (posted ? grown > 0 : !expected) framed.noteLoad(grown);
         expected = false;
         posted = false;
+        landing = false;
         if (stepBack) options.onBack?.();
+        landed();
       });
 
       // The frame is given its address before it is attached, so its document starts loading at
