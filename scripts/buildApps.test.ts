@@ -55,6 +55,9 @@ describe('build:apps', () => {
       expect(readFileSync(join(a, '_app', f)).equals(readFileSync(join(b, '_app', f)))).toBe(true);
     expect(readFileSync(join(b, 'index.html'), 'utf8')).toContain('Shore');
     expect(readdirSync(out).sort()).toEqual(['pools', 'shore']);
+    // Built for production even from a test runner: no element carries its source position.
+    for (const f of runtimeFiles(a).filter((f) => f.endsWith('.js')))
+      expect(readFileSync(join(a, '_app', f), 'utf8'), f).not.toMatch(/lineNumber:\d+,columnNumber:/);
   }, 120_000);
 
   it('lets two builds with different output folders run at once in one checkout, building the runtime once', async () => {

@@ -72,7 +72,9 @@ export async function ensureRuntime(
           {
             cwd: root,
             stdio: ['ignore', 'inherit', 'inherit'],
-            env: { ...process.env, RUNTIME_OUT: out },
+            // Production whatever the caller runs as: under a test runner (NODE_ENV=test) the JSX
+            // transform would keep its development form, with every element's source position.
+            env: { ...process.env, NODE_ENV: 'production', RUNTIME_OUT: out },
           },
         );
         await compressFiles(filesUnder(join(out, '_app')), 11);
