@@ -12,6 +12,7 @@ import {
   shot,
   titleOf,
   watchErrors,
+  workerActive,
 } from './browser';
 
 const PAGE1 = pageRoute(1);
@@ -162,10 +163,7 @@ describe('reading position', () => {
     const errors = watchErrors(page);
     await page.goto(appUrl());
     await screenOf(page, DASHBOARD).waitFor();
-    await page.evaluate(async () => {
-      const reg = await navigator.serviceWorker.ready;
-      while (reg.active?.state !== 'activated') await new Promise((r) => setTimeout(r, 50));
-    });
+    await workerActive(page);
     await page.close();
 
     page = await openPage(context);

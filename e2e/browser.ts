@@ -69,6 +69,14 @@ export function watchErrors(page: Page): string[] {
 
 export type { Browser, BrowserContext, Frame, Page };
 
+/** Resolves once the app's worker is active (its shell kept); the pages are filled in after. */
+export async function workerActive(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    while (reg.active?.state !== 'activated') await new Promise((r) => setTimeout(r, 20));
+  });
+}
+
 /**
  * Resolves once the worker has filled in every page file kept offline (it does so after it is
  * active, in the background): the page-documents cache holds each file of the app's offline list.

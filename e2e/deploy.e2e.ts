@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 // @ts-expect-error plain JS module
 import { serve } from '../scripts/serve.mjs';
-import { type Page, phoneBrowser, screenOf, watchErrors } from './browser';
+import { type Page, phoneBrowser, screenOf, watchErrors, workerActive } from './browser';
 
 const newPhone = phoneBrowser();
 const EXAMPLE = 'examples/rock-pool';
@@ -45,10 +45,7 @@ describe('a deploy', () => {
     let page = await context.newPage();
     const errors = watchErrors(page);
     await page.goto(url);
-    await page.evaluate(async () => {
-      const reg = await navigator.serviceWorker.ready;
-      while (reg.active?.state !== 'activated') await new Promise((r) => setTimeout(r, 20));
-    });
+    await workerActive(page);
     await page.goto(url + PAGE.slice(1));
     expect(await heading(page)).toBe('Anemones, first edition');
 

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { createShippedConfig } from '../src/config/shipped';
 import { pageTitles } from '../src/config/shipped/content';
-import { appUrl, DASHBOARD, offlineFilled, pageRoute, phoneBrowser, screenOf, watchErrors } from './browser';
+import {
+  appUrl,
+  DASHBOARD,
+  offlineFilled,
+  pageRoute,
+  phoneBrowser,
+  screenOf,
+  watchErrors,
+  workerActive,
+} from './browser';
 import { collectCrashEvents } from './envelopes';
 
 const START = DASHBOARD;
@@ -14,11 +23,7 @@ describe('after one visit', () => {
     const errors = watchErrors(page);
     await page.goto(appUrl());
     await page.locator(`[data-route="${START}"]`).first().waitFor();
-    await page.evaluate(async () => {
-      const reg = await navigator.serviceWorker.ready;
-      // Wait until the precache is complete and the worker is in charge.
-      while (reg.active?.state !== 'activated') await new Promise((r) => setTimeout(r, 50));
-    });
+    await workerActive(page);
     // The pages are filled in after the worker is active.
     await offlineFilled(page);
     await context.setOffline(true);

@@ -12,6 +12,7 @@ import {
   phoneBrowser,
   screenOf,
   watchErrors,
+  workerActive,
 } from './browser';
 import { createAppConfig } from './configs/thousand';
 
@@ -150,10 +151,7 @@ describe('an app of a thousand pages', () => {
     const target = unnamed[7];
     const { page, errors } = await open(context);
     await screenOf(page, DASHBOARD).waitFor();
-    await page.evaluate(async () => {
-      const reg = await navigator.serviceWorker.ready;
-      while (reg.active?.state !== 'activated') await new Promise((r) => setTimeout(r, 10));
-    });
+    await workerActive(page);
     await page.goto(appUrl('thousand') + target.route.slice(1));
     const doc = page.frameLocator(`.nav-top [data-route="${target.route}"] iframe`);
     const heading = await doc.locator('h1').first().textContent();

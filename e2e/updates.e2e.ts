@@ -16,6 +16,7 @@ import {
   shot,
   titleOf,
   watchErrors,
+  workerActive,
 } from './browser';
 
 const PAGE1 = pageRoute(1);
@@ -69,10 +70,7 @@ describe('a new version', () => {
     const errors = watchErrors(page);
     await page.goto(s.url);
     await screenOf(page, DASHBOARD).waitFor();
-    await page.evaluate(async () => {
-      const reg = await navigator.serviceWorker.ready;
-      while (reg.active?.state !== 'activated') await new Promise((r) => setTimeout(r, 50));
-    });
+    await workerActive(page);
     await page
       .locator('.nav-top')
       .getByRole('button', { name: titleOf(PAGE1) })
