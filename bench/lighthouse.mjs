@@ -1,8 +1,9 @@
 // Lighthouse (mobile, its default simulated throttling) on Debian's Chromium against the project's
 // own server: the four category scores of each run, their medians, and every audit that does not
-// pass in the median run. `node bench/lighthouse.mjs [dist] [runs]`
+// pass in the median run. `node bench/lighthouse.mjs [dist] [runs]`; LH_JSON=file keeps every
+// run's whole report there, as a JSON array.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -71,6 +72,7 @@ for (let i = 0; i < runs; i++) {
 }
 server.close();
 services.close();
+if (process.env.LH_JSON) writeFileSync(process.env.LH_JSON, JSON.stringify(results));
 
 const score = (lhr, c) => Math.round((lhr.categories[c]?.score ?? NaN) * 100);
 console.log(`Lighthouse ${results[0].lighthouseVersion} (mobile) on ${url}, ${runs} runs\n`);

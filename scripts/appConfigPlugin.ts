@@ -3,6 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { runnerImport } from 'vite';
+import type { TilePicture } from '../src/config/pictures.ts';
 import {
   type AppConfig,
   type ConfigFault,
@@ -101,8 +102,12 @@ export function previewStyleSources(config: AppConfig): string[] {
  * need no preload: its body names them as early, and a preload's answer would be handled ahead of
  * the first frame.
  */
-export function documentParts(config: AppConfig, screen: ScreenConfig) {
-  const preview = screenPreview(config, screen);
+export function documentParts(
+  config: AppConfig,
+  screen: ScreenConfig,
+  pictures?: ReadonlyMap<string, TilePicture>,
+) {
+  const preview = screenPreview(config, screen, pictures);
   const csp = contentSecurityPolicy(config, [preview.styleHash]);
   return {
     head: `\n    <meta http-equiv="Content-Security-Policy" content="${htmlText(csp)}" />`,
@@ -123,7 +128,8 @@ export function startScreen(config: AppConfig): ScreenConfig {
 
 /**
  * The document of `screen` from the runtime's template: the screen's own parts, the app's title,
- * `shellHead` (what every document of the app shares) and its configuration data.
+ * `shellHead` (what every document of the app shares) and its configuration data; its tiles ask
+ * for the copies in `pictures`.
  */
 export function screenDocument(
   template: string,
@@ -131,8 +137,9 @@ export function screenDocument(
   screen: ScreenConfig,
   shellHead: string,
   data: string,
+  pictures?: ReadonlyMap<string, TilePicture>,
 ): string {
-  const parts = documentParts(config, screen);
+  const parts = documentParts(config, screen, pictures);
   // The first paint waits for no stylesheet (the preview carries its own styles); only the shell's
   // own links are touched, never the configuration's texts and data.
   const own = latePreloads(template);

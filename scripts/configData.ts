@@ -11,6 +11,7 @@ import {
   itemData,
   type ScreenData,
 } from '../src/config/data.ts';
+import type { TilePicture } from '../src/config/pictures.ts';
 import type {
   AppConfig,
   DashboardEntry,
@@ -66,9 +67,15 @@ export function dataRoutes(entries: Readonly<Record<string, MutableEntry | DataE
 
 /**
  * `content` names what else the version depends on (the pages' revisions): the data folder is
- * served as immutable, so any change must give it a new name.
+ * served as immutable, so any change must give it a new name. Tiles whose image is in `pictures`
+ * carry its copies.
  */
-export function configData(config: AppConfig, offline: OfflinePages = 'all', content = ''): ConfigData {
+export function configData(
+  config: AppConfig,
+  offline: OfflinePages = 'all',
+  content = '',
+  pictures: ReadonlyMap<string, TilePicture> = new Map(),
+): ConfigData {
   const first = new Map<string, { entry: RouteEntry; at: number }>();
   config.routes.forEach((entry, at) => {
     if (!first.has(entry.screen.route)) first.set(entry.screen.route, { entry, at });
@@ -97,7 +104,8 @@ export function configData(config: AppConfig, offline: OfflinePages = 'all', con
       const item = owner.entry.items.get(e.itemKey)!;
       const data = screen(owner.entry.screen);
       data.items ??= {};
-      data.items[e.itemKey] = itemData(item);
+      const picture = item.kind === 'pageTile' && pictures.get(item.image);
+      data.items[e.itemKey] = itemData(picture ? { ...item, picture } : item);
       if (item.kind === 'pageTile') screen(item.target);
       else if (item.kind === 'nativeAd') screen(item.dashboard);
       else if (item.kind === 'carousel') for (const m of item.entries) visit(m);

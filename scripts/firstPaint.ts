@@ -5,6 +5,7 @@
 // stacked in order, from the top. Its tiles and app-bar actions are links to their screens'
 // addresses, so a tap opens the screen before the script has run.
 import { createHash } from 'node:crypto';
+import { pictureSrc, pictureSrcset, type TilePicture } from '../src/config/pictures.ts';
 import {
   type AppConfig,
   type DashboardItem,
@@ -29,6 +30,11 @@ import { cssNumber, cssString, htmlText } from './buildEscape.ts';
 import { fontFaces, localFaceCss } from './localFaces.ts';
 
 const W = 'var(--fp-w)';
+/** The preview's width, also where no custom property reaches (an image's `sizes`). */
+const PREVIEW_WIDTH = 'min(100vw,600px)';
+/** The phone the first screen is laid out for (the browser tests' viewport), below the app bar. */
+const FIRST_SCREEN = { width: 360, height: 740 } as const;
+const BAR_HEIGHT = 56;
 const LINE = 1.2; // "normal" line height of the app's faces
 const MAX_ITEMS = 8;
 
@@ -61,6 +67,27 @@ const pad = (i: Insets) => {
   return `padding:${insetsCss(i)}`;
 };
 
+/** `k × width − px` in CSS, at the preview's width. */
+const length = ([k, px]: readonly [number, number]) => {
+  const scaled = k === 1 ? PREVIEW_WIDTH : `${num(k)} * ${PREVIEW_WIDTH}`;
+  return px ? `calc(${scaled} - ${num(px)}px)` : k === 1 ? scaled : `calc(${scaled})`;
+};
+
+/** The larger of two such lengths at every width, as the one that always is where there is one. */
+function larger(a: readonly [number, number], b: readonly [number, number]): string {
+  if (a[0] >= b[0] && a[1] <= b[1]) return length(a);
+  if (b[0] >= a[0] && b[1] <= a[1]) return length(b);
+  return `max(${length(a)}, ${length(b)})`;
+}
+
+/** A tile's cell: its lengths at a preview width, and where it starts on the reference phone. */
+interface Cell {
+  readonly width: (previewWidth: number) => number;
+  readonly height: (previewWidth: number) => number;
+  readonly top: number;
+  readonly left: number;
+}
+
 export interface FirstPaint {
   readonly html: string;
   readonly css: string;
@@ -80,13 +107,21 @@ const icon = (path: string) =>
 const href = (route: string) => esc(encodeURI(route));
 
 /** The start screen's preview (index.html, 404.html and its own route's document). */
-export function firstPaint(config: AppConfig): FirstPaint | undefined {
+export function firstPaint(
+  config: AppConfig,
+  pictures: ReadonlyMap<string, TilePicture> = new Map(),
+): FirstPaint | undefined {
   const start = config.routes.find((r) => r.screen.route === config.startRoute)?.screen;
-  return start && screenPreview(config, start);
+  return start && screenPreview(config, start, pictures);
 }
 
 /** The preview of `screen` as its document shows it: opened cold, it lies over the start screen. */
-export function screenPreview(config: AppConfig, screen: ScreenConfig): FirstPaint {
+export function screenPreview(
+  config: AppConfig,
+  screen: ScreenConfig,
+  pictures: ReadonlyMap<string, TilePicture> = new Map(),
+): FirstPaint {
+  const picture = (image: string) => pictures.get(image);
   const theme = screen.theme ?? config.baseTheme;
   const context = { config };
   const bar = theme.appBarTheme;
@@ -95,7 +130,7 @@ export function screenPreview(config: AppConfig, screen: ScreenConfig): FirstPai
   const rules: string[] = [
     // The document draws with no stylesheet: the shell's own background, and the face it sets.
     'html{background:#000}',
-    `#first-paint{position:fixed;inset:0;z-index:10;pointer-events:none;--fp-w:min(100vw,600px);font-family:${localStack('Roboto')}}`,
+    `#first-paint{position:fixed;inset:0;z-index:10;pointer-events:none;--fp-w:${PREVIEW_WIDTH};font-family:${localStack('Roboto')}}`,
     '#first-paint a{pointer-events:auto;display:block;color:inherit}',
     `#first-paint .fp-col{max-width:600px;height:100%;margin:0 auto;overflow:hidden;background:${cssColor(theme.scaffoldBackgroundColor)};color:${cssColor(theme.colorScheme.onBackground)}}`,
     `#first-paint .fp-bar{box-sizing:border-box;height:calc(56px + env(safe-area-inset-top,0px));padding:env(safe-area-inset-top,0px) 4px 0 0;display:flex;align-items:center;background:${cssColor(appBarColour(theme))};color:${cssColor(iconColour)}}`,
@@ -113,19 +148,39 @@ export function screenPreview(config: AppConfig, screen: ScreenConfig): FirstPai
     return name;
   };
 
-  const tile = (t: PageTile, height: string, width: string) => {
+  // The first picture drawn is the largest of the first screen: asked for first. Those the
+  // reference phone's first screen does not show wait behind everything else.
+  let drawn = 0;
+  const tile = (t: PageTile, height: string, width: string, cell: Cell) => {
     const outer = cls(`box-sizing:border-box;flex:none;width:${width};height:${height};${pad(t.spacing)}`);
     const card = cls(`border-radius:${num(t.shape.radius)}px;background:${cssColor(t.cardColour)}`);
     const name = tileName(t.target.title, t.title, t.subtitle);
-    return `<div class="${outer}"><a class="fp-card ${card}" href="${href(t.target.route)}" aria-label="${esc(name)}"><img src="/${esc(encodeURI(t.image))}" alt="" decoding="async"></a></div>`;
+    const hidden = cell.top >= FIRST_SCREEN.height || cell.left >= FIRST_SCREEN.width;
+    const priority = hidden ? ' fetchpriority="low" loading="lazy"' : drawn++ ? '' : ' fetchpriority="high"';
+    return `<div class="${outer}"><a class="fp-card ${card}" href="${href(t.target.route)}" aria-label="${esc(name)}"><img ${source(t, cell)} alt="" decoding="async"${priority}></a></div>`;
+  };
+  /** What the card asks for: the copies the live tile names, with the width the card draws it at. */
+  const source = (t: PageTile, cell: Cell) => {
+    const p = picture(t.image);
+    if (!p) return `src="/${esc(encodeURI(t.image))}"`;
+    // The card is its cell less the tile's padding; its lengths are in proportion to the width.
+    const wide = [cell.width(1), t.spacing.left + t.spacing.right] as const;
+    const high = [cell.height(1) * p.ratio, (t.spacing.top + t.spacing.bottom) * p.ratio] as const;
+    return `src="${esc(pictureSrc(p))}" srcset="${esc(pictureSrcset(p))}" sizes="${larger(wide, high)}"`;
   };
 
   const parts: string[] = [];
   const items: readonly DashboardItem[] = screen.kind === 'dashboard' ? dashboardItems(screen, context) : [];
+  // Where each item starts on the reference phone, for the pictures' priorities; a heading is
+  // taken as one line.
+  let top = BAR_HEIGHT;
+  const ref = FIRST_SCREEN.width;
   for (const item of items.slice(0, MAX_ITEMS)) {
     if (clampSpan(item.gridCellExtent.columns) < GRID_COLUMNS) break;
     const rows = item.gridCellExtent.rows;
     if (item.kind === 'title') {
+      const s = item.spacing;
+      top += s.top + s.bottom + (titleItemStyle(item, theme).size ?? 16) * LINE;
       parts.push(
         `<div class="${cls(`${pad(item.spacing)};${textRule(titleItemStyle(item, theme))}`)}"><div class="${cls('white-space:pre-wrap')}" dir="auto">${esc(item.text)}</div></div>`,
       );
@@ -135,13 +190,21 @@ export function screenPreview(config: AppConfig, screen: ScreenConfig): FirstPai
           item,
           ofWidth((w) => rows * gridCell(w)),
           '100%',
+          {
+            width: (w) => w,
+            height: (w) => rows * gridCell(w),
+            top,
+            left: 0,
+          },
         ),
       );
+      top += rows * gridCell(ref);
     } else if (item.kind === 'nativeAd' && rows !== undefined) {
       const card = cls(`border-radius:${num(item.shape.radius)}px;background:${cssColor(item.colour)}`);
       parts.push(
         `<div class="${cls(`box-sizing:border-box;height:${ofWidth((w) => rows * gridCell(w))};${pad(item.margin)}`)}"><div class="fp-card ${card}"></div></div>`,
       );
+      top += rows * gridCell(ref);
     } else if (item.kind === 'carousel') {
       const members: PageTile[] = [];
       for (const entry of item.entries.slice(0, 3)) {
@@ -165,11 +228,18 @@ export function screenPreview(config: AppConfig, screen: ScreenConfig): FirstPai
           m,
           '100%',
           ofWidth((w) => strip(w).placements[i].width),
+          {
+            width: (w) => strip(w).placements[i].width,
+            height: (w) => carouselHeight(item, w),
+            top,
+            left: strip(ref).placements[i].x,
+          },
         ),
       );
       parts.push(
         `<div class="fp-strip ${cls(`height:${ofWidth((w) => carouselHeight(item, w))}`)}">${cells.join('')}</div>`,
       );
+      top += carouselHeight(item, ref);
     } else {
       break;
     }

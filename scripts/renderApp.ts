@@ -12,6 +12,7 @@ import {
   routeDataPath,
   searchDataPath,
 } from '../src/config/data.ts';
+import { picturePath } from '../src/config/pictures.ts';
 import type { AppConfig, OfflinePages, ScreenConfig } from '../src/config/records.ts';
 import { PAGE_STORE_LIMIT } from '../src/platform/pageMessages.ts';
 import {
@@ -27,6 +28,7 @@ import { COMPRESSIBLE, compressText, FileWriter, filesUnder } from './compress.t
 import { configData, inlineJson, mergeRoutes } from './configData.ts';
 import { iconFontCss } from './iconFonts.ts';
 import { withPageBridge } from './pageBridge.ts';
+import { startImages, writePictures } from './pictures.ts';
 import type { Runtime } from './runtime.ts';
 import { headersFile, pageFiles, shellHead } from './shellPlugin.ts';
 
@@ -86,7 +88,9 @@ export async function renderApp({ config, assetsDir, outDir, runtime }: RenderIn
   });
   const pageBytes = pages.reduce((n, [, , size]) => n + size, 0);
   const offline: OfflinePages = config.offlinePages ?? (pageBytes <= OFFLINE_ALL_LIMIT ? 'all' : 'read');
-  const data = configData(config, offline, JSON.stringify(pages));
+  // The start screen's pictures at a phone's widths; its tiles, and those that share their images, ask for them.
+  const { pictures, files: pictureFiles } = await writePictures(out, startImages(config));
+  const data = configData(config, offline, JSON.stringify(pages), pictures);
   const { core } = data;
 
   // The icon faces cut to the glyphs this app draws, named by what they hold.
@@ -122,9 +126,9 @@ export async function renderApp({ config, assetsDir, outDir, runtime }: RenderIn
     inlineJson({ core, routes, ...(notFound && { notFound }) } satisfies ConfigDocument);
   emit(coreDataPath(core), JSON.stringify({ core, routes: data.base } satisfies ConfigDocument));
   const startData = mergeRoutes(data.base, data.closure(start.route));
-  const startHtml = screenDocument(template, config, start, head, whole(startData));
+  const startHtml = screenDocument(template, config, start, head, whole(startData), pictures);
   emit('index.html', startHtml, 11);
-  emit('404.html', screenDocument(template, config, start, head, whole(startData, true)), 5);
+  emit('404.html', screenDocument(template, config, start, head, whole(startData, true), pictures), 5);
   // Every screen has a document at its address, so any static host serves every address with no
   // rewrite rules, and a reader without script sees its title bar. It names its data, which its
   // head asks for at once, so that it stays small however big the app.
@@ -137,7 +141,7 @@ export async function renderApp({ config, assetsDir, outDir, runtime }: RenderIn
     const pointer = inlineJson({ data: core.data, route } satisfies ConfigPointer);
     emit(
       `${documentFolder(route)}/index.html`,
-      screen === start ? startHtml : screenDocument(template, config, screen, own, pointer),
+      screen === start ? startHtml : screenDocument(template, config, screen, own, pointer, pictures),
       screen === start ? 11 : 5,
     );
   }
@@ -166,10 +170,25 @@ export async function renderApp({ config, assetsDir, outDir, runtime }: RenderIn
     'icons/favicon-32.png',
     'icons/icon-192.png',
     'manifest.webmanifest',
-    ...['assets/error_page.html', ...firstImages(config, 3)].filter((f) => existsSync(join(out, f))),
+    ...['assets/error_page.html', ...firstImages(config, 3)]
+      .flatMap((f) => {
+        // Every copy of a first picture: which one a phone draws depends on its screen.
+        const p = pictures.get(f);
+        return p ? p.widths.map((w) => picturePath(p, w)) : [f];
+      })
+      .filter((f) => existsSync(join(out, f))),
   ];
   const shellList = shell.map((f) => [`/${encodeURI(f)}`, rev(readFileSync(join(out, f)))] as const);
-  const offlineFiles = [...pages, ...[...dataSizes].map(([path, size]) => [path, core.data, size] as const)];
+  // The pictures are kept with the pages, as their originals are.
+  const copies = pictureFiles.map((f) => {
+    const buf = readFileSync(join(out, f));
+    return [`/${f}`, rev(buf), buf.length] as const;
+  });
+  const offlineFiles = [
+    ...pages,
+    ...copies,
+    ...[...dataSizes].map(([path, size]) => [path, core.data, size] as const),
+  ];
   emit(`/_data/${core.data}/_offline.json`, JSON.stringify({ bytes: pageBytes, files: offlineFiles }));
   const settings = {
     version: rev(JSON.stringify([shellList, core.data])),

@@ -1,6 +1,7 @@
 // The configuration records of a generated app. Immutable once built.
 
 import { SERVICES, serviceOrigin, serviceUrlFault } from './hosts.ts';
+import type { TilePicture } from './pictures.ts';
 import { pointerIn, pointerOf, quote } from './pointer.ts';
 import type {
   Argb,
@@ -144,6 +145,8 @@ export interface PageTile {
   readonly titleStyle?: TextStyle;
   readonly subtitleStyle?: TextStyle;
   readonly image: string;
+  /** The build's copies of `image` at a phone's widths, where it wrote them. */
+  readonly picture?: TilePicture;
   readonly spacing: Insets;
   readonly shape: RoundedRect;
   readonly iconStyle: IconStyle;

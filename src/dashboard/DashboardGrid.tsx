@@ -242,7 +242,7 @@ class GridCell extends Component<GridCellProps> {
           height: fitted ? undefined : `${height}px`,
         }}
       >
-        <ItemView item={item} theme={theme} width={width} />
+        <ItemView item={item} theme={theme} width={width} height={fitted ? undefined : height} />
       </div>
     );
   }

@@ -1,6 +1,7 @@
 import { useContext, useState } from 'preact/hooks';
 import { hasUnits } from '../ads/adUnitList';
 import { NativeAdContentView } from '../ads/NativeAdContentView';
+import { coverWidth, pictureSrc, pictureSrcset } from '../config/pictures';
 import {
   type CarouselGroup,
   type DashboardItem,
@@ -28,14 +29,16 @@ export interface ItemProps<T extends DashboardItem> {
   readonly theme: Theme;
   /** The width the item is drawn at (its grid cell). */
   readonly width: number;
+  /** Its cell's height, where the cell sets it. */
+  readonly height?: number;
 }
 
-export function ItemView({ item, theme, width }: ItemProps<DashboardItem>) {
+export function ItemView({ item, theme, width, height }: ItemProps<DashboardItem>) {
   switch (item.kind) {
     case 'title':
       return <TitleItemView item={item} theme={theme} width={width} />;
     case 'pageTile':
-      return <PageTileView item={item} theme={theme} width={width} />;
+      return <PageTileView item={item} theme={theme} width={width} height={height} />;
     case 'carousel':
       return <CarouselGroupView item={item} theme={theme} width={width} />;
     case 'nativeAd':
@@ -56,8 +59,21 @@ export function TitleItemView({ item, theme }: ItemProps<TitleItem>) {
 
 const withFallbackColour = (style: TextStyle, colour: number): TextStyle => ({ ...style, color: colour });
 
+/**
+ * What a tile's image asks for: the build's copies where it wrote them, with the width the card
+ * draws the picture at, so that the browser picks the copy the start screen's preview asked for.
+ */
+function tileSource(item: PageTile, width: number, height: number | undefined) {
+  const p = item.picture;
+  if (!p) return { src: assetUrl(item.image) };
+  const s = item.spacing;
+  const card = width - s.left - s.right;
+  const drawn = height === undefined ? card : coverWidth(p.ratio, card, height - s.top - s.bottom);
+  return { src: pictureSrc(p, assetUrl('')), srcset: pictureSrcset(p, assetUrl('')), sizes: `${drawn}px` };
+}
+
 /** One flat picture card that opens its page. */
-export function PageTileView({ item, theme }: ItemProps<PageTile>) {
+export function PageTileView({ item, theme, width, height }: ItemProps<PageTile>) {
   const context = useScreenContext();
   const onSurface = theme.colorScheme.onSurface;
   const titleStyle =
@@ -75,7 +91,7 @@ export function PageTileView({ item, theme }: ItemProps<PageTile>) {
       >
         <img
           class="page-tile-image"
-          src={assetUrl(item.image)}
+          {...tileSource(item, width, height)}
           alt=""
           decoding="async"
           draggable={false}
@@ -129,7 +145,7 @@ export function CarouselGroupView({ item, theme, width }: ItemProps<CarouselGrou
               class="carousel-cell"
               style={{ left: px(p.x), top: px(p.y), width: px(p.width), height: px(p.height) }}
             >
-              <ItemView item={member} theme={theme} width={p.width} />
+              <ItemView item={member} theme={theme} width={p.width} height={p.height} />
             </div>
           );
         })}
