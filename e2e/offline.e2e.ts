@@ -29,6 +29,24 @@ describe('after one visit', () => {
     await context.setOffline(true);
     await page.reload();
     await page.locator(`[data-route="${START}"]`).first().waitFor();
+    // The start screen's pictures, whichever copies this phone draws.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const imgs = [...document.querySelectorAll<HTMLImageElement>('.nav-top .page-tile-image')];
+          return imgs.length > 3 && imgs.every((i) => i.complete && i.naturalWidth > 0);
+        }),
+      )
+      .toBe(true);
+    // Kept by the worker, not only in the browser's cache.
+    const unkept = await page.evaluate(async () => {
+      const shown = [...document.querySelectorAll<HTMLImageElement>('.nav-top .page-tile-image')];
+      const missing = [];
+      for (const i of shown)
+        if (!(await caches.match(i.currentSrc, { ignoreSearch: true }))) missing.push(i.currentSrc);
+      return missing;
+    });
+    expect(unkept).toEqual([]);
     for (const path of [
       'downloaded_assets/custompage_1619757050_fe2fdb2959/index.html',
       'downloaded_assets/custompage_1619757050_fe2fdb2959/file_1620142022140.jpg',

@@ -1,0 +1,129 @@
+// The start screen's preview against the live screen that replaces it, on phones of several
+// sizes and pixel densities: where its cards lie, and which picture files the two ask for.
+import { describe, expect, it } from 'vitest';
+import { appUrl, phoneBrowser } from './browser';
+
+const newPhone = phoneBrowser();
+
+type Box = readonly [string, number, number, number, number];
+/** An image's candidates as it names them: the accessible name of its card, `srcset`, `sizes`. */
+type Asks = readonly [string, string, string];
+
+const PHONES = [
+  { viewport: { width: 360, height: 740 }, deviceScaleFactor: 2 },
+  { viewport: { width: 360, height: 740 }, deviceScaleFactor: 1 },
+  { viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75 },
+  { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 },
+];
+
+describe('the start screen preview', () => {
+  it.each(PHONES)('lies within 1 px of the live screen and shares its pictures: %o', async (phone) => {
+    const context = await newPhone({ ...phone, serviceWorkers: 'block' });
+    await context.addInitScript(() => {
+      const w = window as unknown as { __preview?: Box[]; __asks?: Asks[]; __shift: number };
+      w.__shift = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & {
+          value: number;
+          hadRecentInput: boolean;
+        })[])
+          if (!e.hadRecentInput) w.__shift += e.value;
+      }).observe({ type: 'layout-shift', buffered: true });
+      document.addEventListener('DOMContentLoaded', () => {
+        w.__preview = [...document.querySelectorAll('#first-paint .fp-card[aria-label]')].map((a) => {
+          const r = a.getBoundingClientRect();
+          return [a.getAttribute('aria-label')!, r.x, r.y, r.width, r.height] as const;
+        });
+        w.__asks = [...document.querySelectorAll('#first-paint .fp-card[aria-label]')].map(
+          (a) =>
+            [
+              a.getAttribute('aria-label')!,
+              a.querySelector('img')!.srcset,
+              a.querySelector('img')!.sizes,
+            ] as const,
+        );
+      });
+    });
+    const page = await context.newPage();
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (/\.(webp|jpe?g|png)$/.test(path) && !path.startsWith('/icons/')) asked.push(path);
+    });
+    await page.goto(appUrl());
+    await page.waitForFunction(
+      () =>
+        !document.getElementById('first-paint') &&
+        document.querySelectorAll('.nav-top .page-tile-image').length > 0 &&
+        [...document.querySelectorAll<HTMLImageElement>('.nav-top .page-tile-image')].every(
+          (i) => i.complete,
+        ),
+    );
+    const { preview, live, shown, shift, asks, liveAsks } = await page.evaluate(() => {
+      const w = window as unknown as { __preview: Box[]; __asks: Asks[]; __shift: number };
+      const cards = [...document.querySelectorAll('.nav-top .page-tile-card')];
+      return {
+        preview: w.__preview,
+        live: cards.map((b) => {
+          const r = b.getBoundingClientRect();
+          return [b.getAttribute('aria-label')!, r.x, r.y, r.width, r.height] as const;
+        }),
+        shown: [...document.querySelectorAll<HTMLImageElement>('.nav-top .page-tile-image')].map(
+          (i) => new URL(i.currentSrc).pathname,
+        ),
+        shift: w.__shift,
+        asks: w.__asks,
+        liveAsks: cards.map((b) => {
+          const i = b.querySelector('img')!;
+          return [b.getAttribute('aria-label')!, i.srcset, i.sizes] as const;
+        }),
+      };
+    });
+    const origin = new URL(page.url()).origin;
+    await context.close();
+
+    // Each card's own choice, in a browser that has none of them yet (one that has a candidate
+    // already takes it, so the live screen above could not show a difference).
+    const fresh = await newPhone({ ...phone, serviceWorkers: 'block' });
+    const blank = await fresh.newPage();
+    await blank.route('**/_app/pictures/**', (r) => r.abort());
+    await blank.setContent(
+      '<meta name="viewport" content="width=device-width, initial-scale=1"><body></body>',
+    );
+    const picked = (list: readonly Asks[]) =>
+      blank.evaluate(
+        async ([list, origin]) => {
+          document.body.replaceChildren();
+          const imgs = list.map(([, srcset, sizes]) => {
+            const img = document.createElement('img');
+            img.sizes = sizes;
+            img.srcset = srcset.replaceAll('/_app/', `${origin}/_app/`);
+            return document.body.appendChild(img);
+          });
+          // The choice is made once the element's changes have settled.
+          await new Promise((ok) => setTimeout(ok, 50));
+          return imgs.map((img, i) => [list[i][0], new URL(img.currentSrc).pathname] as const);
+        },
+        [list, origin] as const,
+      );
+    const fromPreview = await picked(asks);
+    const fromLive = new Map(await picked(liveAsks.filter(([n]) => asks.some(([m]) => m === n))));
+    await fresh.close();
+    for (const [name, file] of fromPreview) expect(fromLive.get(name), name).toBe(file);
+
+    expect(preview.length).toBeGreaterThan(3);
+    for (const [name, ...box] of preview) {
+      const twin = live.find(([n]) => n === name);
+      expect(twin, name).toBeDefined();
+      const [, ...at] = twin!;
+      for (const [i, v] of box.entries()) expect(Math.abs(v - at[i]), `${name} ${i}`).toBeLessThanOrEqual(1);
+    }
+    expect(shift).toBeLessThanOrEqual(0.01);
+    // The start screen's tiles draw the build's copies, one file each, the one the preview asked for.
+    expect(shown.every((p) => p.startsWith('/_app/pictures/'))).toBe(true);
+    expect(new Set(asked).size).toBe(asked.length);
+    const named = (p: string) => p.replace(/-\d+\.webp$/, '');
+    expect(new Set(asked.map(named)).size).toBe(asked.length);
+    for (const p of shown) expect(asked).toContain(p);
+  });
+});
