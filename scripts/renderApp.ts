@@ -189,7 +189,8 @@ export async function renderApp({ config, assetsDir, outDir, runtime }: RenderIn
     ...copies,
     ...[...dataSizes].map(([path, size]) => [path, core.data, size] as const),
   ];
-  emit(`/_data/${core.data}/_offline.json`, JSON.stringify({ bytes: pageBytes, files: offlineFiles }));
+  const bytes = pageBytes + copies.reduce((n, [, , size]) => n + size, 0);
+  emit(`/_data/${core.data}/_offline.json`, JSON.stringify({ bytes, files: offlineFiles }));
   const settings = {
     version: rev(JSON.stringify([shellList, core.data])),
     shell: shellList,
