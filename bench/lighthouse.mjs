@@ -50,7 +50,10 @@ await new Promise((ok) => services.listen(0, '127.0.0.1', ok));
 const servicesAt = `127.0.0.1:${services.address().port}`;
 
 const results = [];
-for (let i = 0; i < runs; i++) {
+// A run Lighthouse could not score (a metric it failed to compute) is told and made again, up to
+// as many times as runs were asked for: a median over fewer runs would read as the asked one.
+let failed = 0;
+while (results.length < runs) {
   // A fresh browser each run, so no run starts with another's cache or service worker.
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
@@ -65,7 +68,16 @@ for (let i = 0; i < runs; i++) {
   });
   try {
     const { lhr } = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error' });
-    results.push(lhr);
+    const unscored = CATEGORIES.filter((c) => typeof lhr.categories[c]?.score !== 'number');
+    if (!unscored.length) results.push(lhr);
+    else {
+      const why =
+        lhr.runtimeError?.message ?? Object.values(lhr.audits).find((a) => a.errorMessage)?.errorMessage;
+      console.error(
+        `A run left ${unscored.join(', ')} unscored (${why ?? 'no reason given'}); running again.`,
+      );
+      if (++failed > runs) throw new Error(`${failed} runs could not be scored`);
+    }
   } finally {
     await chrome.kill();
   }
@@ -75,7 +87,9 @@ services.close();
 if (process.env.LH_JSON) writeFileSync(process.env.LH_JSON, JSON.stringify(results));
 
 const score = (lhr, c) => Math.round((lhr.categories[c]?.score ?? NaN) * 100);
-console.log(`Lighthouse ${results[0].lighthouseVersion} (mobile) on ${url}, ${runs} runs\n`);
+console.log(
+  `Lighthouse ${results[0].lighthouseVersion} (mobile) on ${url}, ${runs} runs${failed ? ` (${failed} unscored, made again)` : ''}\n`,
+);
 console.log(`| run | ${CATEGORIES.join(' | ')} |\n|---|${CATEGORIES.map(() => '---:').join('|')}|`);
 for (const [i, lhr] of results.entries())
   console.log(`| ${i + 1} | ${CATEGORIES.map((c) => score(lhr, c)).join(' | ')} |`);
