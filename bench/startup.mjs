@@ -56,7 +56,8 @@ const WATCH = () => {
   if (window !== window.top) return;
   window.__paints = { fcp: NaN, lcp: NaN };
   new PerformanceObserver((l) => {
-    for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') window.__paints.fcp = e.startTime;
+    for (const e of l.getEntries())
+      if (e.name === 'first-contentful-paint') window.__paints.fcp = e.startTime;
   }).observe({ type: 'paint', buffered: true });
   new PerformanceObserver((l) => {
     const es = l.getEntries();
