@@ -9,7 +9,7 @@ import { CustomPageScreen } from '../screens/CustomPageScreen';
 import type { WindowSize } from '../screens/context';
 import { afterFrame } from '../toolkit/afterFrame';
 import { browserHistory } from '../toolkit/navigator';
-import { nextTask } from '../toolkit/tasks';
+import { backgroundTask, nextTask } from '../toolkit/tasks';
 import { App } from './App';
 import { documentData, type LiveConfig, liveConfig } from './configSource';
 import { installErrorGuard } from './crash';
@@ -96,7 +96,10 @@ async function start(doc: ConfigDocument, data: LiveConfig) {
       ...webViewAdapters,
       history: browserHistory(window),
       nextTask,
-      nextFrame: () => new Promise<void>((resolve) => afterFrame(resolve)),
+      // Behind every other task: what follows the first slice on screen can wait.
+      nextFrame: () =>
+        new Promise<void>((resolve) => requestAnimationFrame(() => void backgroundTask().then(resolve))),
+      backgroundTask,
       windowSize,
     },
     data,
@@ -109,8 +112,8 @@ async function start(doc: ConfigDocument, data: LiveConfig) {
     services,
     guard,
     nextTask,
-    // In turn with the first drawing's slices, not behind them: the frame after the root is drawn.
-    afterFirstFrame: (fn) => requestAnimationFrame(() => void nextTask().then(fn)),
+    // The frame after the root is drawn, then behind every other task (the first slice among them).
+    afterFirstFrame: (fn) => requestAnimationFrame(() => void backgroundTask().then(fn)),
     drawn: () => drawn ?? Promise.resolve(),
     // Resolves once the root is drawn; what start-up runs after the first frame (the ad set-up,
     // the launch the rating prompt counts) follows that frame, the crash reporter's SDK the

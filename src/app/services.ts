@@ -57,6 +57,8 @@ export interface Adapters {
   readonly nextTask?: () => Promise<void>;
   /** Resolves after the next frame has been drawn. */
   readonly nextFrame?: () => Promise<void>;
+  /** Resolves in a task of background priority. */
+  readonly backgroundTask?: () => Promise<void>;
   /** The window's size as last read while nothing waited to be laid out. */
   readonly windowSize?: () => WindowSize;
 }
@@ -99,6 +101,7 @@ export function buildServices(platform: PlatformServices, adapters: Adapters, li
     debugPrint: silentDebugPrint,
     nextTask: adapters.nextTask,
     nextFrame: adapters.nextFrame,
+    backgroundTask: adapters.backgroundTask,
     windowSize: adapters.windowSize,
     deviceInfo: new DeviceInfoCache(platform.device),
     screenNavigator: new ScreenNavigator(platform.permissions, navigator, (screen) => {

@@ -161,6 +161,25 @@ describe('DashboardGrid first drawing in slices', () => {
     expect(cells()).toHaveLength(4);
     expect([tasks.length, frames.length]).toEqual([1, 0]);
   });
+  it('with background tasks, draws the slices after the first one on screen in them', async () => {
+    const tasks: (() => void)[] = [];
+    const frames: (() => void)[] = [];
+    const background: (() => void)[] = [];
+    const sliced = testServices(undefined, {
+      nextTask: () => new Promise<void>((resolve) => tasks.push(resolve)),
+      nextFrame: () => new Promise<void>((resolve) => frames.push(resolve)),
+      backgroundTask: () => new Promise<void>((resolve) => background.push(resolve)),
+    });
+    renderApp(app().config, sliced);
+    await act(async () => tasks.shift()!());
+    await act(async () => tasks.shift()!());
+    await act(async () => frames.shift()!());
+    expect(cells()).toHaveLength(4);
+    expect([tasks.length, background.length]).toEqual([0, 1]);
+    await act(async () => background.shift()!());
+    expect(cells()).toHaveLength(6);
+    expect([tasks.length, background.length]).toEqual([0, 1]);
+  });
 });
 
 describe('DashboardGrid native cards', () => {

@@ -98,13 +98,17 @@ function useSlices(
   count: number,
   nextTask: (() => Promise<void>) | undefined,
   nextFrame: (() => Promise<void>) | undefined,
+  backgroundTask: (() => Promise<void>) | undefined,
 ): number {
   const [limit, setLimit] = useState(nextTask ? 0 : Number.POSITIVE_INFINITY);
   // Right after the commit, not after the next frame: each later slice waits for input, not for a paint.
   useLayoutEffect(() => {
     if (!nextTask || limit === Number.POSITIVE_INFINITY) return;
     let gone = false;
-    void (limit === SLICE && nextFrame ? nextFrame() : nextTask()).then(() => {
+    // Once the first slice is on screen, the rest queue behind whatever else waits.
+    const next =
+      limit === SLICE && nextFrame ? nextFrame : limit > SLICE ? (backgroundTask ?? nextTask) : nextTask;
+    void next().then(() => {
       if (!gone) setLimit(limit + SLICE >= count ? Number.POSITIVE_INFINITY : limit + SLICE);
     });
     return () => {
@@ -119,7 +123,7 @@ export function DashboardGrid({ items, theme, scroller }: DashboardGridProps) {
   const gridRef = useRef<HTMLDivElement>(null);
   // One window per list; a new list's window starts from the geometry already known.
   const current = useRef<GridWindow | undefined>(undefined);
-  const { natives, nextTask, nextFrame, windowSize } = useScreenContext().services;
+  const { natives, nextTask, nextFrame, backgroundTask, windowSize } = useScreenContext().services;
   const grid = useMemo(() => {
     const next = new GridWindow(items, current.current, {
       observeViewport: gridViewport(gridRef, scroller),
@@ -148,7 +152,7 @@ export function DashboardGrid({ items, theme, scroller }: DashboardGridProps) {
   }, []);
 
   const { items: list, keys, layout, visible } = view;
-  const limit = useSlices(visible.length, nextTask, nextFrame);
+  const limit = useSlices(visible.length, nextTask, nextFrame, backgroundTask);
   const drawn = limit < visible.length ? visible.slice(0, limit) : visible;
   return (
     <ItemRemovalContext.Provider value={remove}>

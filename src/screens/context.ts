@@ -37,6 +37,11 @@ export interface ScreenServices {
    */
   readonly nextFrame?: () => Promise<void>;
   /**
+   * Resolves in a task of background priority: the slices after the first, which a screen already
+   * on show lets every other task pass. Where not given, they take `nextTask`'s turns.
+   */
+  readonly backgroundTask?: () => Promise<void>;
+  /**
    * The window's size as last read while nothing waited to be laid out; where not given, views
    * read the window, which lays out what is pending first.
    */
