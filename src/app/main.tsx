@@ -83,6 +83,11 @@ async function start(doc: ConfigDocument, data: LiveConfig) {
   // Read while the preview's frame leaves nothing to lay out: read later, it would lay out the
   // styles and views start-up has added by then.
   const windowSize = currentWindowSize(window);
+  // The live tree is laid out first with the first slice of its screen, under the preview: a frame
+  // drawn between its tasks would lay out the chrome alone, and all of it again with that slice.
+  const root = document.getElementById('app')!;
+  root.style.display = 'none';
+  const show = () => void root.style.removeProperty('display');
   // The web adapters; a native shell puts its own in their place here and nowhere else.
   const platform = webPlatform();
   // The document only preloaded its stylesheets (the app's and its icon faces'), so that the preview
@@ -100,6 +105,7 @@ async function start(doc: ConfigDocument, data: LiveConfig) {
       nextFrame: () =>
         new Promise<void>((resolve) => requestAnimationFrame(() => void backgroundTask().then(resolve))),
       backgroundTask,
+      firstSliceIn: show,
       windowSize,
     },
     data,
@@ -130,9 +136,10 @@ async function start(doc: ConfigDocument, data: LiveConfig) {
           services={services}
           screens={{ dashboard: DashboardScreen, customPage: CustomPageScreen, about: AboutScreen }}
         />,
-        document.getElementById('app')!,
+        root,
       );
-      drawn = whenDrawn();
+      // A screen with no slices is shown once drawn.
+      drawn = whenDrawn().then(show);
       void drawn.then(previewDecoded).then(removePreview);
       // The worker waits until the live screen has drawn all it shows, so that its start does not
       // compete with that drawing. The update check does not: it also hears of code a deploy took
@@ -150,5 +157,6 @@ previewDrawn()
   .then(({ doc, more }) => start(doc, liveConfig(doc, undefined, more)))
   .then(undefined, (e: unknown) => {
     removePreview();
+    document.getElementById('app')?.style.removeProperty('display');
     throw e;
   });

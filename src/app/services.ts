@@ -59,6 +59,8 @@ export interface Adapters {
   readonly nextFrame?: () => Promise<void>;
   /** Resolves in a task of background priority. */
   readonly backgroundTask?: () => Promise<void>;
+  /** Told in the task that adds a sliced view's first slice. */
+  readonly firstSliceIn?: () => void;
   /** The window's size as last read while nothing waited to be laid out. */
   readonly windowSize?: () => WindowSize;
 }
@@ -102,6 +104,7 @@ export function buildServices(platform: PlatformServices, adapters: Adapters, li
     nextTask: adapters.nextTask,
     nextFrame: adapters.nextFrame,
     backgroundTask: adapters.backgroundTask,
+    firstSliceIn: adapters.firstSliceIn,
     windowSize: adapters.windowSize,
     deviceInfo: new DeviceInfoCache(platform.device),
     screenNavigator: new ScreenNavigator(platform.permissions, navigator, (screen) => {

@@ -119,15 +119,19 @@ describe('DashboardGrid first layout', () => {
 });
 
 describe('DashboardGrid first drawing in slices', () => {
-  it('with a task scheduler, draws the grid a task after the header, then two cells a task, busy until all are there', async () => {
+  it('with a task scheduler, draws the header a task after the frame, the grid with two cells a task later, then two cells a task, busy until all are there', async () => {
     const tasks: (() => void)[] = [];
     const sliced = testServices(undefined, {
       nextTask: () => new Promise<void>((resolve) => tasks.push(resolve)),
     });
     renderApp(app().config, sliced);
+    const busy = () => document.querySelector('.dashboard-content')!.getAttribute('aria-busy');
+    expect([!!document.querySelector('.dashboard-header'), busy()]).toEqual([false, 'true']);
+    await act(async () => tasks.shift()!());
     // The grid itself comes a task after the header.
+    expect(document.querySelector('.dashboard-header')).not.toBeNull();
     expect(document.querySelector('.dashboard-grid')).toBeNull();
-    expect(document.querySelector('.dashboard-content')!.getAttribute('aria-busy')).toBe('true');
+    expect(busy()).toBe('true');
     await act(async () => tasks.shift()!());
     const grid = () => document.querySelector<HTMLElement>('.dashboard-grid')!;
     const counts: number[] = [];
@@ -137,7 +141,7 @@ describe('DashboardGrid first drawing in slices', () => {
       await act(async () => tasks.shift()!());
     }
     const all = cells().length;
-    expect(counts).toEqual(Array.from({ length: counts.length }, (_, i) => 2 * i));
+    expect(counts).toEqual(Array.from({ length: counts.length }, (_, i) => 2 * (i + 1)));
     expect(all).toBeGreaterThan(counts.at(-1)!);
     expect(all - counts.at(-1)!).toBeLessThanOrEqual(2);
     // Scrolling afterwards draws what it shows at once.
@@ -145,21 +149,26 @@ describe('DashboardGrid first drawing in slices', () => {
     expect(grid().getAttribute('aria-busy')).toBeNull();
     expect(tasks).toHaveLength(0);
   });
-  it('with frames to wait for, shows the first slice on screen before it draws the next', async () => {
+  it('with frames to wait for, shows the first slice on screen before it draws the next, telling the root in its task', async () => {
     const tasks: (() => void)[] = [];
     const frames: (() => void)[] = [];
+    const told: number[] = [];
     const sliced = testServices(undefined, {
       nextTask: () => new Promise<void>((resolve) => tasks.push(resolve)),
       nextFrame: () => new Promise<void>((resolve) => frames.push(resolve)),
+      firstSliceIn: () => told.push(cells().length),
     });
     renderApp(app().config, sliced);
     await act(async () => tasks.shift()!());
+    expect(told).toEqual([]);
     await act(async () => tasks.shift()!());
+    expect(told).toEqual([2]);
     expect(cells()).toHaveLength(2);
     expect([tasks.length, frames.length]).toEqual([0, 1]);
     await act(async () => frames.shift()!());
     expect(cells()).toHaveLength(4);
     expect([tasks.length, frames.length]).toEqual([1, 0]);
+    expect(told).toEqual([2]);
   });
   it('with background tasks, draws the slices after the first one on screen in them', async () => {
     const tasks: (() => void)[] = [];

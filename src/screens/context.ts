@@ -42,6 +42,11 @@ export interface ScreenServices {
    */
   readonly backgroundTask?: () => Promise<void>;
   /**
+   * Told by a view drawn in slices, in the task that adds its first slice (what answers a tap):
+   * the root lays its tree out no earlier, so that no frame lays out the chrome alone.
+   */
+  readonly firstSliceIn?: () => void;
+  /**
    * The window's size as last read while nothing waited to be laid out; where not given, views
    * read the window, which lays out what is pending first.
    */
