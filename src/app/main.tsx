@@ -49,13 +49,16 @@ const previewDecoded = () =>
       .map((img) => img.decode().catch(() => undefined)),
   );
 // The preview stays until the live screen has drawn all it shows (a view still drawing is busy),
-// for two seconds' worth of frames at most.
+// for two seconds' worth of frames at most; looked for after each frame once nothing else waits.
 const whenDrawn = (frames = 120): Promise<void> =>
   new Promise((resolve) =>
-    afterFrame(() =>
-      frames > 0 && document.querySelector('[aria-busy="true"]')
-        ? void whenDrawn(frames - 1).then(resolve)
-        : resolve(),
+    requestAnimationFrame(
+      () =>
+        void backgroundTask().then(() =>
+          frames > 0 && document.querySelector('[aria-busy="true"]')
+            ? void whenDrawn(frames - 1).then(resolve)
+            : resolve(),
+        ),
     ),
   );
 /**
