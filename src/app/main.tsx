@@ -90,7 +90,16 @@ async function start(doc: ConfigDocument, data: LiveConfig) {
   // drawn between its tasks would lay out the chrome alone, and all of it again with that slice.
   const root = document.getElementById('app')!;
   root.style.display = 'none';
-  const show = () => void root.style.removeProperty('display');
+  let pending = true;
+  const firstDrawing = {
+    get pending() {
+      return pending;
+    },
+    show() {
+      pending = false;
+      root.style.removeProperty('display');
+    },
+  };
   // The web adapters; a native shell puts its own in their place here and nowhere else.
   const platform = webPlatform();
   // The document only preloaded its stylesheets (the app's and its icon faces'), so that the preview
@@ -108,7 +117,7 @@ async function start(doc: ConfigDocument, data: LiveConfig) {
       nextFrame: () =>
         new Promise<void>((resolve) => requestAnimationFrame(() => void backgroundTask().then(resolve))),
       backgroundTask,
-      firstSliceIn: show,
+      firstDrawing,
       windowSize,
     },
     data,
@@ -142,7 +151,7 @@ async function start(doc: ConfigDocument, data: LiveConfig) {
         root,
       );
       // A screen with no slices is shown once drawn.
-      drawn = whenDrawn().then(show);
+      drawn = whenDrawn().then(() => firstDrawing.show());
       void drawn.then(previewDecoded).then(removePreview);
       // The worker waits until the live screen has drawn all it shows, so that its start does not
       // compete with that drawing. The update check does not: it also hears of code a deploy took

@@ -26,10 +26,11 @@ export function DashboardBody({ screen, theme, search }: DashboardBodyProps) {
   const searching = results.kind === 'SearchResults';
   const views = useSearchViews(screen);
 
-  // With a task scheduler, the header comes a task after the screen's frame, and the grid (its
-  // window places every item) a task after the header: each task stays short.
-  const { nextTask } = context.services;
-  const [step, setStep] = useState(nextTask ? 0 : 2);
+  // With a task scheduler, the grid comes a task after the header (its window places every item);
+  // in the app's first drawing, whose tree is not laid out until the grid's first slice, the
+  // header comes a task after the screen's frame too, so that each task of start-up stays short.
+  const { nextTask, firstDrawing } = context.services;
+  const [step, setStep] = useState(!nextTask ? 2 : firstDrawing?.pending ? 0 : 1);
   useLayoutEffect(() => {
     if (step >= 2 || !nextTask) return;
     let gone = false;

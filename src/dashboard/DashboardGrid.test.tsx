@@ -119,19 +119,16 @@ describe('DashboardGrid first layout', () => {
 });
 
 describe('DashboardGrid first drawing in slices', () => {
-  it('with a task scheduler, draws the header a task after the frame, the grid with two cells a task later, then two cells a task, busy until all are there', async () => {
+  it('with a task scheduler, draws the grid with two cells a task after the header, then two cells a task, busy until all are there', async () => {
     const tasks: (() => void)[] = [];
     const sliced = testServices(undefined, {
       nextTask: () => new Promise<void>((resolve) => tasks.push(resolve)),
     });
     renderApp(app().config, sliced);
-    const busy = () => document.querySelector('.dashboard-content')!.getAttribute('aria-busy');
-    expect([!!document.querySelector('.dashboard-header'), busy()]).toEqual([false, 'true']);
-    await act(async () => tasks.shift()!());
     // The grid itself comes a task after the header.
     expect(document.querySelector('.dashboard-header')).not.toBeNull();
     expect(document.querySelector('.dashboard-grid')).toBeNull();
-    expect(busy()).toBe('true');
+    expect(document.querySelector('.dashboard-content')!.getAttribute('aria-busy')).toBe('true');
     await act(async () => tasks.shift()!());
     const grid = () => document.querySelector<HTMLElement>('.dashboard-grid')!;
     const counts: number[] = [];
@@ -149,26 +146,45 @@ describe('DashboardGrid first drawing in slices', () => {
     expect(grid().getAttribute('aria-busy')).toBeNull();
     expect(tasks).toHaveLength(0);
   });
-  it('with frames to wait for, shows the first slice on screen before it draws the next, telling the root in its task', async () => {
+  it('with frames to wait for, shows the first slice on screen before it draws the next', async () => {
     const tasks: (() => void)[] = [];
     const frames: (() => void)[] = [];
-    const told: number[] = [];
     const sliced = testServices(undefined, {
       nextTask: () => new Promise<void>((resolve) => tasks.push(resolve)),
       nextFrame: () => new Promise<void>((resolve) => frames.push(resolve)),
-      firstSliceIn: () => told.push(cells().length),
     });
     renderApp(app().config, sliced);
     await act(async () => tasks.shift()!());
-    expect(told).toEqual([]);
-    await act(async () => tasks.shift()!());
-    expect(told).toEqual([2]);
     expect(cells()).toHaveLength(2);
     expect([tasks.length, frames.length]).toEqual([0, 1]);
     await act(async () => frames.shift()!());
     expect(cells()).toHaveLength(4);
     expect([tasks.length, frames.length]).toEqual([1, 0]);
-    expect(told).toEqual([2]);
+  });
+  it("in the app's first drawing, draws the header a task after the frame and the grid a task later, showing the tree in the first slice's task", async () => {
+    const tasks: (() => void)[] = [];
+    const shown: number[] = [];
+    const firstDrawing = {
+      pending: true,
+      show() {
+        this.pending = false;
+        shown.push(cells().length);
+      },
+    };
+    const sliced = testServices(undefined, {
+      nextTask: () => new Promise<void>((resolve) => tasks.push(resolve)),
+      firstDrawing,
+    });
+    renderApp(app().config, sliced);
+    expect(document.querySelector('.dashboard-header')).toBeNull();
+    await act(async () => tasks.shift()!());
+    expect(document.querySelector('.dashboard-header')).not.toBeNull();
+    expect([cells().length, shown]).toEqual([0, []]);
+    await act(async () => tasks.shift()!());
+    expect([cells().length, shown]).toEqual([2, [2]]);
+    while (tasks.length) await act(async () => tasks.shift()!());
+    expect(cells().length).toBeGreaterThan(2);
+    expect(shown).toEqual([2]);
   });
   it('with background tasks, draws the slices after the first one on screen in them', async () => {
     const tasks: (() => void)[] = [];
@@ -180,7 +196,6 @@ describe('DashboardGrid first drawing in slices', () => {
       backgroundTask: () => new Promise<void>((resolve) => background.push(resolve)),
     });
     renderApp(app().config, sliced);
-    await act(async () => tasks.shift()!());
     await act(async () => tasks.shift()!());
     await act(async () => frames.shift()!());
     expect(cells()).toHaveLength(4);

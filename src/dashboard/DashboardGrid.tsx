@@ -122,7 +122,7 @@ export function DashboardGrid({ items, theme, scroller }: DashboardGridProps) {
   const gridRef = useRef<HTMLDivElement>(null);
   // One window per list; a new list's window starts from the geometry already known.
   const current = useRef<GridWindow | undefined>(undefined);
-  const { natives, nextTask, nextFrame, backgroundTask, firstSliceIn, windowSize } =
+  const { natives, nextTask, nextFrame, backgroundTask, firstDrawing, windowSize } =
     useScreenContext().services;
   const grid = useMemo(() => {
     const next = new GridWindow(items, current.current, {
@@ -156,7 +156,7 @@ export function DashboardGrid({ items, theme, scroller }: DashboardGridProps) {
   const drawn = limit < visible.length ? visible.slice(0, limit) : visible;
   const sliceIn = drawn.length > 0;
   useLayoutEffect(() => {
-    if (sliceIn) firstSliceIn?.();
+    if (sliceIn && firstDrawing?.pending) firstDrawing.show();
   }, [sliceIn]);
   return (
     <ItemRemovalContext.Provider value={remove}>
