@@ -75,4 +75,19 @@ describe('build:apps', () => {
     expect([one.stdout, two.stdout].join('').match(/runtime \w+ built/g)).toHaveLength(1);
     expect(runtimeFiles(join(dir, 'one'))).toEqual(runtimeFiles(join(dir, 'two')));
   }, 120_000);
+
+  it('lets two builds of the runtime into different folders run at once in one checkout', async () => {
+    const [one, two] = await Promise.all(
+      ['three', 'four'].map((n) =>
+        status(process.execPath, ['scripts/build.mjs'], {
+          RUNTIME_CACHE: join(dir, `runtime-${n}`),
+          APP_CONFIG: 'examples/rock-pool/app.json',
+          APP_ASSETS: 'examples/rock-pool/assets',
+          OUT_DIR: join(dir, n),
+        }),
+      ),
+    );
+    expect([one.code, two.code], one.stderr + two.stderr).toEqual([0, 0]);
+    expect([one.stdout, two.stdout].join('').match(/runtime \w+ built/g)).toHaveLength(2);
+  }, 120_000);
 });

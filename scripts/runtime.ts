@@ -68,7 +68,10 @@ export async function ensureRuntime(
         process.once('exit', () => rmSync(out, { recursive: true, force: true }));
         execFileSync(
           process.execPath,
-          [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
+          // Vite's own lock refuses a second build of this checkout, even one into another folder
+          // (a runtime kept elsewhere, a build run during the tests); the lock above already keeps
+          // two builds of one runtime apart.
+          [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--bypass-lock'],
           {
             cwd: root,
             stdio: ['ignore', 'inherit', 'inherit'],
