@@ -3,6 +3,7 @@
 // Every address is answered with the one shell; the worker is active once the shell is in; page
 // documents, images and screen data are filled in the background afterwards, in bounded batches,
 // and a fill cut short resumes the next time the app opens.
+import { PAGE_FOLDERS } from '../platform/webViewRule.ts';
 import { PAGE_POLICY, withPagePolicy } from './pagePolicy';
 // Page documents it answers into the app's frame are given the pages' stored values (their lasting
 // `localStorage`), which it keeps.
@@ -64,7 +65,8 @@ const FILL_MS = 4 * 60_000;
 /** How long a page document waits at most for the pages' store to open. */
 const STORE_WAIT_MS = 2000;
 
-const isPage = (path: string) => path.startsWith('/downloaded_assets/') || path.startsWith('/assets/');
+/** The app's page files: the folders its frame may show. */
+const isPage = (path: string) => PAGE_FOLDERS.some((f) => path.startsWith(f));
 /** The key a page file is kept under: its revision in the key, so a new version's file is never the old one. */
 const pageKey = (path: string, rev: string) => `${path}?rev=${rev}`;
 
