@@ -287,34 +287,40 @@ function offlineList(): Promise<Map<string, string>> {
 
 let filling: Promise<void> | undefined;
 
-/** Fills what is kept offline, a batch at a time; what is already kept is never fetched again. */
+/**
+ * Fills what is kept offline, a batch at a time; what is already kept is never fetched again. Where
+ * only the pages read are kept, the files read under an earlier version are kept at this one's
+ * revision. Files this version does not serve go, and those of an earlier version once this one's
+ * are kept: until then they are what a reader offline still has.
+ */
 function fill(): Promise<void> {
-  if (app.offline !== 'all') return Promise.resolve();
   filling ??= (async () => {
-    await offlineList();
+    const revs = await offlineList();
     const files = listFiles ?? [];
     const pages = await caches.open(PAGES_CACHE);
     const data = await caches.open(DATA_CACHE);
+    const keptPages = (await pages.keys()).map((r) => new URL(r.url));
     const kept = new Set(
-      [...(await pages.keys()), ...(await data.keys())]
-        .map((r) => new URL(r.url))
-        .map((u) => u.pathname + u.search),
+      [...keptPages, ...(await data.keys()).map((r) => new URL(r.url))].map((u) => u.pathname + u.search),
     );
-    const wanted = new Set<string>();
+    const read = new Set(keptPages.map((u) => u.pathname));
     const todo: Todo[] = [];
     for (const [path, rev] of files) {
+      if (app.offline !== 'all' && !read.has(path)) continue;
       const isData = path.startsWith('/_data/');
       const key = isData ? path : pageKey(path, rev);
-      wanted.add(key);
       if (!kept.has(key)) todo.push([path, isData ? data : pages, key]);
     }
     const started = Date.now();
     for (let at = 0; at < todo.length && Date.now() - started < FILL_MS; at += BATCH)
       await fetchInto(todo.slice(at, at + BATCH));
-    // Files of earlier versions go once this version's are in.
-    for (const req of await pages.keys()) {
+    const now = await pages.keys();
+    const current = new Set(now.map((r) => new URL(r.url)).map((u) => u.pathname + u.search));
+    for (const req of now) {
       const u = new URL(req.url);
-      if (!wanted.has(u.pathname + u.search)) await pages.delete(req);
+      const rev = revs.get(u.pathname);
+      const key = rev === undefined ? undefined : pageKey(u.pathname, rev);
+      if (key === undefined || (u.pathname + u.search !== key && current.has(key))) await pages.delete(req);
     }
   })().finally(() => {
     filling = undefined;
