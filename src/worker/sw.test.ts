@@ -1,5 +1,6 @@
 // The worker run against an in-memory cache storage and host: one version, then the next.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PAGE_FOLDERS } from '../platform/webViewRule.ts';
 
 const ORIGIN = 'https://app.example';
 const where = (u: RequestInfo | URL) =>
@@ -64,7 +65,7 @@ async function start(version: string, offline: 'all' | 'read', files: Record<str
   );
   const handlers: Record<string, Handler[]> = {};
   const scope = {
-    APP: { version, shell: [], data, offline, pageStoreLimit: 1000 },
+    APP: { version, shell: [], data, offline, pageStoreLimit: 1000, pageFolders: PAGE_FOLDERS },
     location: new URL(ORIGIN),
     clients: { claim: async () => {}, matchAll: async () => [] },
     skipWaiting: async () => {},

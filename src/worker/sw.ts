@@ -3,7 +3,6 @@
 // Every address is answered with the one shell; the worker is active once the shell is in; page
 // documents, images and screen data are filled in the background afterwards, in bounded batches,
 // and a fill cut short resumes the next time the app opens.
-import { PAGE_FOLDERS } from '../platform/webViewRule.ts';
 import { PAGE_POLICY, withPagePolicy } from './pagePolicy';
 // Page documents it answers into the app's frame are given the pages' stored values (their lasting
 // `localStorage`), which it keeps.
@@ -18,6 +17,8 @@ interface AppWorker {
   readonly offline: 'all' | 'read';
   /** The most characters the page documents' storage holds. */
   readonly pageStoreLimit: number;
+  /** The app's folders of page documents: those its frame may show. */
+  readonly pageFolders: readonly string[];
 }
 
 /** Files kept for reading offline: path, revision, bytes. */
@@ -65,8 +66,7 @@ const FILL_MS = 4 * 60_000;
 /** How long a page document waits at most for the pages' store to open. */
 const STORE_WAIT_MS = 2000;
 
-/** The app's page files: the folders its frame may show. */
-const isPage = (path: string) => PAGE_FOLDERS.some((f) => path.startsWith(f));
+const isPage = (path: string) => app.pageFolders.some((f) => path.startsWith(f));
 /** The key a page file is kept under: its revision in the key, so a new version's file is never the old one. */
 const pageKey = (path: string, rev: string) => `${path}?rev=${rev}`;
 
