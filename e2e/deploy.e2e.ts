@@ -2,16 +2,14 @@
 // has it, and once the new one has taken over, a page shows its new document, never the old one.
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
-// @ts-expect-error plain JS module
-import { serve } from '../scripts/serve.mjs';
+import { describe, expect, it } from 'vitest';
 import { type Page, phoneBrowser, screenOf, watchErrors, workerActive } from './browser';
+import { ownHosts } from './hosts';
 
 const newPhone = phoneBrowser();
+const hosts = ownHosts();
 const EXAMPLE = 'examples/rock-pool';
 const PAGE = '/custompage_1700000100_a1b2c3d4e5';
 const DOCUMENT = `assets/downloaded_assets${PAGE}/index.html`;
@@ -30,17 +28,14 @@ function deploy(heading: string) {
   });
 }
 
-let server: Server | undefined;
-afterAll(() => server?.close());
-
 const heading = (page: Page) =>
   page.frameLocator(`.nav-top [data-route="${PAGE}"] iframe`).locator('h1').first().textContent();
 
 describe('a deploy', () => {
   it('shows the new version its own page documents once it has taken over', async () => {
     deploy('Anemones, first edition');
-    server = await serve(site, 0);
-    const url = `http://127.0.0.1:${(server!.address() as AddressInfo).port}/`;
+    const host = await hosts.serve(site);
+    const { url } = host;
     const context = await newPhone({ serviceWorkers: 'allow' });
     let page = await context.newPage();
     const errors = watchErrors(page);
@@ -51,10 +46,7 @@ describe('a deploy', () => {
 
     deploy('Anemones, second edition');
     // The host serves the new files (the static server reads its folder once, as a CDN's edge would).
-    const port = (server!.address() as AddressInfo).port;
-    server!.closeAllConnections();
-    await new Promise((ok) => server!.close(ok));
-    server = await serve(site, port);
+    await host.restart();
     // The open tab keeps the version it has, whole.
     await page.reload();
     expect(await heading(page)).toBe('Anemones, first edition');
