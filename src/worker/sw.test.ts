@@ -8,6 +8,7 @@ const where = (u: RequestInfo | URL) =>
 
 class MemoryCache {
   readonly entries = new Map<string, Response>();
+  constructor(private readonly storage: MemoryCaches) {}
   async match(req: RequestInfo, options?: { ignoreSearch?: boolean }) {
     const u = where(req);
     for (const [key, res] of this.entries) {
@@ -17,6 +18,7 @@ class MemoryCache {
     return undefined;
   }
   async put(req: RequestInfo, res: Response) {
+    if (this.storage.full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     this.entries.set(where(req).href, new Response(await res.arrayBuffer(), res));
   }
   async keys() {
@@ -29,8 +31,10 @@ class MemoryCache {
 
 class MemoryCaches {
   readonly named = new Map<string, MemoryCache>();
+  /** Every write refused, as on a phone whose storage is full. */
+  full = false;
   async open(name: string) {
-    if (!this.named.has(name)) this.named.set(name, new MemoryCache());
+    if (!this.named.has(name)) this.named.set(name, new MemoryCache(this));
     return this.named.get(name)!;
   }
   async keys() {
@@ -125,6 +129,7 @@ vi.stubGlobal(
 
 afterEach(() => {
   storage.named.clear();
+  storage.full = false;
   host.files.clear();
   host.failing.clear();
   host.online = true;
@@ -207,4 +212,18 @@ describe('the page files kept across an update', () => {
       expect((await kept()).filter((k) => k.startsWith(PIC))).toEqual([`${PIC}?rev=p2`]);
     },
   );
+});
+
+describe('a page file on a phone whose storage is full', () => {
+  it.each(['read', 'all'] as const)('is answered from the network all the same (%s)', async (offline) => {
+    const one = await start('1', offline, { [A]: ['a1', 'page a'], [PIC]: ['p1', 'pic one'] });
+    await one.activate();
+    storage.full = true;
+    expect(await one.read(A)).toBe('page a a1');
+    expect(await one.read(PIC)).toBe('pic one p1');
+    // Keeping and filling leave what they cannot keep for another time.
+    await one.keep([PIC]);
+    await one.fill();
+    expect(await kept()).toEqual([]);
+  });
 });

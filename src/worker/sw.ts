@@ -130,7 +130,7 @@ scope.addEventListener('fetch', (e) => {
     const answer = cacheFirst(req, ASSETS_CACHE);
     e.respondWith(isPage(path) ? answer.then(withPagePolicy) : answer);
   } else if (path.startsWith('/_data/')) e.respondWith(cacheFirst(req, DATA_CACHE));
-  else if (isPage(path)) e.respondWith(page(req, path).then(withPagePolicy));
+  else if (isPage(path)) e.respondWith(page(req, path, (p) => e.waitUntil(p)).then(withPagePolicy));
 });
 
 async function shell(req: Request): Promise<Response> {
@@ -143,7 +143,11 @@ async function cacheFirst(req: Request, cacheName: string): Promise<Response> {
   const res = await fetch(req);
   if (res.ok) {
     const copy = res.clone();
-    void caches.open(cacheName).then((c) => c.put(req, copy));
+    // Kept when there is room: a full store never costs the answer.
+    void caches
+      .open(cacheName)
+      .then((c) => c.put(req, copy))
+      .catch(() => {});
   }
   return res;
 }
@@ -152,12 +156,12 @@ async function cacheFirst(req: Request, cacheName: string): Promise<Response> {
  * A page file: the one of this version when kept, else from the network (kept for next time); a
  * document the app's frame navigates to, with the stored values.
  */
-function page(req: Request, path: string): Promise<Response> {
-  const answer = pageFile(req, path);
+function page(req: Request, path: string, later: (p: Promise<unknown>) => void): Promise<Response> {
+  const answer = pageFile(req, path, later);
   return req.mode === 'navigate' && req.destination === 'iframe' ? seeded(answer) : answer;
 }
 
-async function pageFile(req: Request, path: string): Promise<Response> {
+async function pageFile(req: Request, path: string, later: (p: Promise<unknown>) => void): Promise<Response> {
   const rev = (await offlineList().catch(() => undefined))?.get(path);
   const cache = await caches.open(PAGES_CACHE);
   if (rev !== undefined) {
@@ -166,7 +170,9 @@ async function pageFile(req: Request, path: string): Promise<Response> {
   }
   try {
     const res = await fetch(req);
-    if (res.ok && rev !== undefined) await cache.put(pageKey(path, rev), res.clone());
+    // Kept as it streams in, when there is room: the document is answered at once, and a full
+    // store never costs a reader the page.
+    if (res.ok && rev !== undefined) later(cache.put(pageKey(path, rev), res.clone()).catch(() => {}));
     return res;
   } catch (err) {
     // Offline with a file of another version: better than nothing.
