@@ -1,6 +1,7 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import {
   cpSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -83,6 +84,23 @@ describe('build:apps', () => {
     expect([one.stdout, two.stdout].join('').match(/runtime \w+ built/g)).toHaveLength(1);
     expect(runtimeFiles(join(dir, 'one'))).toEqual(runtimeFiles(join(dir, 'two')));
   }, 120_000);
+
+  it.each(['SIGINT', 'SIGTERM'] as const)(
+    'gives up the runtime lock when a build is stopped by %s while it builds the runtime',
+    async (signal) => {
+      const cache = join(dir, `runtime-${signal}`);
+      const build = spawn(process.execPath, ['scripts/build.mjs'], {
+        env: { ...process.env, RUNTIME_CACHE: cache, OUT_DIR: join(dir, `out-${signal}`) },
+        stdio: 'ignore',
+      });
+      const ended = new Promise((ok) => build.once('exit', ok));
+      while (!existsSync(join(cache, 'lock'))) await new Promise((r) => setTimeout(r, 10));
+      build.kill(signal);
+      await ended;
+      expect(existsSync(join(cache, 'lock'))).toBe(false);
+    },
+    120_000,
+  );
 
   it('builds an app whose assets folder is a link to another', async () => {
     const app = join(dir, 'linked');
