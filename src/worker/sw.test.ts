@@ -62,10 +62,12 @@ type Handler = (e: Record<string, unknown>) => void;
 /** Starts a version of the worker: its settings, and the offline list the host gives with it. */
 async function start(version: string, offline: 'all' | 'read', files: Record<string, [string, string]>) {
   const data = `data${version}`;
-  for (const [path, [rev, body]] of Object.entries(files)) host.files.set(path, `${body} ${rev}`);
+  // A screen's data lies in the version's data folder, named by it.
+  const named = Object.entries(files).map(([p, [rev, body]]) => [p.replace('DATA', data), rev, body]);
+  for (const [path, rev, body] of named) host.files.set(path, `${body} ${rev}`);
   host.files.set(
     `/_data/${data}/_offline.json`,
-    JSON.stringify({ bytes: 0, files: Object.entries(files).map(([p, [rev]]) => [p, rev, 1]) }),
+    JSON.stringify({ bytes: 0, files: named.map(([p, rev]) => [p, rev, 1]) }),
   );
   const handlers: Record<string, Handler[]> = {};
   const scope = {
@@ -140,6 +142,18 @@ const PIC = '/downloaded_assets/a/pic.jpg';
 const SHARED = '/assets/shared.css';
 const B = '/downloaded_assets/b/index.html';
 const C = '/downloaded_assets/c/index.html';
+/** Screens' data, in each version's own folder. */
+const DATA_A = '/_data/DATA/a.json';
+const DATA_C = '/_data/DATA/c.json';
+const dataKept = async () =>
+  Object.fromEntries(
+    [...storage.named]
+      .filter(([n]) => n.startsWith('data-'))
+      .map(([n, c]) => [
+        n,
+        [...c.entries.keys()].map((k) => k.slice(ORIGIN.length)).filter((k) => !k.endsWith('/_offline.json')),
+      ]),
+  );
 
 describe('the page files kept across an update', () => {
   it.each([
@@ -172,6 +186,8 @@ describe('the page files kept across an update', () => {
     '($offline, the new picture arrives: $arrives) are those the new version serves, and what a reader still needs offline',
     async ({ offline, arrives, after, pic }) => {
       const one = await start('1', offline, {
+        [DATA_A]: ['data1', 'screen a'],
+        [DATA_C]: ['data1', 'screen c'],
         [A]: ['a1', 'page a'],
         [PIC]: ['p1', 'pic one'],
         [SHARED]: ['s1', 'shared'],
@@ -180,7 +196,8 @@ describe('the page files kept across an update', () => {
       });
       await one.activate();
       await one.fill();
-      // Pages a and b are read, with their files.
+      // Pages a and b are read, with their files and page a's screen data.
+      expect(await one.read('/_data/data1/a.json')).toBe('screen a data1');
       expect(await one.read(A)).toBe('page a a1');
       expect(await one.read(B)).toBe('page b b1');
       await one.keep([PIC, SHARED]);
@@ -191,6 +208,8 @@ describe('the page files kept across an update', () => {
       // The next version: page b is gone, page a's picture is another.
       host.files.delete(B);
       const two = await start('2', offline, {
+        [DATA_A]: ['data2', 'screen a'],
+        [DATA_C]: ['data2', 'screen c'],
         [A]: ['a1', 'page a'],
         [PIC]: ['p2', 'pic two'],
         [SHARED]: ['s1', 'shared'],
@@ -200,8 +219,14 @@ describe('the page files kept across an update', () => {
       if (!arrives) host.failing.add(PIC);
       await two.fill();
       expect(await kept()).toEqual(after.sort());
+      // The screen data of this version, of the screens read where only those are kept.
+      expect(await dataKept()).toEqual({
+        'data-data2':
+          offline === 'all' ? ['/_data/data2/a.json', '/_data/data2/c.json'] : ['/_data/data2/a.json'],
+      });
 
       host.online = false;
+      expect(await two.read('/_data/data2/a.json')).toBe('screen a data2');
       expect(await two.read(A)).toBe('page a a1');
       expect(await two.read(PIC)).toBe(pic);
       expect(await two.read(SHARED)).toBe('shared s1');

@@ -90,10 +90,12 @@ scope.addEventListener('install', (e) => {
 scope.addEventListener('activate', (e) => {
   e.waitUntil(
     (async () => {
+      // Where only what is read is kept, an earlier version's screen data tells the fill what was
+      // read: it goes once this version's is in.
       for (const name of await caches.keys())
         if (
           (name.startsWith('shell-') && name !== SHELL_CACHE) ||
-          (name.startsWith('data-') && name !== DATA_CACHE)
+          (app.offline === 'all' && name.startsWith('data-') && name !== DATA_CACHE)
         )
           await caches.delete(name);
       await scope.clients.claim();
@@ -293,11 +295,14 @@ function offlineList(): Promise<Map<string, string>> {
 
 let filling: Promise<void> | undefined;
 
+/** A file's name in its folder. */
+const fileName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
 /**
  * Fills what is kept offline, a batch at a time; what is already kept is never fetched again. Where
- * only the pages read are kept, the files read under an earlier version are kept at this one's
- * revision. Files this version does not serve go, and those of an earlier version once this one's
- * are kept: until then they are what a reader offline still has.
+ * only the pages read are kept, the files and screen data read under an earlier version are kept at
+ * this one's revision. Files this version does not serve go, and those of an earlier version once
+ * this one's are kept: until then they are what a reader offline still has.
  */
 function fill(): Promise<void> {
   filling ??= (async () => {
@@ -310,16 +315,25 @@ function fill(): Promise<void> {
       [...keptPages, ...(await data.keys()).map((r) => new URL(r.url))].map((u) => u.pathname + u.search),
     );
     const read = new Set(keptPages.map((u) => u.pathname));
+    const older = (await caches.keys()).filter((n) => n.startsWith('data-') && n !== DATA_CACHE);
+    const readData = new Set<string>();
+    for (const name of older)
+      for (const req of await (await caches.open(name)).keys())
+        readData.add(fileName(new URL(req.url).pathname));
     const todo: Todo[] = [];
+    const carried: string[] = [];
     for (const [path, rev] of files) {
-      if (app.offline !== 'all' && !read.has(path)) continue;
       const isData = path.startsWith('/_data/');
+      if (app.offline !== 'all' && !(isData ? readData.has(fileName(path)) : read.has(path))) continue;
+      if (isData) carried.push(path);
       const key = isData ? path : pageKey(path, rev);
       if (!kept.has(key)) todo.push([path, isData ? data : pages, key]);
     }
     const started = Date.now();
     for (let at = 0; at < todo.length && Date.now() - started < FILL_MS; at += BATCH)
       await fetchInto(todo.slice(at, at + BATCH));
+    if ((await Promise.all(carried.map((p) => data.match(p)))).every(Boolean))
+      for (const name of older) await caches.delete(name);
     const now = await pages.keys();
     const current = new Set(now.map((r) => new URL(r.url)).map((u) => u.pathname + u.search));
     for (const req of now) {
