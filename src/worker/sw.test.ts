@@ -64,9 +64,9 @@ async function start(version: string, offline: 'all' | 'read', files: Record<str
   const data = `data${version}`;
   // A screen's data lies in the version's data folder, named by it.
   const named = Object.entries(files).map(([p, [rev, body]]) => [p.replace('DATA', data), rev, body]);
-  for (const [path, rev, body] of named) host.files.set(path, `${body} ${rev}`);
+  for (const [path, rev, body] of named) host.files.set(decodeURI(path), `${body} ${rev}`);
   host.files.set(
-    `/_data/${data}/_offline.json`,
+    decodeURI(`/_data/${data}/_offline.json`),
     JSON.stringify({ bytes: 0, files: named.map(([p, rev]) => [p, rev, 1]) }),
   );
   const handlers: Record<string, Handler[]> = {};
@@ -115,7 +115,8 @@ const kept = async () =>
 vi.stubGlobal('caches', storage);
 vi.stubGlobal('fetch', async (input: RequestInfo) => {
   if (!host.online || host.failing.has(where(input).pathname)) throw new TypeError('Failed to fetch');
-  const body = host.files.get(where(input).pathname);
+  // The host reads paths unescaped, as a file server does.
+  const body = host.files.get(decodeURI(where(input).pathname));
   return body === undefined ? new Response('gone', { status: 404 }) : new Response(body);
 });
 // A worker's requests name paths of its own origin.
@@ -250,5 +251,20 @@ describe('a page file on a phone whose storage is full', () => {
     await one.keep([PIC]);
     await one.fill();
     expect(await kept()).toEqual([]);
+  });
+});
+
+describe('a page file whose name the offline list escapes', () => {
+  it.each(['read', 'all'] as const)('is one file with the one its page asks for (%s)', async (offline) => {
+    const named = '/downloaded_assets/a/tide[1].jpg';
+    const one = await start('1', offline, { [A]: ['a1', 'page a'], [encodeURI(named)]: ['t1', 'tide'] });
+    await one.activate();
+    await one.fill();
+    expect(await one.read(named)).toBe('tide t1');
+    await one.keep([named]);
+    await one.fill();
+    expect((await kept()).filter((k) => k.includes('tide'))).toEqual([`${encodeURI(named)}?rev=t1`]);
+    host.online = false;
+    expect(await one.read(named)).toBe('tide t1');
   });
 });

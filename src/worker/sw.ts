@@ -67,6 +67,17 @@ const FILL_MS = 4 * 60_000;
 const STORE_WAIT_MS = 2000;
 
 const isPage = (path: string) => app.pageFolders.some((f) => path.startsWith(f));
+/**
+ * A page file's path as the offline list writes it: a browser asks for `[` and `]` as they are,
+ * the list has them escaped, and the two must be one file.
+ */
+const listed = (path: string) => {
+  try {
+    return encodeURI(decodeURI(path));
+  } catch {
+    return path;
+  }
+};
 /** The key a page file is kept under: its revision in the key, so a new version's file is never the old one. */
 const pageKey = (path: string, rev: string) => `${path}?rev=${rev}`;
 
@@ -132,7 +143,7 @@ scope.addEventListener('fetch', (e) => {
     const answer = cacheFirst(req, ASSETS_CACHE);
     e.respondWith(isPage(path) ? answer.then(withPagePolicy) : answer);
   } else if (path.startsWith('/_data/')) e.respondWith(cacheFirst(req, DATA_CACHE));
-  else if (isPage(path)) e.respondWith(page(req, path, (p) => e.waitUntil(p)).then(withPagePolicy));
+  else if (isPage(path)) e.respondWith(page(req, listed(path), (p) => e.waitUntil(p)).then(withPagePolicy));
 });
 
 async function shell(req: Request): Promise<Response> {
@@ -248,8 +259,9 @@ async function keep(paths: unknown): Promise<void> {
   const revs = await offlineList();
   const cache = await caches.open(PAGES_CACHE);
   const todo: Todo[] = [];
-  for (const path of new Set(paths.slice(0, 256))) {
-    if (typeof path !== 'string' || !isPage(path)) continue;
+  for (const given of new Set(paths.slice(0, 256))) {
+    if (typeof given !== 'string' || !isPage(given)) continue;
+    const path = listed(given);
     const rev = revs.get(path);
     if (rev === undefined) continue;
     const key = pageKey(path, rev);
@@ -284,8 +296,8 @@ function offlineList(): Promise<Map<string, string>> {
     const res = await cacheFirst(new Request(`/_data/${app.data}/_offline.json`), DATA_CACHE);
     if (!res.ok) throw new Error(`offline list: HTTP ${res.status}`);
     const doc = (await res.json()) as OfflineList;
-    listFiles = doc.files;
-    return new Map(doc.files.map(([p, rev]) => [p, rev]));
+    listFiles = doc.files.map(([p, rev, bytes]) => [listed(p), rev, bytes] as const);
+    return new Map(listFiles.map(([p, rev]) => [p, rev]));
   })().catch((e: unknown) => {
     list = undefined;
     throw e;
