@@ -49,14 +49,14 @@ export async function checkModuleConfig(
   try {
     const config = module.createAppConfig();
     if (typeof (config as Partial<PromiseLike<unknown>> | null)?.then === 'function')
-      throw new Error(`${path}: createAppConfig() gives a promise; it must give the configuration itself`);
+      throw new Error('createAppConfig() gives a promise; it must give the configuration itself');
     // The module may have made its records without the checker: run it here as well.
     let found: readonly ConfigFault[];
     try {
       found = configFaults(config);
     } catch (e) {
       throw new Error(
-        `${path}: createAppConfig() gives no configuration the checker can read (${(e as Error).message}); make it with createAppConfig() of src/config/records.ts, which names each fault`,
+        `createAppConfig() gives no configuration the checker can read (${(e as Error).message}); make it with createAppConfig() of src/config/records.ts, which names each fault`,
       );
     }
     const faults = place(found);
