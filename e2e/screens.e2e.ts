@@ -38,6 +38,8 @@ async function start(): Promise<{ context: BrowserContext; page: Page; errors: s
   const errors = watchErrors(page);
   await page.goto(appUrl());
   await screenOf(page, DASHBOARD).waitFor();
+  // Until the preview is gone its links lie over the live screen and take what a finger does there.
+  await page.locator('#first-paint').waitFor({ state: 'detached' });
   return { context, page, errors };
 }
 
