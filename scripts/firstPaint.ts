@@ -149,14 +149,15 @@ export function screenPreview(
   };
 
   // The first picture drawn is the largest of the first screen: asked for first. Those the
-  // reference phone's first screen does not show wait behind everything else.
+  // reference phone's first screen does not show wait behind everything else (not lazily: what
+  // loads late would land in the middle of start-up's work).
   let drawn = 0;
   const tile = (t: PageTile, height: string, width: string, cell: Cell) => {
     const outer = cls(`box-sizing:border-box;flex:none;width:${width};height:${height};${pad(t.spacing)}`);
     const card = cls(`border-radius:${num(t.shape.radius)}px;background:${cssColor(t.cardColour)}`);
     const name = tileName(t.target.title, t.title, t.subtitle);
     const hidden = cell.top >= FIRST_SCREEN.height || cell.left >= FIRST_SCREEN.width;
-    const priority = hidden ? ' fetchpriority="low" loading="lazy"' : drawn++ ? '' : ' fetchpriority="high"';
+    const priority = hidden ? ' fetchpriority="low"' : drawn++ ? '' : ' fetchpriority="high"';
     return `<div class="${outer}"><a class="fp-card ${card}" href="${href(t.target.route)}" aria-label="${esc(name)}"><img ${source(t, cell)} alt="" decoding="async"${priority}></a></div>`;
   };
   /** What the card asks for: the copies the live tile names, with the width the card draws it at. */

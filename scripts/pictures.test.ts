@@ -108,7 +108,7 @@ describe('the tile pictures', () => {
     expect(imgs[0]).toContain('fetchpriority="high"');
     expect(imgs.filter((i) => i.includes('fetchpriority="high"'))).toHaveLength(1);
     // On a 360 × 740 phone: two tiles, a heading and two carousel members are on the first screen.
-    expect(imgs.map((i) => /fetchpriority="low" loading="lazy"/.test(i))).toEqual([
+    expect(imgs.map((i) => /fetchpriority="low"/.test(i))).toEqual([
       false,
       false,
       false,
