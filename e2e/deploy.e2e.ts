@@ -1,75 +1,164 @@
 // A new version deployed while the app is kept offline: the old version stays whole in the tab that
-// has it, and once the new one has taken over, a page shows its new document, never the old one.
+// has it, and once the new one has taken over, a page shows its new document, never the old one;
+// where only the pages read are kept, those read before stay readable offline, at the new version.
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
-// @ts-expect-error plain JS module
-import { serve } from '../scripts/serve.mjs';
-import { type Page, phoneBrowser, screenOf, watchErrors, workerActive } from './browser';
+import { describe, expect, it } from 'vitest';
+import { type Page, pageRoute, phoneBrowser, screenOf, titleOf, watchErrors, workerActive } from './browser';
+import { ownHosts } from './hosts';
 
 const newPhone = phoneBrowser();
-const EXAMPLE = 'examples/rock-pool';
-const PAGE = '/custompage_1700000100_a1b2c3d4e5';
-const DOCUMENT = `assets/downloaded_assets${PAGE}/index.html`;
+const hosts = ownHosts();
 const root = mkdtempSync(join(tmpdir(), 'deploy-'));
-const site = join(root, 'site');
 
-/** Builds the example into the one served folder, its page's heading as given. */
-function deploy(heading: string) {
+/** An app to deploy: its configuration, its assets, and a page with the document whose heading each deploy sets. */
+interface App {
+  readonly config: string;
+  readonly assets: string;
+  readonly page: string;
+  readonly document: string;
+  readonly heading: string;
+}
+const EXAMPLE: App = {
+  config: 'examples/rock-pool/app.json',
+  assets: 'examples/rock-pool/assets',
+  page: '/custompage_1700000100_a1b2c3d4e5',
+  document: '/downloaded_assets/custompage_1700000100_a1b2c3d4e5/index.html',
+  heading: 'Anemones',
+};
+/**
+ * A thousand pages, of which only those read are kept; one not on the start screen, whose screen
+ * data comes when it opens, and which shows the first page's document.
+ */
+const THOUSAND: App = {
+  config: 'e2e/configs/thousand.ts',
+  assets: 'assets',
+  page: '/custompage_1700000000_0000000000',
+  document: `/downloaded_assets${pageRoute(1)}/index.html`,
+  heading: titleOf(pageRoute(1)),
+};
+
+/** Builds `app` into `site`, its page's heading as given. */
+function deploy(app: App, site: string, heading: string) {
   const assets = join(root, `assets-${heading.replace(/\W/g, '')}`);
-  cpSync(join(EXAMPLE, 'assets'), assets, { recursive: true });
-  const file = join(assets, DOCUMENT.slice('assets/'.length));
-  writeFileSync(file, readFileSync(file, 'utf8').replace('<h1>Anemones</h1>', `<h1>${heading}</h1>`));
+  cpSync(app.assets, assets, { recursive: true });
+  const file = join(assets, app.document);
+  writeFileSync(file, readFileSync(file, 'utf8').replace(`<h1>${app.heading}</h1>`, `<h1>${heading}</h1>`));
   execFileSync(process.execPath, ['scripts/build.mjs'], {
     stdio: 'ignore',
-    env: { ...process.env, APP_CONFIG: join(EXAMPLE, 'app.json'), APP_ASSETS: assets, OUT_DIR: site },
+    env: { ...process.env, APP_CONFIG: app.config, APP_ASSETS: assets, OUT_DIR: site },
   });
 }
 
-let server: Server | undefined;
-afterAll(() => server?.close());
+/** Waits for the version the host now serves to be installed; it takes over once no tab has the old one. */
+const nextVersionWaiting = (page: Page) =>
+  page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.getRegistration();
+    await reg?.update();
+    while (!reg?.waiting && !reg?.installing?.state) await new Promise((r) => setTimeout(r, 20));
+    while (reg?.installing) await new Promise((r) => setTimeout(r, 20));
+  });
 
-const heading = (page: Page) =>
-  page.frameLocator(`.nav-top [data-route="${PAGE}"] iframe`).locator('h1').first().textContent();
+/** The page files the worker keeps, each as path and revision. */
+const keptFiles = (page: Page) =>
+  page.evaluate(async () =>
+    (await (await caches.open('page-documents')).keys())
+      .map((r) => new URL(r.url))
+      .map((u) => u.pathname + u.search)
+      .sort(),
+  );
+
+const heading = (page: Page, route: string) =>
+  page.frameLocator(`.nav-top [data-route="${route}"] iframe`).locator('h1').first().textContent();
 
 describe('a deploy', () => {
   it('shows the new version its own page documents once it has taken over', async () => {
-    deploy('Anemones, first edition');
-    server = await serve(site, 0);
-    const url = `http://127.0.0.1:${(server!.address() as AddressInfo).port}/`;
+    const PAGE = EXAMPLE.page;
+    const site = join(root, 'site');
+    deploy(EXAMPLE, site, 'Anemones, first edition');
+    const host = await hosts.serve(site);
+    const { url } = host;
     const context = await newPhone({ serviceWorkers: 'allow' });
     let page = await context.newPage();
     const errors = watchErrors(page);
     await page.goto(url);
     await workerActive(page);
     await page.goto(url + PAGE.slice(1));
-    expect(await heading(page)).toBe('Anemones, first edition');
+    expect(await heading(page, PAGE)).toBe('Anemones, first edition');
 
-    deploy('Anemones, second edition');
+    deploy(EXAMPLE, site, 'Anemones, second edition');
     // The host serves the new files (the static server reads its folder once, as a CDN's edge would).
-    const port = (server!.address() as AddressInfo).port;
-    server!.closeAllConnections();
-    await new Promise((ok) => server!.close(ok));
-    server = await serve(site, port);
+    await host.restart();
     // The open tab keeps the version it has, whole.
     await page.reload();
-    expect(await heading(page)).toBe('Anemones, first edition');
+    expect(await heading(page, PAGE)).toBe('Anemones, first edition');
     // The new worker waits for the tab; with every tab closed, the next start is the new version.
-    await page.evaluate(async () => {
-      const reg = await navigator.serviceWorker.getRegistration();
-      await reg?.update();
-      while (!reg?.waiting && !reg?.installing?.state) await new Promise((r) => setTimeout(r, 20));
-      while (reg?.installing) await new Promise((r) => setTimeout(r, 20));
-    });
+    await nextVersionWaiting(page);
     await page.close();
     page = await context.newPage();
     await page.goto(url + PAGE.slice(1));
     await screenOf(page, PAGE).waitFor();
-    await expect.poll(() => heading(page), { timeout: 10_000 }).toBe('Anemones, second edition');
+    await expect.poll(() => heading(page, PAGE), { timeout: 10_000 }).toBe('Anemones, second edition');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('where only the pages read are kept, keeps a page read before readable offline at the new version, and drops its earlier document', async () => {
+    const { page: PAGE, document: DOCUMENT } = THOUSAND;
+    const site = join(root, 'read-site');
+    deploy(THOUSAND, site, 'First edition');
+    const host = await hosts.serve(site);
+    const context = await newPhone({ serviceWorkers: 'allow' });
+    let page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(host.url);
+    await workerActive(page);
+    await page.evaluate(async () => {
+      while (!navigator.serviceWorker.controller) await new Promise((r) => setTimeout(r, 20));
+    });
+    await page.goto(host.url + PAGE.slice(1));
+    expect(await heading(page, PAGE)).toBe('First edition');
+    const documents = async () => (await keptFiles(page)).filter((k) => k.startsWith(`${DOCUMENT}?`));
+    const frame = () => page.frames().find((f) => f.url().endsWith(DOCUMENT));
+    const shown = () =>
+      frame()?.evaluate(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0));
+    await expect.poll(shown).toBe(true);
+    const images = await frame()!.evaluate(() =>
+      [...document.images].map((i) => new URL(i.currentSrc).pathname),
+    );
+    const pictures = async () => (await keptFiles(page)).filter((k) => images.includes(k.split('?')[0]));
+    await expect.poll(documents).toHaveLength(1);
+    await expect
+      .poll(async () => new Set((await pictures()).map((k) => k.split('?')[0])).size)
+      .toBe(new Set(images).size);
+    const [before] = await documents();
+    const picture = await pictures();
+
+    deploy(THOUSAND, site, 'Second edition');
+    await host.restart();
+    await nextVersionWaiting(page);
+    await page.close();
+    page = await context.newPage();
+    errors.push(...watchErrors(page));
+    // The new version's start fills: the page read is kept at its new document, its unchanged picture as it was.
+    await page.goto(host.url);
+    await expect
+      .poll(
+        async () => {
+          const kept = await documents();
+          return kept.length === 1 && kept[0] !== before;
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    expect(await pictures()).toEqual(picture);
+
+    await context.setOffline(true);
+    await page.goto(host.url + PAGE.slice(1));
+    await expect.poll(() => heading(page, PAGE), { timeout: 10_000 }).toBe('Second edition');
+    await expect.poll(shown).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });

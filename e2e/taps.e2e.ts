@@ -1,13 +1,8 @@
 // A page opened by a tap: its document is in its screen's frame from the first tap of a session,
 // with and without the app's worker, and it runs in an opaque origin whatever the host sends.
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
-// @ts-expect-error plain JS module
-import { serve } from '../scripts/serve.mjs';
+import { describe, expect, it } from 'vitest';
 import {
   appUrl,
   type BrowserContext,
@@ -21,6 +16,7 @@ import {
   titleOf,
   watchErrors,
 } from './browser';
+import { ownHosts } from './hosts';
 
 const PAGE1 = pageRoute(1);
 const PAGE2 = pageRoute(2);
@@ -105,33 +101,22 @@ describe('a page opened by a tap', () => {
 });
 
 describe('a host that serves page documents without their policy', () => {
-  const dirs: string[] = [];
-  const servers: Server[] = [];
-  afterAll(async () => {
-    for (const s of servers) {
-      s.closeAllConnections();
-      await new Promise((ok) => s.close(ok));
-    }
-    for (const d of dirs) rmSync(d, { recursive: true, force: true });
-  });
+  const hosts = ownHosts();
 
   /** The build, on a host whose `_headers` gives page documents no policy of their own. */
-  async function bareHost(): Promise<string> {
-    const dir = mkdtempSync(join(tmpdir(), 'app-no-page-policy-'));
-    dirs.push(dir);
-    cpSync(join(process.env.E2E_ROOT ?? '.', 'dist'), dir, { recursive: true });
-    const headers = readFileSync(join(dir, '_headers'), 'utf8');
-    const kept = headers
-      .split(/\n(?=\S)/)
-      .filter((block) => !/^\/(downloaded_assets|assets)\/\*\n\s+Content-Security-Policy:/.test(block));
-    expect(kept.length).toBeLessThan(headers.split(/\n(?=\S)/).length);
-    writeFileSync(join(dir, '_headers'), kept.join('\n'));
-    // One page's document is gone, so its screen shows the error page.
-    for (const f of ['index.html', 'index.html.br', 'index.html.gz'])
-      rmSync(join(dir, 'downloaded_assets', PAGE2.slice(1), f), { force: true });
-    const server: Server = await serve(dir, 0);
-    servers.push(server);
-    return `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  async function bareHost() {
+    const host = await hosts.copy((dir) => {
+      const headers = readFileSync(join(dir, '_headers'), 'utf8');
+      const kept = headers
+        .split(/\n(?=\S)/)
+        .filter((block) => !/^\/(downloaded_assets|assets)\/\*\n\s+Content-Security-Policy:/.test(block));
+      expect(kept.length).toBeLessThan(headers.split(/\n(?=\S)/).length);
+      writeFileSync(join(dir, '_headers'), kept.join('\n'));
+      // One page's document is gone, so its screen shows the error page.
+      for (const f of ['index.html', 'index.html.br', 'index.html.gz'])
+        rmSync(join(dir, 'downloaded_assets', PAGE2.slice(1), f), { force: true });
+    });
+    return host.url;
   }
 
   it.each([

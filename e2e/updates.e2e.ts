@@ -1,12 +1,7 @@
 // A new version deployed while a tab is open: the reader is told, and taking it keeps their place.
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
-// @ts-expect-error plain JS module
-import { serve } from '../scripts/serve.mjs';
+import { describe, expect, it } from 'vitest';
 import {
   DASHBOARD,
   type Page,
@@ -18,41 +13,26 @@ import {
   watchErrors,
   workerActive,
 } from './browser';
+import { ownHosts } from './hosts';
 
 const PAGE1 = pageRoute(1);
 const newPhone = phoneBrowser();
+const hosts = ownHosts();
 
 // Each test deploys into its own copy of the build, served at its own address.
-const sites: { dir: string; server: () => Server }[] = [];
-const stop = (server: Server) =>
-  new Promise((ok) => {
-    server.close(ok);
-    server.closeAllConnections();
-  });
-afterAll(async () => {
-  for (const s of sites) {
-    await stop(s.server());
-    rmSync(s.dir, { recursive: true, force: true });
-  }
-});
-
 async function site() {
-  const dir = mkdtempSync(join(tmpdir(), 'app-update-'));
-  cpSync(join(process.env.E2E_ROOT ?? '.', 'dist'), dir, { recursive: true });
-  let server: Server = await serve(dir, 0);
-  sites.push({ dir, server: () => server });
-  const port = (server.address() as AddressInfo).port;
+  const host = await hosts.copy();
+  const { dir } = host;
   /** Replaces a file of the deployed app (its compressed copies go with it); the host starts again. */
   const deploy = async (file: string, text: string | undefined) => {
-    await stop(server);
     for (const f of [file, `${file}.br`, `${file}.gz`]) rmSync(join(dir, f), { force: true });
     if (text !== undefined) writeFileSync(join(dir, file), text);
-    server = await serve(dir, port);
+    await host.restart();
   };
   const read = (file: string) => readFileSync(join(dir, file), 'utf8');
   const chunk = (prefix: string) =>
     readdirSync(join(dir, '_app')).find((f) => f.startsWith(prefix) && f.endsWith('.js'))!;
-  return { url: `http://127.0.0.1:${port}/`, deploy, read, chunk };
+  return { url: host.url, deploy, read, chunk };
 }
 
 const frameOf = (page: Page) => page.frames().find((f) => f.url().includes(`${PAGE1.slice(1)}/index.html`));

@@ -63,6 +63,23 @@ describe('building with a generated configuration', () => {
     await expect(loadForBuild(file)).rejects.toThrow(`The app configuration ${file} is invalid`);
   });
 
+  it.each([
+    [
+      'something else than a configuration',
+      'export const createAppConfig = () => ({ title: 5 });',
+      /createAppConfig\(\) gives no configuration the checker can read \(.*\); make it with createAppConfig\(\) of src\/config\/records\.ts/,
+    ],
+    [
+      'a promise',
+      `import { createAppConfig as make } from ${JSON.stringify(SHIPPED)};\nexport const createAppConfig = async () => make();`,
+      /createAppConfig\(\) gives a promise; it must give the configuration itself/,
+    ],
+  ])('stops the build of a module that gives %s, saying so', async (name, text, message) => {
+    const file = join(dir, `${name.replace(/\W+/g, '-')}.ts`);
+    writeFileSync(file, text);
+    await expect(loadForBuild(file)).rejects.toThrow(message);
+  });
+
   it('derives the shell policy and manifest from the configuration', async () => {
     const config = await loadAppConfig(SHIPPED);
     expect(connectOrigins(config)).toEqual([

@@ -48,8 +48,18 @@ export async function checkModuleConfig(
     faults.map((f) => ({ ...f, line: locate(f.pointer, f.value).line, column: 1 }));
   try {
     const config = module.createAppConfig();
+    if (typeof (config as Partial<PromiseLike<unknown>> | null)?.then === 'function')
+      throw new Error('createAppConfig() gives a promise; it must give the configuration itself');
     // The module may have made its records without the checker: run it here as well.
-    const faults = place(configFaults(config));
+    let found: readonly ConfigFault[];
+    try {
+      found = configFaults(config);
+    } catch (e) {
+      throw new Error(
+        `createAppConfig() gives no configuration the checker can read (${(e as Error).message}); make it with createAppConfig() of src/config/records.ts, which names each fault`,
+      );
+    }
+    const faults = place(found);
     return faults.some((f) => f.severity === 'fault') ? { faults, text } : { config, faults, text };
   } catch (e) {
     // The module has its own copy of the records module, so its error is known by name.

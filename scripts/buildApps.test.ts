@@ -1,7 +1,16 @@
-import { execFile } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { execFile, spawn } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 
@@ -74,5 +83,52 @@ describe('build:apps', () => {
     expect([one.code, two.code], one.stderr + two.stderr).toEqual([0, 0]);
     expect([one.stdout, two.stdout].join('').match(/runtime \w+ built/g)).toHaveLength(1);
     expect(runtimeFiles(join(dir, 'one'))).toEqual(runtimeFiles(join(dir, 'two')));
+  }, 120_000);
+
+  it.each(['SIGINT', 'SIGTERM'] as const)(
+    'gives up the runtime lock when a build is stopped by %s while it builds the runtime',
+    async (signal) => {
+      const cache = join(dir, `runtime-${signal}`);
+      const build = spawn(process.execPath, ['scripts/build.mjs'], {
+        env: { ...process.env, RUNTIME_CACHE: cache, OUT_DIR: join(dir, `out-${signal}`) },
+        stdio: 'ignore',
+      });
+      const ended = new Promise((ok) => build.once('exit', ok));
+      while (!existsSync(join(cache, 'lock'))) await new Promise((r) => setTimeout(r, 10));
+      build.kill(signal);
+      await ended;
+      expect(existsSync(join(cache, 'lock'))).toBe(false);
+    },
+    120_000,
+  );
+
+  it('builds an app whose assets folder is a link to another', async () => {
+    const app = join(dir, 'linked');
+    mkdirSync(app);
+    cpSync('examples/rock-pool/app.json', join(app, 'app.json'));
+    symlinkSync(resolve('examples/rock-pool/assets'), join(app, 'assets'));
+    const r = await status(process.execPath, [
+      'scripts/buildApps.mjs',
+      '--out',
+      join(dir, 'linked-out'),
+      app,
+    ]);
+    expect(r.code, r.stdout + r.stderr).toBe(0);
+    expect(readdirSync(join(dir, 'linked-out/linked/downloaded_assets'))).toContain('file_1700000000000.jpg');
+  }, 120_000);
+
+  it('lets two builds of the runtime into different folders run at once in one checkout', async () => {
+    const [one, two] = await Promise.all(
+      ['three', 'four'].map((n) =>
+        status(process.execPath, ['scripts/build.mjs'], {
+          RUNTIME_CACHE: join(dir, `runtime-${n}`),
+          APP_CONFIG: 'examples/rock-pool/app.json',
+          APP_ASSETS: 'examples/rock-pool/assets',
+          OUT_DIR: join(dir, n),
+        }),
+      ),
+    );
+    expect([one.code, two.code], one.stderr + two.stderr).toEqual([0, 0]);
+    expect([one.stdout, two.stdout].join('').match(/runtime \w+ built/g)).toHaveLength(2);
   }, 120_000);
 });

@@ -1,6 +1,6 @@
 // Which configuration a build uses (a generated module or a JSON document), checked before
 // anything is built, and the content check that every build runs.
-import { readFileSync } from 'node:fs';
+import { existsSync, lstatSync, readFileSync, realpathSync } from 'node:fs';
 import { type AppConfig, configFaults, formatConfigFault } from '../src/config/records.ts';
 import { configModulePath, loadForBuild } from './appConfigPlugin.ts';
 import { BuildRefusal, ConfigFaults, isJsonConfig, jsonLocator, loadJsonConfig } from './configJson.ts';
@@ -54,7 +54,9 @@ export function runContentCheck(
 }
 
 export async function loadBuildConfig(env: NodeJS.ProcessEnv): Promise<BuildConfig> {
-  const assetsDir = env.APP_ASSETS?.trim() || 'assets';
+  const named = env.APP_ASSETS?.trim() || 'assets';
+  // A linked folder is copied as the folder it names, not as a link.
+  const assetsDir = existsSync(named) && lstatSync(named).isSymbolicLink() ? realpathSync(named) : named;
   let path: string;
   try {
     path = configModulePath(env.APP_CONFIG);

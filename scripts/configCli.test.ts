@@ -85,6 +85,12 @@ describe('config check', () => {
       /\/appVersion: must be string/,
     ],
     ['unreadable', (t: string) => t.slice(0, 200), 2, /could not be read/],
+    [
+      'read but faulty as JSON',
+      (t: string) => t.replace('"appVersion": "0.1.0"', '"appVersion": "0.1.0", "appVersion": "0.1.0"'),
+      1,
+      /^\S+:\d+:\d+ \/appVersion: duplicate key "appVersion": also on line \d+\n\S+: 1 fault\n$/,
+    ],
   ])(
     'exits with the status of a %s document',
     (_name, change, status, output) => {

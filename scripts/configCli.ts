@@ -88,7 +88,7 @@ async function check(args: readonly string[]): Promise<CliResult> {
       locate = moduleLocator(path, loaded.text);
     }
   } catch (e) {
-    if (e instanceof ConfigFaults && e.unreadable) return report(e.faults.map(fromConfig), json, shown, 2);
+    if (e instanceof ConfigFaults) return report(e.faults.map(fromConfig), json, shown, e.unreadable ? 2 : 1);
     const message = e instanceof Error ? e.message : String(e);
     const line: CheckLine = { file: shown, line: 1, column: 1, pointer: '', message, severity: 'fault' };
     return report([line], json, shown, 2);

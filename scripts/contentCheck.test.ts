@@ -1,4 +1,12 @@
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  realpathSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -123,6 +131,26 @@ describe('the content check', () => {
       `${file}:14: the document ends inside a tag`,
       `${sheet}:2: no such asset: "../sheet-gone.png"`,
     ]);
+  });
+
+  it("refuses symbolic links out of the assets folder, which would ship the building machine's files", async () => {
+    const config = await loadAppConfig(SHIPPED);
+    const dir = assetsWith('<!DOCTYPE html><p>a page</p>');
+    const outside = mkdtempSync(join(tmpdir(), 'outside-'));
+    writeFileSync(join(outside, 'secret.txt'), "not the app's");
+    symlinkSync(join(outside, 'secret.txt'), join(dir, PAGE1, 'notes.txt'));
+    symlinkSync(outside, join(dir, 'downloaded_assets/elsewhere'));
+    symlinkSync(join(dir, 'gone.txt'), join(dir, 'assets/nothing.txt'));
+    // A link that stays inside the folder is its own file.
+    symlinkSync(join(dir, PAGE1, 'index.html'), join(dir, 'assets/same.html'));
+    const faults = checkContent(config, dir, locate).map(formatFault).sort();
+    expect(faults).toEqual(
+      [
+        `${join(dir, 'assets/nothing.txt')}:1: a link out of the assets folder: "(nothing)"`,
+        `${join(dir, 'downloaded_assets/elsewhere')}:1: a link out of the assets folder: ${JSON.stringify(realpathSync(outside))}`,
+        `${join(dir, PAGE1, 'notes.txt')}:1: a link out of the assets folder: ${JSON.stringify(realpathSync(join(outside, 'secret.txt')))}`,
+      ].sort(),
+    );
   });
 
   it('refuses a link to About where the app has no About screen', async () => {

@@ -1,7 +1,7 @@
 // The content check every build runs: the app's documents link only to configured screens and to
 // assets that exist, and every asset path in the configuration exists.
-import { readFileSync, statSync } from 'node:fs';
-import { posix, relative, resolve } from 'node:path';
+import { existsSync, readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
+import { join, posix, relative, resolve, sep } from 'node:path';
 import { type DefaultTreeAdapterMap, parse } from 'parse5';
 import { APP_SCHEMES, appLinkRoute, isAppLink } from '../src/config/appLinks.ts';
 import { pointerOf, quote, tokensOf } from '../src/config/pointer.ts';
@@ -218,7 +218,41 @@ export function checkContent(
     const own = faults.splice(before).sort((a, b) => (a.file === b.file ? a.line - b.line : 0));
     faults.push(...own);
   }
+  for (const { link, target } of linksOut(root))
+    faults.push({
+      file: shownPath(link),
+      line: 1,
+      value: target,
+      message: 'a link out of the assets folder',
+    });
   return faults;
+}
+
+/**
+ * The symbolic links under `root` that lead out of it, or nowhere: the build ships the folder as
+ * it is, so such a link would put a file of the building machine into the app.
+ */
+function linksOut(root: string): { link: string; target: string }[] {
+  if (!existsSync(root)) return [];
+  const base = realpathSync(root);
+  const out: { link: string; target: string }[] = [];
+  const walk = (dir: string) => {
+    for (const e of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, e.name);
+      if (e.isSymbolicLink()) {
+        let target: string;
+        try {
+          target = realpathSync(path);
+        } catch {
+          out.push({ link: path, target: '(nothing)' });
+          continue;
+        }
+        if (target !== base && !target.startsWith(base + sep)) out.push({ link: path, target });
+      } else if (e.isDirectory()) walk(path);
+    }
+  };
+  walk(root);
+  return out;
 }
 
 /**

@@ -14,6 +14,7 @@ import {
 } from '../src/config/data.ts';
 import type { AppConfig, OfflinePages, ScreenConfig } from '../src/config/records.ts';
 import { PAGE_STORE_LIMIT } from '../src/platform/pageMessages.ts';
+import { PAGE_FOLDERS } from '../src/platform/webViewRule.ts';
 import {
   documentFolder,
   firstImages,
@@ -177,6 +178,7 @@ export async function renderApp({ config, assetsDir, outDir, runtime }: RenderIn
     data: core.data,
     offline,
     pageStoreLimit: PAGE_STORE_LIMIT,
+    pageFolders: PAGE_FOLDERS,
   };
   emit('sw.js', `self.APP = ${JSON.stringify(settings)};\n${runtime.worker}`, 11);
   await writer?.done();

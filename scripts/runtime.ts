@@ -59,16 +59,28 @@ export async function ensureRuntime(
       await sleep(200);
       continue;
     }
+    const out = join(base, `build-${process.pid}`);
+    // A build stopped by a signal gives the lock up first: one left behind would hold every other
+    // build up for ten minutes.
+    const stopped = (signal: NodeJS.Signals) => {
+      rmSync(out, { recursive: true, force: true });
+      rmSync(lock, { recursive: true, force: true });
+      process.kill(process.pid, signal);
+    };
+    const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+    for (const signal of signals) process.once(signal, stopped);
     try {
       if (!existsSync(done)) {
         const started = Date.now();
-        const out = join(base, `build-${process.pid}`);
         rmSync(out, { recursive: true, force: true });
         // A build that fails leaves nothing half made.
         process.once('exit', () => rmSync(out, { recursive: true, force: true }));
         execFileSync(
           process.execPath,
-          [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
+          // Vite's own lock refuses a second build of this checkout, even one into another folder
+          // (a runtime kept elsewhere, a build run during the tests); the lock above already keeps
+          // two builds of one runtime apart.
+          [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--bypass-lock'],
           {
             cwd: root,
             stdio: ['ignore', 'inherit', 'inherit'],
@@ -106,6 +118,7 @@ export async function ensureRuntime(
       }
     } finally {
       rmSync(lock, { recursive: true, force: true });
+      for (const signal of signals) process.off(signal, stopped);
     }
   }
   return loadRuntime(dir);

@@ -62,7 +62,7 @@ export function headersFile(config: AppConfig, styleSources: readonly string[]):
 
 /** Page documents and the files beside them, which the worker keeps for reading offline. */
 export function pageFiles(publicDir: string): string[] {
-  return ['downloaded_assets', 'assets']
+  return PAGE_FOLDERS.map((f) => f.slice(1, -1))
     .flatMap((d) => {
       try {
         return filesUnder(join(publicDir, d));

@@ -9,7 +9,7 @@ import { CustomPageScreen } from '../screens/CustomPageScreen';
 import type { WindowSize } from '../screens/context';
 import { afterFrame } from '../toolkit/afterFrame';
 import { browserHistory } from '../toolkit/navigator';
-import { nextTask } from '../toolkit/tasks';
+import { backgroundTask, nextTask } from '../toolkit/tasks';
 import { App } from './App';
 import { documentData, type LiveConfig, liveConfig } from './configSource';
 import { installErrorGuard } from './crash';
@@ -49,13 +49,16 @@ const previewDecoded = () =>
       .map((img) => img.decode().catch(() => undefined)),
   );
 // The preview stays until the live screen has drawn all it shows (a view still drawing is busy),
-// for two seconds' worth of frames at most.
+// for two seconds' worth of frames at most; looked for after each frame once nothing else waits.
 const whenDrawn = (frames = 120): Promise<void> =>
   new Promise((resolve) =>
-    afterFrame(() =>
-      frames > 0 && document.querySelector('[aria-busy="true"]')
-        ? void whenDrawn(frames - 1).then(resolve)
-        : resolve(),
+    requestAnimationFrame(
+      () =>
+        void backgroundTask().then(() =>
+          frames > 0 && document.querySelector('[aria-busy="true"]')
+            ? void whenDrawn(frames - 1).then(resolve)
+            : resolve(),
+        ),
     ),
   );
 /**
@@ -83,6 +86,20 @@ async function start(doc: ConfigDocument, data: LiveConfig) {
   // Read while the preview's frame leaves nothing to lay out: read later, it would lay out the
   // styles and views start-up has added by then.
   const windowSize = currentWindowSize(window);
+  // The live tree is laid out first with the first slice of its screen, under the preview: a frame
+  // drawn between its tasks would lay out the chrome alone, and all of it again with that slice.
+  const root = document.getElementById('app')!;
+  root.style.display = 'none';
+  let pending = true;
+  const firstDrawing = {
+    get pending() {
+      return pending;
+    },
+    show() {
+      pending = false;
+      root.style.removeProperty('display');
+    },
+  };
   // The web adapters; a native shell puts its own in their place here and nowhere else.
   const platform = webPlatform();
   // The document only preloaded its stylesheets (the app's and its icon faces'), so that the preview
@@ -96,7 +113,11 @@ async function start(doc: ConfigDocument, data: LiveConfig) {
       ...webViewAdapters,
       history: browserHistory(window),
       nextTask,
-      nextFrame: () => new Promise<void>((resolve) => afterFrame(resolve)),
+      // Behind every other task: what follows the first slice on screen can wait.
+      nextFrame: () =>
+        new Promise<void>((resolve) => requestAnimationFrame(() => void backgroundTask().then(resolve))),
+      backgroundTask,
+      firstDrawing,
       windowSize,
     },
     data,
@@ -109,8 +130,8 @@ async function start(doc: ConfigDocument, data: LiveConfig) {
     services,
     guard,
     nextTask,
-    // In turn with the first drawing's slices, not behind them: the frame after the root is drawn.
-    afterFirstFrame: (fn) => requestAnimationFrame(() => void nextTask().then(fn)),
+    // The frame after the root is drawn, then behind every other task (the first slice among them).
+    afterFirstFrame: (fn) => requestAnimationFrame(() => void backgroundTask().then(fn)),
     drawn: () => drawn ?? Promise.resolve(),
     // Resolves once the root is drawn; what start-up runs after the first frame (the ad set-up,
     // the launch the rating prompt counts) follows that frame, the crash reporter's SDK the
@@ -127,9 +148,10 @@ async function start(doc: ConfigDocument, data: LiveConfig) {
           services={services}
           screens={{ dashboard: DashboardScreen, customPage: CustomPageScreen, about: AboutScreen }}
         />,
-        document.getElementById('app')!,
+        root,
       );
-      drawn = whenDrawn();
+      // A screen with no slices is shown once drawn.
+      drawn = whenDrawn().then(() => firstDrawing.show());
       void drawn.then(previewDecoded).then(removePreview);
       // The worker waits until the live screen has drawn all it shows, so that its start does not
       // compete with that drawing. The update check does not: it also hears of code a deploy took
@@ -147,5 +169,6 @@ previewDrawn()
   .then(({ doc, more }) => start(doc, liveConfig(doc, undefined, more)))
   .then(undefined, (e: unknown) => {
     removePreview();
+    document.getElementById('app')?.style.removeProperty('display');
     throw e;
   });

@@ -14,7 +14,7 @@ import { webRatingComponent } from '../platform/rating.web';
 import type { PlatformServices } from '../platform/services';
 import { SystemBack } from '../platform/systemBack';
 import type { WebViewPort } from '../platform/webView';
-import type { ScreenServices, WindowSize } from '../screens/context';
+import type { FirstDrawing, ScreenServices, WindowSize } from '../screens/context';
 import { PageStarts } from '../screens/pageStarts';
 import { storedReadingPosition } from '../screens/readingPositions';
 import { ScreenNavigator } from '../screens/screenNavigator';
@@ -57,6 +57,10 @@ export interface Adapters {
   readonly nextTask?: () => Promise<void>;
   /** Resolves after the next frame has been drawn. */
   readonly nextFrame?: () => Promise<void>;
+  /** Resolves in a task of background priority. */
+  readonly backgroundTask?: () => Promise<void>;
+  /** The app's first drawing, while the root keeps its tree out of layout. */
+  readonly firstDrawing?: FirstDrawing;
   /** The window's size as last read while nothing waited to be laid out. */
   readonly windowSize?: () => WindowSize;
 }
@@ -99,6 +103,8 @@ export function buildServices(platform: PlatformServices, adapters: Adapters, li
     debugPrint: silentDebugPrint,
     nextTask: adapters.nextTask,
     nextFrame: adapters.nextFrame,
+    backgroundTask: adapters.backgroundTask,
+    firstDrawing: adapters.firstDrawing,
     windowSize: adapters.windowSize,
     deviceInfo: new DeviceInfoCache(platform.device),
     screenNavigator: new ScreenNavigator(platform.permissions, navigator, (screen) => {

@@ -26,17 +26,20 @@ export function DashboardBody({ screen, theme, search }: DashboardBodyProps) {
   const searching = results.kind === 'SearchResults';
   const views = useSearchViews(screen);
 
-  // With a task scheduler, the grid comes a task after the header (its window places every item).
-  const { nextTask } = context.services;
-  const [gridShown, setGridShown] = useState(!nextTask);
+  // With a task scheduler, the grid comes a task after the header (its window places every item);
+  // in the app's first drawing, whose tree is not laid out until the grid's first slice, the
+  // header comes a task after the screen's frame too, so that each task of start-up stays short.
+  const { nextTask, firstDrawing } = context.services;
+  const [step, setStep] = useState(!nextTask ? 2 : firstDrawing?.pending ? 0 : 1);
   useLayoutEffect(() => {
-    if (gridShown || !nextTask) return;
+    if (step >= 2 || !nextTask) return;
     let gone = false;
-    void nextTask().then(() => !gone && setGridShown(true));
+    void nextTask().then(() => !gone && setStep(step + 1));
     return () => {
       gone = true;
     };
-  }, []);
+  }, [step]);
+  const gridShown = step >= 2;
 
   const scroller = useRef<HTMLDivElement>(null);
   const header = useRef<HTMLDivElement>(null);
@@ -60,13 +63,15 @@ export function DashboardBody({ screen, theme, search }: DashboardBodyProps) {
     <div class={`dashboard-body${searching ? ' dashboard-searching' : ''}`}>
       <div ref={scroller} class="dashboard-scroll">
         <div ref={header} class="dashboard-header-host">
-          <DashboardHeader
-            screen={screen}
-            theme={theme}
-            searchBar={search.bar}
-            onQuery={search.onQuery}
-            raised={raised}
-          />
+          {step >= 1 && (
+            <DashboardHeader
+              screen={screen}
+              theme={theme}
+              searchBar={search.bar}
+              onQuery={search.onQuery}
+              raised={raised}
+            />
+          )}
         </div>
         <main
           class={`dashboard-content fade-layer-grid${searching ? ' dashboard-faded' : ''}`}

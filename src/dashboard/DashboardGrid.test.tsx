@@ -119,13 +119,14 @@ describe('DashboardGrid first layout', () => {
 });
 
 describe('DashboardGrid first drawing in slices', () => {
-  it('with a task scheduler, draws the grid a task after the header, then two cells a task, busy until all are there', async () => {
+  it('with a task scheduler, draws the grid with two cells a task after the header, then two cells a task, busy until all are there', async () => {
     const tasks: (() => void)[] = [];
     const sliced = testServices(undefined, {
       nextTask: () => new Promise<void>((resolve) => tasks.push(resolve)),
     });
     renderApp(app().config, sliced);
     // The grid itself comes a task after the header.
+    expect(document.querySelector('.dashboard-header')).not.toBeNull();
     expect(document.querySelector('.dashboard-grid')).toBeNull();
     expect(document.querySelector('.dashboard-content')!.getAttribute('aria-busy')).toBe('true');
     await act(async () => tasks.shift()!());
@@ -137,7 +138,7 @@ describe('DashboardGrid first drawing in slices', () => {
       await act(async () => tasks.shift()!());
     }
     const all = cells().length;
-    expect(counts).toEqual(Array.from({ length: counts.length }, (_, i) => 2 * i));
+    expect(counts).toEqual(Array.from({ length: counts.length }, (_, i) => 2 * (i + 1)));
     expect(all).toBeGreaterThan(counts.at(-1)!);
     expect(all - counts.at(-1)!).toBeLessThanOrEqual(2);
     // Scrolling afterwards draws what it shows at once.
@@ -154,12 +155,54 @@ describe('DashboardGrid first drawing in slices', () => {
     });
     renderApp(app().config, sliced);
     await act(async () => tasks.shift()!());
-    await act(async () => tasks.shift()!());
     expect(cells()).toHaveLength(2);
     expect([tasks.length, frames.length]).toEqual([0, 1]);
     await act(async () => frames.shift()!());
     expect(cells()).toHaveLength(4);
     expect([tasks.length, frames.length]).toEqual([1, 0]);
+  });
+  it("in the app's first drawing, draws the header a task after the frame and the grid a task later, showing the tree in the first slice's task", async () => {
+    const tasks: (() => void)[] = [];
+    const shown: number[] = [];
+    const firstDrawing = {
+      pending: true,
+      show() {
+        this.pending = false;
+        shown.push(cells().length);
+      },
+    };
+    const sliced = testServices(undefined, {
+      nextTask: () => new Promise<void>((resolve) => tasks.push(resolve)),
+      firstDrawing,
+    });
+    renderApp(app().config, sliced);
+    expect(document.querySelector('.dashboard-header')).toBeNull();
+    await act(async () => tasks.shift()!());
+    expect(document.querySelector('.dashboard-header')).not.toBeNull();
+    expect([cells().length, shown]).toEqual([0, []]);
+    await act(async () => tasks.shift()!());
+    expect([cells().length, shown]).toEqual([2, [2]]);
+    while (tasks.length) await act(async () => tasks.shift()!());
+    expect(cells().length).toBeGreaterThan(2);
+    expect(shown).toEqual([2]);
+  });
+  it('with background tasks, draws the slices after the first one on screen in them', async () => {
+    const tasks: (() => void)[] = [];
+    const frames: (() => void)[] = [];
+    const background: (() => void)[] = [];
+    const sliced = testServices(undefined, {
+      nextTask: () => new Promise<void>((resolve) => tasks.push(resolve)),
+      nextFrame: () => new Promise<void>((resolve) => frames.push(resolve)),
+      backgroundTask: () => new Promise<void>((resolve) => background.push(resolve)),
+    });
+    renderApp(app().config, sliced);
+    await act(async () => tasks.shift()!());
+    await act(async () => frames.shift()!());
+    expect(cells()).toHaveLength(4);
+    expect([tasks.length, background.length]).toEqual([0, 1]);
+    await act(async () => background.shift()!());
+    expect(cells()).toHaveLength(6);
+    expect([tasks.length, background.length]).toEqual([0, 1]);
   });
 });
 

@@ -90,7 +90,7 @@ function gridViewport(grid: RefObject<HTMLElement | null>, scroller: RefObject<H
 const SLICE = 2;
 
 /**
- * How many of the cells to draw: none with the grid itself, then a slice more each task until
+ * How many of the cells to draw: a slice with the grid itself, then a slice more each task until
  * all are there; from then on, all of them. The first slice is drawn on screen before the next
  * (the first cells answer taps before the rest are there), where a frame can be waited for.
  */
@@ -98,13 +98,16 @@ function useSlices(
   count: number,
   nextTask: (() => Promise<void>) | undefined,
   nextFrame: (() => Promise<void>) | undefined,
+  backgroundTask: (() => Promise<void>) | undefined,
 ): number {
-  const [limit, setLimit] = useState(nextTask ? 0 : Number.POSITIVE_INFINITY);
+  const [limit, setLimit] = useState(nextTask ? SLICE : Number.POSITIVE_INFINITY);
   // Right after the commit, not after the next frame: each later slice waits for input, not for a paint.
   useLayoutEffect(() => {
     if (!nextTask || limit === Number.POSITIVE_INFINITY) return;
     let gone = false;
-    void (limit === SLICE && nextFrame ? nextFrame() : nextTask()).then(() => {
+    // Once the first slice is on screen, the rest let every other task pass.
+    const next = limit === SLICE ? (nextFrame ?? nextTask) : (backgroundTask ?? nextTask);
+    void next().then(() => {
       if (!gone) setLimit(limit + SLICE >= count ? Number.POSITIVE_INFINITY : limit + SLICE);
     });
     return () => {
@@ -119,7 +122,8 @@ export function DashboardGrid({ items, theme, scroller }: DashboardGridProps) {
   const gridRef = useRef<HTMLDivElement>(null);
   // One window per list; a new list's window starts from the geometry already known.
   const current = useRef<GridWindow | undefined>(undefined);
-  const { natives, nextTask, nextFrame, windowSize } = useScreenContext().services;
+  const { natives, nextTask, nextFrame, backgroundTask, firstDrawing, windowSize } =
+    useScreenContext().services;
   const grid = useMemo(() => {
     const next = new GridWindow(items, current.current, {
       observeViewport: gridViewport(gridRef, scroller),
@@ -148,8 +152,12 @@ export function DashboardGrid({ items, theme, scroller }: DashboardGridProps) {
   }, []);
 
   const { items: list, keys, layout, visible } = view;
-  const limit = useSlices(visible.length, nextTask, nextFrame);
+  const limit = useSlices(visible.length, nextTask, nextFrame, backgroundTask);
   const drawn = limit < visible.length ? visible.slice(0, limit) : visible;
+  const sliceIn = drawn.length > 0;
+  useLayoutEffect(() => {
+    if (sliceIn && firstDrawing?.pending) firstDrawing.show();
+  }, [sliceIn]);
   return (
     <ItemRemovalContext.Provider value={remove}>
       <NativeContentContext.Provider value={store}>

@@ -14,6 +14,17 @@ import type { Navigator } from '../toolkit/navigator';
 import type { PageStarts } from './pageStarts';
 import type { ScreenNavigator } from './screenNavigator';
 
+/**
+ * The app's first drawing: the root lays its tree out first with its screen's first slice (what
+ * answers a tap), so that no frame lays out the chrome alone and all of it again with that slice.
+ */
+export interface FirstDrawing {
+  /** Until `show`: the screen drawn now is the first, which may come in smaller steps. */
+  readonly pending: boolean;
+  /** Told in the task that adds a sliced view's first slice: the tree is laid out from then on. */
+  show(): void;
+}
+
 /** The services the app's root built, as the views use them. */
 export interface ScreenServices {
   readonly screenNavigator: ScreenNavigator;
@@ -36,6 +47,13 @@ export interface ScreenServices {
    * before it draws the rest. Where not given, the slices only take turns with tasks.
    */
   readonly nextFrame?: () => Promise<void>;
+  /**
+   * Resolves in a task of background priority: the slices after the first, which a screen already
+   * on show lets every other task pass. Where not given, they take `nextTask`'s turns.
+   */
+  readonly backgroundTask?: () => Promise<void>;
+  /** The app's first drawing, while the root keeps its tree out of layout. */
+  readonly firstDrawing?: FirstDrawing;
   /**
    * The window's size as last read while nothing waited to be laid out; where not given, views
    * read the window, which lays out what is pending first.

@@ -17,6 +17,8 @@ interface AppWorker {
   readonly offline: 'all' | 'read';
   /** The most characters the page documents' storage holds. */
   readonly pageStoreLimit: number;
+  /** The app's folders of page documents: those its frame may show. */
+  readonly pageFolders: readonly string[];
 }
 
 /** Files kept for reading offline: path, revision, bytes. */
@@ -64,7 +66,18 @@ const FILL_MS = 4 * 60_000;
 /** How long a page document waits at most for the pages' store to open. */
 const STORE_WAIT_MS = 2000;
 
-const isPage = (path: string) => path.startsWith('/downloaded_assets/') || path.startsWith('/assets/');
+const isPage = (path: string) => app.pageFolders.some((f) => path.startsWith(f));
+/**
+ * A page file's path as the offline list writes it: a browser asks for `[` and `]` as they are,
+ * the list has them escaped, and the two must be one file.
+ */
+const listed = (path: string) => {
+  try {
+    return encodeURI(decodeURI(path));
+  } catch {
+    return path;
+  }
+};
 /** The key a page file is kept under: its revision in the key, so a new version's file is never the old one. */
 const pageKey = (path: string, rev: string) => `${path}?rev=${rev}`;
 
@@ -88,10 +101,12 @@ scope.addEventListener('install', (e) => {
 scope.addEventListener('activate', (e) => {
   e.waitUntil(
     (async () => {
+      // Where only what is read is kept, an earlier version's screen data tells the fill what was
+      // read: it goes once this version's is in.
       for (const name of await caches.keys())
         if (
           (name.startsWith('shell-') && name !== SHELL_CACHE) ||
-          (name.startsWith('data-') && name !== DATA_CACHE)
+          (app.offline === 'all' && name.startsWith('data-') && name !== DATA_CACHE)
         )
           await caches.delete(name);
       await scope.clients.claim();
@@ -128,7 +143,7 @@ scope.addEventListener('fetch', (e) => {
     const answer = cacheFirst(req, ASSETS_CACHE);
     e.respondWith(isPage(path) ? answer.then(withPagePolicy) : answer);
   } else if (path.startsWith('/_data/')) e.respondWith(cacheFirst(req, DATA_CACHE));
-  else if (isPage(path)) e.respondWith(page(req, path).then(withPagePolicy));
+  else if (isPage(path)) e.respondWith(page(req, listed(path), (p) => e.waitUntil(p)).then(withPagePolicy));
 });
 
 async function shell(req: Request): Promise<Response> {
@@ -141,7 +156,11 @@ async function cacheFirst(req: Request, cacheName: string): Promise<Response> {
   const res = await fetch(req);
   if (res.ok) {
     const copy = res.clone();
-    void caches.open(cacheName).then((c) => c.put(req, copy));
+    // Kept when there is room: a full store never costs the answer.
+    void caches
+      .open(cacheName)
+      .then((c) => c.put(req, copy))
+      .catch(() => {});
   }
   return res;
 }
@@ -150,12 +169,12 @@ async function cacheFirst(req: Request, cacheName: string): Promise<Response> {
  * A page file: the one of this version when kept, else from the network (kept for next time); a
  * document the app's frame navigates to, with the stored values.
  */
-function page(req: Request, path: string): Promise<Response> {
-  const answer = pageFile(req, path);
+function page(req: Request, path: string, later: (p: Promise<unknown>) => void): Promise<Response> {
+  const answer = pageFile(req, path, later);
   return req.mode === 'navigate' && req.destination === 'iframe' ? seeded(answer) : answer;
 }
 
-async function pageFile(req: Request, path: string): Promise<Response> {
+async function pageFile(req: Request, path: string, later: (p: Promise<unknown>) => void): Promise<Response> {
   const rev = (await offlineList().catch(() => undefined))?.get(path);
   const cache = await caches.open(PAGES_CACHE);
   if (rev !== undefined) {
@@ -164,7 +183,9 @@ async function pageFile(req: Request, path: string): Promise<Response> {
   }
   try {
     const res = await fetch(req);
-    if (res.ok && rev !== undefined) await cache.put(pageKey(path, rev), res.clone());
+    // Kept as it streams in, when there is room: the document is answered at once, and a full
+    // store never costs a reader the page.
+    if (res.ok && rev !== undefined) later(cache.put(pageKey(path, rev), res.clone()).catch(() => {}));
     return res;
   } catch (err) {
     // Offline with a file of another version: better than nothing.
@@ -238,8 +259,9 @@ async function keep(paths: unknown): Promise<void> {
   const revs = await offlineList();
   const cache = await caches.open(PAGES_CACHE);
   const todo: Todo[] = [];
-  for (const path of new Set(paths.slice(0, 256))) {
-    if (typeof path !== 'string' || !isPage(path)) continue;
+  for (const given of new Set(paths.slice(0, 256))) {
+    if (typeof given !== 'string' || !isPage(given)) continue;
+    const path = listed(given);
     const rev = revs.get(path);
     if (rev === undefined) continue;
     const key = pageKey(path, rev);
@@ -274,8 +296,8 @@ function offlineList(): Promise<Map<string, string>> {
     const res = await cacheFirst(new Request(`/_data/${app.data}/_offline.json`), DATA_CACHE);
     if (!res.ok) throw new Error(`offline list: HTTP ${res.status}`);
     const doc = (await res.json()) as OfflineList;
-    listFiles = doc.files;
-    return new Map(doc.files.map(([p, rev]) => [p, rev]));
+    listFiles = doc.files.map(([p, rev, bytes]) => [listed(p), rev, bytes] as const);
+    return new Map(listFiles.map(([p, rev]) => [p, rev]));
   })().catch((e: unknown) => {
     list = undefined;
     throw e;
@@ -285,34 +307,52 @@ function offlineList(): Promise<Map<string, string>> {
 
 let filling: Promise<void> | undefined;
 
-/** Fills what is kept offline, a batch at a time; what is already kept is never fetched again. */
+/** A file's name in its folder. */
+const fileName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+/**
+ * Fills what is kept offline, a batch at a time; what is already kept is never fetched again. Where
+ * only the pages read are kept, the files and screen data read under an earlier version are kept at
+ * this one's revision. Files this version does not serve go, and those of an earlier version once
+ * this one's are kept: until then they are what a reader offline still has.
+ */
 function fill(): Promise<void> {
-  if (app.offline !== 'all') return Promise.resolve();
   filling ??= (async () => {
-    await offlineList();
+    const revs = await offlineList();
     const files = listFiles ?? [];
     const pages = await caches.open(PAGES_CACHE);
     const data = await caches.open(DATA_CACHE);
+    const keptPages = (await pages.keys()).map((r) => new URL(r.url));
     const kept = new Set(
-      [...(await pages.keys()), ...(await data.keys())]
-        .map((r) => new URL(r.url))
-        .map((u) => u.pathname + u.search),
+      [...keptPages, ...(await data.keys()).map((r) => new URL(r.url))].map((u) => u.pathname + u.search),
     );
-    const wanted = new Set<string>();
+    const read = new Set(keptPages.map((u) => u.pathname));
+    const older = (await caches.keys()).filter((n) => n.startsWith('data-') && n !== DATA_CACHE);
+    const readData = new Set<string>();
+    for (const name of older)
+      for (const req of await (await caches.open(name)).keys())
+        readData.add(fileName(new URL(req.url).pathname));
     const todo: Todo[] = [];
+    const carried: string[] = [];
     for (const [path, rev] of files) {
       const isData = path.startsWith('/_data/');
+      if (app.offline !== 'all' && !(isData ? readData.has(fileName(path)) : read.has(path))) continue;
+      if (isData) carried.push(path);
       const key = isData ? path : pageKey(path, rev);
-      wanted.add(key);
       if (!kept.has(key)) todo.push([path, isData ? data : pages, key]);
     }
     const started = Date.now();
     for (let at = 0; at < todo.length && Date.now() - started < FILL_MS; at += BATCH)
       await fetchInto(todo.slice(at, at + BATCH));
-    // Files of earlier versions go once this version's are in.
-    for (const req of await pages.keys()) {
+    if ((await Promise.all(carried.map((p) => data.match(p)))).every(Boolean))
+      for (const name of older) await caches.delete(name);
+    const now = await pages.keys();
+    const current = new Set(now.map((r) => new URL(r.url)).map((u) => u.pathname + u.search));
+    for (const req of now) {
       const u = new URL(req.url);
-      if (!wanted.has(u.pathname + u.search)) await pages.delete(req);
+      const rev = revs.get(u.pathname);
+      const key = rev === undefined ? undefined : pageKey(u.pathname, rev);
+      if (key === undefined || (u.pathname + u.search !== key && current.has(key))) await pages.delete(req);
     }
   })().finally(() => {
     filling = undefined;
