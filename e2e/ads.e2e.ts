@@ -97,6 +97,8 @@ async function start(o: Options = {}): Promise<Started> {
   await page.goto(appUrl());
   // Not necessarily on top: the rating dialog may already cover it.
   await page.locator(`[data-route="${DASHBOARD}"]`).first().waitFor();
+  // Until the preview is gone its links lie over the live screen and its dialogs, and take a click.
+  await page.locator('#first-paint').waitFor({ state: 'detached' });
   return { ...made, page, errors, console: lines };
 }
 
