@@ -2,6 +2,7 @@ import { execFile, spawn } from 'node:child_process';
 import {
   cpSync,
   existsSync,
+  lstatSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -115,6 +116,32 @@ describe('build:apps', () => {
     ]);
     expect(r.code, r.stdout + r.stderr).toBe(0);
     expect(readdirSync(join(dir, 'linked-out/linked/downloaded_assets'))).toContain('file_1700000000000.jpg');
+  }, 120_000);
+
+  it('never ships a link out of the assets folder, even when content faults only warn, and copies the others as files', async () => {
+    const app = join(dir, 'links');
+    cpSync('examples/rock-pool', app, { recursive: true });
+    writeFileSync(join(dir, 'secret.txt'), "the building machine's");
+    const page = join(app, 'assets/downloaded_assets/custompage_1700000100_a1b2c3d4e5');
+    symlinkSync(join(dir, 'secret.txt'), join(page, 'notes.txt'));
+    symlinkSync(join(app, 'assets/downloaded_assets/file_1700000000000.jpg'), join(page, 'same.jpg'));
+    const r = await status(
+      process.execPath,
+      ['scripts/buildApps.mjs', '--out', join(dir, 'links-out'), app],
+      {
+        CONTENT_CHECK: 'warn',
+      },
+    );
+    expect(r.code, r.stdout + r.stderr).toBe(0);
+    expect(r.stdout + r.stderr).toContain('a link out of the assets folder');
+    const built = join(dir, 'links-out/links/downloaded_assets/custompage_1700000100_a1b2c3d4e5');
+    expect(existsSync(join(built, 'notes.txt'))).toBe(false);
+    expect(lstatSync(join(built, 'same.jpg')).isSymbolicLink()).toBe(false);
+    expect(readFileSync(join(built, 'same.jpg'))).toEqual(
+      readFileSync('examples/rock-pool/assets/downloaded_assets/file_1700000000000.jpg'),
+    );
+    const sw = readFileSync(join(dir, 'links-out/links/sw.js'), 'utf8');
+    expect(sw).not.toContain('notes.txt');
   }, 120_000);
 
   it('lets two builds of the runtime into different folders run at once in one checkout', async () => {

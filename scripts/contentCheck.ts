@@ -1,6 +1,6 @@
 // The content check every build runs: the app's documents link only to configured screens and to
 // assets that exist, and every asset path in the configuration exists.
-import { existsSync, readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
+import { existsSync, lstatSync, readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { join, posix, relative, resolve, sep } from 'node:path';
 import { type DefaultTreeAdapterMap, parse } from 'parse5';
 import { APP_SCHEMES, appLinkRoute, isAppLink } from '../src/config/appLinks.ts';
@@ -232,6 +232,21 @@ export function checkContent(
  * The symbolic links under `root` that lead out of it, or nowhere: the build ships the folder as
  * it is, so such a link would put a file of the building machine into the app.
  */
+const within = (base: string, path: string) => path === base || path.startsWith(base + sep);
+
+/**
+ * Whether `path`, under the folder whose real path is `base`, is a symbolic link that leads out of
+ * it or nowhere: the build never copies one, even when content faults only warn.
+ */
+export function leadsOut(base: string, path: string): boolean {
+  if (!lstatSync(path).isSymbolicLink()) return false;
+  try {
+    return !within(base, realpathSync(path));
+  } catch {
+    return true;
+  }
+}
+
 function linksOut(root: string): { link: string; target: string }[] {
   if (!existsSync(root)) return [];
   const base = realpathSync(root);
@@ -247,7 +262,7 @@ function linksOut(root: string): { link: string; target: string }[] {
           out.push({ link: path, target: '(nothing)' });
           continue;
         }
-        if (target !== base && !target.startsWith(base + sep)) out.push({ link: path, target });
+        if (!within(base, target)) out.push({ link: path, target });
       } else if (e.isDirectory()) walk(path);
     }
   };

@@ -3,7 +3,16 @@
 // address, 404.html), `_headers`, the manifest and icons, the service worker with its shell list,
 // the list of what is kept offline, and compressed copies.
 import { createHash } from 'node:crypto';
-import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import {
   type ConfigDocument,
@@ -27,6 +36,7 @@ import {
 import { iconFiles, manifest } from './appShell.ts';
 import { COMPRESSIBLE, compressText, FileWriter, filesUnder } from './compress.ts';
 import { configData, inlineJson, mergeRoutes } from './configData.ts';
+import { leadsOut } from './contentCheck.ts';
 import { iconFontCss } from './iconFonts.ts';
 import { withPageBridge } from './pageBridge.ts';
 import { startImages, writePictures } from './pictures.ts';
@@ -73,10 +83,15 @@ export async function renderApp({ config, assetsDir, outDir, runtime }: RenderIn
     recursive: true,
     filter: (src) => basename(src) !== 'worker.js' && !basename(src).startsWith('worker.js.'),
   });
-  if (existsSync(assetsDir)) cpSync(assetsDir, out, { recursive: true });
+  // Links are copied as the files they name, those that lead out of the folder never: linked
+  // as they are, the app would point back into the building machine or ship its files.
+  if (existsSync(assetsDir)) {
+    const base = realpathSync(assetsDir);
+    cpSync(assetsDir, out, { recursive: true, dereference: true, filter: (src) => !leadsOut(base, src) });
+  }
 
   // The pages' files by revision: a deploy that changes only a page's document is a new version.
-  const pages = pageFiles(assetsDir).map((f) => {
+  const pages = pageFiles(out).map((f) => {
     let buf = readFileSync(join(out, f));
     // Every page document carries the bridge, its one way to the app.
     if (f.endsWith('.html')) {
