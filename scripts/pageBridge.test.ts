@@ -35,6 +35,13 @@ describe('withPageBridge', () => {
   it('writes a script that cannot end its element early', () => {
     expect(script.match(/<\/script/gi)).toHaveLength(1);
   });
+
+  it('writes the bridge minified, a script that compiles, with its settings', () => {
+    const source = script.slice(script.indexOf('>') + 1, script.lastIndexOf('</script>'));
+    expect(source.length).toBeLessThan(pageBridge.toString().length * 0.7);
+    expect(() => new Function(source)).not.toThrow();
+    expect(source).toContain(SEED_ATTRIBUTE);
+  });
 });
 
 describe('the bridge in a framed document', () => {

@@ -2,6 +2,7 @@
 // runs in a frame of its own origin and reaches nothing of the app, so what the app must still
 // hear (links and forms to decide, loads, the reading position) the bridge posts to the parent
 // window, and what the app answers (go, post, restore) it takes from that window alone.
+import { minifySync } from 'vite';
 import {
   type AppMessage,
   MAX_CHANGES,
@@ -485,18 +486,32 @@ export interface BridgeSettings {
 
 export { BRIDGE_MARK, SEED_ATTRIBUTE };
 
-/** The bridge as the script element a page document carries. */
+let written: string | undefined;
+
+/**
+ * The bridge as the script element a page document carries: minified, since every document parses
+ * it before anything of its own, and written once per build however many documents carry it.
+ */
 export function bridgeElement(): string {
+  if (written) return written;
   const settings: BridgeSettings = {
     limit: PAGE_STORE_LIMIT,
     seedAttribute: SEED_ATTRIBUTE,
     maxFiles: MAX_FILES,
     maxChanges: MAX_CHANGES,
   };
-  const source = `(${pageBridge.toString()})(${JSON.stringify(settings)});`;
+  const { code, errors } = minifySync(
+    'pageBridge.js',
+    `(${pageBridge.toString()})(${JSON.stringify(settings)});`,
+    // The app's own language level: nothing newer than its bundle uses.
+    { compress: { target: 'es2022' }, mangle: true },
+  );
+  if (errors.length) throw new Error(`the page bridge cannot be minified: ${errors[0].message}`);
+  const source = code.trim();
   // The source is ours, but the check keeps any later edit from ending the element early.
   if (/<\/script|<!--/i.test(source)) throw new Error('the page bridge cannot be written inline');
-  return `<script ${BRIDGE_MARK}>${source}</script>`;
+  written = `<script ${BRIDGE_MARK}>${source}</script>`;
+  return written;
 }
 
 /**

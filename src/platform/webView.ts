@@ -386,6 +386,14 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
       let refused = false;
       let deferred: LoadEffect | undefined;
       let deferTimer: ReturnType<typeof setTimeout> | undefined;
+      // Checks of a document on its way, asked once it has landed: until then the frame's navigation
+      // has the network, the app's worker and this thread to itself.
+      let checks: (() => void)[] = [];
+      let checkTimer: ReturnType<typeof setTimeout> | undefined;
+      const runChecks = () => {
+        clearTimeout(checkTimer);
+        for (const ask of checks.splice(0)) ask();
+      };
       const landed = () => {
         clearTimeout(deferTimer);
         refused = false;
@@ -427,12 +435,20 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
               }
               return res;
             };
-            // Asked once the frame is attached: its navigation goes first.
-            queueMicrotask(() => {
+            const ask = () => {
+              if (disposed) return;
               void loadProblem(effect.url, appOrigin, reading).then((problem) => {
                 if (!disposed) dispatch({ type: 'checked', load: effect.load, problem, sandboxed });
               });
-            });
+            };
+            // A document already on its way is checked once it lands (or has taken a second): what
+            // the check finds changes nothing before then. Anything else waits for the check, which
+            // is asked once the frame is attached.
+            if (landing) {
+              checks.push(ask);
+              clearTimeout(checkTimer);
+              checkTimer = setTimeout(runChecks, 1000);
+            } else queueMicrotask(ask);
             return;
           }
           case 'go':
@@ -469,6 +485,7 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
         landing = false;
         if (stepBack) options.onBack?.();
         landed();
+        runChecks();
       });
 
       // The frame is given its address before it is attached, so its document starts loading at
@@ -483,6 +500,8 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
         },
         dispose() {
           disposed = true;
+          clearTimeout(checkTimer);
+          checks = [];
           dispatch({ type: 'dispose' });
           keeper?.keeper.stop();
           bridge.close();

@@ -84,8 +84,28 @@ describe('the page frame keeps the address’s origin only for a document known 
     expect(frame.getAttribute('src') !== null).toBe(when === 'at once');
     await settle();
     expect([frame.getAttribute('src'), frame.getAttribute('sandbox')]).toEqual([FIRST, sandbox]);
-    // A document loaded at once is still checked for a missing file.
+    // A document loaded at once is still checked for a missing file, once it has landed.
+    if (when === 'at once') {
+      expect(fetch).not.toHaveBeenCalledWith(FIRST, expect.anything());
+      frame.dispatchEvent(new Event('load'));
+      await settle();
+    }
     expect(fetch).toHaveBeenCalledWith(FIRST, expect.objectContaining({ method: 'GET' }));
+  });
+
+  it('checks a document that never lands once it has had a second', async () => {
+    vi.useFakeTimers();
+    try {
+      const { win, fetch } = windowWith(null, null);
+      const frame = open(iframeWebView(new FramedHistory(), win));
+      expect(frame.getAttribute('src')).toBe(FIRST);
+      await vi.advanceTimersByTimeAsync(900);
+      expect(fetch).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(200);
+      expect(fetch).toHaveBeenCalledWith(FIRST, expect.objectContaining({ method: 'GET' }));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('asks each new worker again, and trusts none that has not answered', async () => {
