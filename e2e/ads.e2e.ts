@@ -352,6 +352,8 @@ describe('ads in Chromium', () => {
       if (/^https:\/\/(play\.google\.com|apps\.apple\.com)\//.test(r.url())) stores.push(r.url());
     });
     const first = await start({ context: made.context, time: T0 });
+    // The launch is counted once the first screen is drawn, as the test before waits for too.
+    await first.page.waitForTimeout(1500);
     await first.page.close();
     const second = await start({ context: made.context, time: T0 + 25 * HOUR });
     const dialog = second.page.getByRole('dialog', { name: 'Rate app' });

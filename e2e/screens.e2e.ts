@@ -362,6 +362,8 @@ describe('screens in Chromium', () => {
 
   it('a drag from the start edge opens the drawer; pushed screens animate unless motion is reduced', async () => {
     const { context, page, errors } = await start();
+    // The gesture is the live screen's: a drag that starts on the preview's tiles drags their link.
+    await page.locator('#first-paint').waitFor({ state: 'detached' });
     await page.mouse.move(4, 400);
     await page.mouse.down();
     await page.mouse.move(40, 402, { steps: 4 });

@@ -68,6 +68,16 @@ describe('build:apps', () => {
     // Built for production even from a test runner: no element carries its source position.
     for (const f of runtimeFiles(a).filter((f) => f.endsWith('.js')))
       expect(readFileSync(join(a, '_app', f), 'utf8'), f).not.toMatch(/lineNumber:\d+,columnNumber:/);
+    // The document's module is compiled as it streams in; the chunks loaded later stay lazy.
+    const entry = /<script type="module"[^>]*src="\/_app\/([^"]+)"/.exec(
+      readFileSync(join(a, 'index.html'), 'utf8'),
+    )?.[1];
+    const hinted = runtimeFiles(a).filter(
+      (f) =>
+        f.endsWith('.js') &&
+        readFileSync(join(a, '_app', f), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'),
+    );
+    expect(hinted).toEqual([entry]);
   }, 120_000);
 
   it('lets two builds with different output folders run at once in one checkout, building the runtime once', async () => {

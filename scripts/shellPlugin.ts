@@ -88,7 +88,7 @@ export function shellHead(
   return [
     `<meta name="description" content="${htmlText(appDescription(config))}" />`,
     `<meta name="theme-color" content="${hex(appBarColour(config.baseTheme))}" />`,
-    '<link rel="icon" href="/favicon.svg" type="image/svg+xml" />',
+    // The PNG alone: a vector icon is drawn on the page's main thread, in the middle of start-up.
     '<link rel="icon" href="/icons/favicon-32.png" sizes="32x32" type="image/png" />',
     '<link rel="apple-touch-icon" href="/icons/apple-touch-icon.png" />',
     '<link rel="manifest" href="/manifest.webmanifest" />',
