@@ -143,4 +143,35 @@ describe('the start screen preview', () => {
     expect(new Set(asked.map(named)).size).toBe(asked.length);
     for (const p of shown) expect(asked).toContain(p);
   });
+
+  it('gives every touch to the live screen once it is shown, while the preview still lies over it', async () => {
+    const context = await newPhone({ serviceWorkers: 'block' });
+    await context.addInitScript(() => {
+      const w = window as unknown as { __hits?: string[] };
+      // Where a touch lands at each live card's centre, the moment the live screen is shown.
+      new MutationObserver((_, observer) => {
+        const app = document.getElementById('app');
+        if (!app || app.style.display === 'none' || !document.querySelector('.nav-top .page-tile-card'))
+          return;
+        observer.disconnect();
+        if (!document.getElementById('first-paint')) return;
+        w.__hits = [...document.querySelectorAll('.nav-top .page-tile-card')].map((card) => {
+          const r = card.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+          return hit?.closest('#first-paint')
+            ? 'preview'
+            : hit?.closest('.page-tile-card') === card
+              ? 'live'
+              : 'other';
+        });
+      }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
+    });
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    await page.waitForFunction(() => !document.getElementById('first-paint'));
+    const hits = await page.evaluate(() => (window as unknown as { __hits?: string[] }).__hits);
+    await context.close();
+    expect(hits?.length).toBeGreaterThan(0);
+    expect(new Set(hits)).toEqual(new Set(['live']));
+  });
 });

@@ -98,6 +98,10 @@ async function start(doc: ConfigDocument, data: LiveConfig) {
     show() {
       pending = false;
       root.style.removeProperty('display');
+      // From here the live screen takes every touch: the preview lies over it until it has drawn
+      // all, and a tap or drag landing on its links would reload the app at a page's address, or
+      // miss a dialog the live screen opens.
+      document.getElementById('first-paint')?.setAttribute('inert', '');
     },
   };
   // The web adapters; a native shell puts its own in their place here and nowhere else.
