@@ -1,7 +1,7 @@
 import './frame.css';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
-import { useBannerStrip } from '../ads/bannerStrip';
+import { BannerSlot, useBannerStrip } from '../ads/bannerStrip';
 import type { ScreenConfig } from '../config/records';
 import type { Theme } from '../config/theme';
 import { afterFrame } from '../toolkit/afterFrame';
@@ -25,7 +25,7 @@ export interface FrameShellProps {
   readonly screen: ScreenConfig;
   readonly theme: Theme;
   readonly children: ComponentChildren;
-  /** False while a pushed screen draws its first frame: the banner slot and edge swipe come after. */
+  /** False while a pushed screen draws its first frame: the banner and edge swipe come after. */
   readonly complete?: boolean;
 }
 
@@ -49,9 +49,9 @@ export function FrameShell({ screen, theme, children, complete = true }: FrameSh
       style={themeVars(theme)}
     >
       <div class="frame-body">{children}</div>
-      {complete && banner != null && (
+      {banner != null && (
         <aside class="frame-bottom" aria-label="Advertisement">
-          {banner}
+          {complete ? banner : <BannerSlot />}
         </aside>
       )}
       {complete && hasDrawer && <EdgeSwipe onOpen={() => openDrawer(context, theme)} />}
@@ -74,7 +74,7 @@ enum Stage {
 /**
  * A pushed screen is drawn in stages, so that a page's frame starts loading before anything else
  * is built: the content first; the app bar at once after it, before the frame is painted; the
- * banner slot, edge swipe and search results once that frame is on screen. A screen drawn at
+ * banner (its room held from the start), edge swipe and search results once that frame is on screen. A screen drawn at
  * start-up is drawn whole.
  */
 function useStage(): Stage {
