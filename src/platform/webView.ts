@@ -394,6 +394,10 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
         clearTimeout(checkTimer);
         for (const ask of checks.splice(0)) ask();
       };
+      const whenIdle = (fn: () => void) =>
+        typeof win.requestIdleCallback === 'function'
+          ? win.requestIdleCallback(fn, { timeout: 200 })
+          : setTimeout(fn, 0);
       const landed = () => {
         clearTimeout(deferTimer);
         refused = false;
@@ -485,7 +489,8 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
         landing = false;
         if (stepBack) options.onBack?.();
         landed();
-        runChecks();
+        // Its first paint, which waits for this thread too, goes before the checks.
+        if (checks.length) whenIdle(runChecks);
       });
 
       // The frame is given its address before it is attached, so its document starts loading at
