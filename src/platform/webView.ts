@@ -394,10 +394,6 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
         clearTimeout(checkTimer);
         for (const ask of checks.splice(0)) ask();
       };
-      const whenIdle = (fn: () => void) =>
-        typeof win.requestIdleCallback === 'function'
-          ? win.requestIdleCallback(fn, { timeout: 200 })
-          : setTimeout(fn, 0);
       const landed = () => {
         clearTimeout(deferTimer);
         refused = false;
@@ -489,8 +485,7 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
         landing = false;
         if (stepBack) options.onBack?.();
         landed();
-        // Its first paint, which waits for this thread too, goes before the checks.
-        if (checks.length) whenIdle(runChecks);
+        runChecks();
       });
 
       // The frame is given its address before it is attached, so its document starts loading at
