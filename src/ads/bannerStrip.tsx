@@ -2,6 +2,7 @@ import './ads.css';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import type { ScreenConfig } from '../config/records';
+import { BANNER_SIZE } from '../platform/adSdk';
 import { useStore } from '../toolkit/useStore';
 import { hasUnits } from './adUnitList';
 import type { BannerAdManager } from './bannerAdManager';
@@ -37,4 +38,12 @@ export function BannerStrip({ screen, manager }: { screen: ScreenConfig; manager
       {banner.render()}
     </div>
   );
+}
+
+/**
+ * The strip's room, held while a pushed screen draws its first frames: the content above it is laid
+ * out at its final size from the start (a page's frame is not resized as its banner comes).
+ */
+export function BannerSlot() {
+  return <div class="banner-strip" style={{ minHeight: `${BANNER_SIZE.height}px` }} />;
 }

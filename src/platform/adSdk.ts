@@ -12,6 +12,9 @@ export interface BannerAdOptions {
   readonly listener: AdEventListener;
 }
 
+/** The size a 'BANNER' view takes, in CSS pixels. */
+export const BANNER_SIZE = { width: 320, height: 50 } as const;
+
 /** A banner view: it loads and shows its ad by itself from its creation on. */
 export interface BannerAd {
   readonly width: number;

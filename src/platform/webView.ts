@@ -331,6 +331,7 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
             return offer(m.action ?? undefined, (action) => dispatch({ type: 'submit', id: m.id, action }));
           case 'scroll':
             if (keeper?.doc === m.doc) keeper.keeper.scrolled(m.y);
+            else early = { doc: m.doc, y: m.y };
             return;
           case 'resource':
             return handOver(m.id, m.url);
@@ -372,13 +373,19 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
         );
       };
 
+      // Where a document was scrolled before it was known to be the first one (its check on the way).
+      let early: { doc: string; y: number } | undefined;
       const follow = (doc: { url: string; doc: string }) => {
+        const scrolled = early?.doc === doc.doc ? early.y : undefined;
+        early = undefined;
         if (!options.position || doc.url !== firstUrl) return;
         keeper?.keeper.stop();
         keeper = {
           doc: doc.doc,
           keeper: keepPosition(options.position, (y) => bridge.send({ kind: 'restore', y }), win),
         };
+        // A reader who scrolled that soon keeps their own place.
+        if (scrolled !== undefined) keeper.keeper.scrolled(scrolled);
       };
 
       // A navigation the app started whose document has not arrived; one whose check failed meanwhile.

@@ -13,10 +13,26 @@ export const ERROR_PAGE_FAILED = 'This page could not be loaded.';
 
 /** A content page: its document in a web view under the common frame. */
 export function CustomPageScreen({ screen }: { screen: CustomPageConfig }) {
+  // The rest of the screen's chrome waits for its page to be shown (or to fail).
+  const [shown] = useState(() => {
+    let settle = () => {};
+    const promise = new Promise<void>((resolve) => {
+      settle = resolve;
+    });
+    return { promise, settle };
+  });
   return (
     <ScreenFrame
       screen={screen}
-      content={<PageWebView asset={screen.htmlAsset} title={screen.title} route={screen.route} />}
+      restAfter={shown.promise}
+      content={
+        <PageWebView
+          asset={screen.htmlAsset}
+          title={screen.title}
+          route={screen.route}
+          onSettled={shown.settle}
+        />
+      }
     />
   );
 }
@@ -33,11 +49,14 @@ function PageWebView({
   title,
   route,
   keepPosition = true,
+  onSettled,
 }: {
   asset: string;
   title: string;
   route: string;
   keepPosition?: boolean;
+  /** The first document has been shown, or has failed. */
+  onSettled?: () => void;
 }) {
   const context = useScreenContext();
   // Handlers reach the latest context without rebuilding the web view.
@@ -53,6 +72,7 @@ function PageWebView({
     const events: PageEvents = {
       onNavigation: (url) => decideNavigation(url, ctxRef.current, undefined, location.origin),
       onLoadError: () => {
+        onSettled?.();
         // The error page is tried once per failure; when it fails too, a line of text stays.
         if (showingErrorPage) {
           setBroken(true);
@@ -66,6 +86,7 @@ function PageWebView({
         if (context.navigator.top === entry) context.navigator.pop();
       },
       onLoaded: () => {
+        onSettled?.();
         showingErrorPage = false;
         setBroken(false);
       },

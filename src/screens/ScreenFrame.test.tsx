@@ -1,24 +1,27 @@
 import { screen as dom, fireEvent, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ABOUT_ACTION, type AppBarActionConfig, type ScreenConfig, SEARCH_ACTION } from '../config/records';
+import { BANNER_SIZE } from '../platform/adSdk';
 import { about, page, simpleApp } from '../test/configs';
 import { renderOnNavigator } from '../test/harness';
 import { testServices } from '../test/services';
-import { ScreenFrame } from './ScreenFrame';
+import { REST_WAITS_MS, ScreenFrame } from './ScreenFrame';
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
 /** Draws `screen` in a frame on the navigator, `depth` screens above the start screen. */
-function show(screen: ScreenConfig, depth = 1, services = testServices()) {
+function show(screen: ScreenConfig, depth = 1, services = testServices(), restAfter?: Promise<unknown>) {
   const config = simpleApp();
   const { view, navigator } = renderOnNavigator({
     config,
     services,
     routes: ['/dashboard_1_aaaaaaaaaa', ...Array.from({ length: depth }, () => screen.route)],
     page: (entry) =>
-      entry.depth === depth ? <ScreenFrame screen={screen} content={<p>the content</p>} /> : null,
+      entry.depth === depth ? (
+        <ScreenFrame screen={screen} content={<p>the content</p>} restAfter={restAfter} />
+      ) : null,
   });
   const root = view.container.querySelector<HTMLElement>(`[data-route="${screen.route}"]`)!;
   return { view, navigator, root, bar: within(root.querySelector('header')!) };
@@ -97,6 +100,36 @@ describe('ScreenFrame', () => {
     expect(root.querySelector('.frame-bottom')).toBeNull();
     expect(root.querySelector('[data-ad]')).toBeNull();
   });
+
+  it.each([
+    ['what it waits for comes', (come: () => void) => come(), 0],
+    ['what it waits for never comes', () => {}, REST_WAITS_MS],
+  ])(
+    'a pushed screen holds its banner’s room from its first frame; the banner follows once %s',
+    async (_name, act, waits) => {
+      vi.useFakeTimers();
+      try {
+        const services = testServices();
+        services.banners.addUnit({ adUnitId: 'ca-app-pub-0000000000000000/2222222220' });
+        let come = () => {};
+        const shown = new Promise<void>((resolve) => {
+          come = resolve;
+        });
+        const { root } = show(page('1'), 1, services, shown);
+        const strip = () => root.querySelector<HTMLElement>('.frame-bottom .banner-strip');
+        // The room is there at once, as high as the banner, with no banner made yet.
+        expect(strip()?.style.minHeight).toBe(`${BANNER_SIZE.height}px`);
+        await vi.advanceTimersByTimeAsync(100);
+        expect(services.adSdk.banners).toHaveLength(0);
+        act(come);
+        await vi.advanceTimersByTimeAsync(waits || 100);
+        expect(services.adSdk.banners).toHaveLength(1);
+        expect(strip()?.style.minHeight).toBe(`${BANNER_SIZE.height}px`);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it('shows the title, takes the screen theme and marks the root with its route', () => {
     const { root, bar } = show(page('1', { title: '<b>Tides</b>' }));

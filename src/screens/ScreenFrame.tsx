@@ -1,7 +1,7 @@
 import './frame.css';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
-import { useBannerStrip } from '../ads/bannerStrip';
+import { BannerSlot, useBannerStrip } from '../ads/bannerStrip';
 import type { ScreenConfig } from '../config/records';
 import type { Theme } from '../config/theme';
 import { afterFrame } from '../toolkit/afterFrame';
@@ -25,7 +25,7 @@ export interface FrameShellProps {
   readonly screen: ScreenConfig;
   readonly theme: Theme;
   readonly children: ComponentChildren;
-  /** False while a pushed screen draws its first frame: the banner slot and edge swipe come after. */
+  /** False while a pushed screen draws its first frame: the banner and edge swipe come after. */
   readonly complete?: boolean;
 }
 
@@ -49,9 +49,9 @@ export function FrameShell({ screen, theme, children, complete = true }: FrameSh
       style={themeVars(theme)}
     >
       <div class="frame-body">{children}</div>
-      {complete && banner != null && (
+      {banner != null && (
         <aside class="frame-bottom" aria-label="Advertisement">
-          {banner}
+          {complete ? banner : <BannerSlot />}
         </aside>
       )}
       {complete && hasDrawer && <EdgeSwipe onOpen={() => openDrawer(context, theme)} />}
@@ -62,7 +62,12 @@ export function FrameShell({ screen, theme, children, complete = true }: FrameSh
 export interface ScreenFrameProps {
   readonly screen: ScreenConfig;
   readonly content: ComponentChildren;
+  /** What the rest of a pushed screen's chrome waits for besides its first frame (its page shown). */
+  readonly restAfter?: Promise<unknown>;
 }
+
+/** How long the rest of the chrome waits for `restAfter` at most. */
+export const REST_WAITS_MS = 1000;
 
 /** How much of a pushed screen is drawn: its content, then its app bar, then the rest. */
 enum Stage {
@@ -74,22 +79,37 @@ enum Stage {
 /**
  * A pushed screen is drawn in stages, so that a page's frame starts loading before anything else
  * is built: the content first; the app bar at once after it, before the frame is painted; the
- * banner slot, edge swipe and search results once that frame is on screen. A screen drawn at
+ * banner (its room held from the start), edge swipe and search results once that frame is on screen. A screen drawn at
  * start-up is drawn whole.
  */
-function useStage(): Stage {
+function useStage(restAfter: Promise<unknown> | undefined): Stage {
   const entry = useRouteEntry();
   const [stage, setStage] = useState(entry && entry.depth > 0 ? Stage.Content : Stage.All);
   useLayoutEffect(() => {
     if (stage === Stage.Content) setStage(Stage.Chrome);
-    else if (stage === Stage.Chrome) afterFrame(() => setStage(Stage.All));
+    if (stage !== Stage.Chrome) return;
+    let waiting = true;
+    const rest = () => {
+      if (waiting) setStage(Stage.All);
+      waiting = false;
+    };
+    afterFrame(() => {
+      if (!restAfter) return rest();
+      // A page's document is swapped into its frame and painted with this thread's help: the rest
+      // is built once that frame is on screen too.
+      const late = setTimeout(rest, REST_WAITS_MS);
+      void restAfter.then(() => afterFrame(rest), rest).finally(() => clearTimeout(late));
+    });
+    return () => {
+      waiting = false;
+    };
   }, [stage]);
   return stage;
 }
 
 /** The frame of a content page or the About screen: app bar over the content or search results. */
-export function ScreenFrame({ screen, content }: ScreenFrameProps) {
-  const stage = useStage();
+export function ScreenFrame({ screen, content, restAfter }: ScreenFrameProps) {
+  const stage = useStage(restAfter);
   const theme = useScreenTheme(screen);
   const search = useScreenSearch();
   const state = useStore(search.results);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FramedHistory } from '../platform/framedHistory';
 import { iframeWebView, type WebViewOptions, type WebViewPort } from '../platform/webView';
 import { page } from '../test/configs';
-import { PageStarts } from './pageStarts';
+import { PageStarts, TAKEN_WITHIN_MS } from './pageStarts';
 
 type Movable = { moveBefore?: (node: Node, child: Node | null) => void };
 const proto = Element.prototype as Movable;
@@ -28,22 +28,17 @@ function fakeWebView() {
   return { port, made };
 }
 
-const frames: (() => void)[] = [];
-const nextFrame = () => {
-  for (const fn of frames.splice(0)) fn();
-};
-
 beforeEach(() => {
   proto.moveBefore = function (this: Element, node: Node, child: Node | null) {
     this.insertBefore(node, child);
   };
-  vi.stubGlobal('requestAnimationFrame', (fn: () => void) => frames.push(fn));
+  vi.useFakeTimers();
 });
 
 afterEach(() => {
   delete proto.moveBefore;
   vi.unstubAllGlobals();
-  frames.length = 0;
+  vi.useRealTimers();
   document.body.replaceChildren();
 });
 
@@ -79,26 +74,29 @@ describe('PageStarts', () => {
     expect(mine.onNavigation).toHaveBeenCalledWith('http://x/next');
     // Given once: the next view of the route makes its own.
     expect(starts.take(screen.route, screen.htmlAsset, host)).toBeUndefined();
-    nextFrame();
-    nextFrame();
+    vi.advanceTimersByTime(TAKEN_WITHIN_MS);
     expect(made[0].disposed).toBe(false);
   });
 
   it.each([
-    ['not taken within two frames', () => {}, 2],
+    ['not taken in time', () => {}, TAKEN_WITHIN_MS],
     [
       'taken for another document',
       (s: PageStarts, host: HTMLElement) => s.take(screen.route, 'other.html', host),
       0,
     ],
-  ])('drops a start %s', (_name, act, framesLater) => {
+  ])('drops a start %s', (_name, act, later) => {
     const { port, made } = fakeWebView();
     const starts = new PageStarts(port, () => ({}));
     starts.start(screen);
     const host = document.createElement('div');
     document.body.append(host);
     expect(act(starts, host)).toBeUndefined();
-    for (let i = 0; i < framesLater; i++) nextFrame();
+    if (later) {
+      vi.advanceTimersByTime(later - 1);
+      expect(made[0].disposed).toBe(false);
+      vi.advanceTimersByTime(1);
+    }
     expect(made[0].disposed).toBe(true);
     expect(document.querySelector('.web-view-parked')).toBeNull();
     expect(starts.take(screen.route, screen.htmlAsset, host)).toBeUndefined();

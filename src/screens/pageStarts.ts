@@ -14,6 +14,9 @@ export interface StartedPage {
   bind(events: PageEvents): void;
 }
 
+/** How long a started page waits for its view, which takes it as the screen is first drawn. */
+export const TAKEN_WITHIN_MS = 500;
+
 type Movable = HTMLElement & { moveBefore?: (node: Node, child: Node | null) => void };
 
 interface Started extends StartedPage {
@@ -30,7 +33,7 @@ export class PageStarts {
     private readonly doc: Document | undefined = typeof document === 'undefined' ? undefined : document,
   ) {}
 
-  /** Starts the document of `screen` now; it is dropped unless its view takes it within two frames. */
+  /** Starts the document of `screen` now; it is dropped unless its view takes it soon after. */
   start(screen: CustomPageConfig): void {
     const doc = this.doc;
     const body = doc?.body as Movable | undefined;
@@ -72,8 +75,9 @@ export class PageStarts {
       handle.dispose();
       holder.remove();
     };
-    const frame = globalThis.requestAnimationFrame ?? ((fn: () => void) => setTimeout(fn, 16));
-    frame(() => frame(drop));
+    // A timer, not frames: asking for frames would have the app's thread draw while the page's
+    // document is being swapped in from its own process, which waits for that thread.
+    setTimeout(drop, TAKEN_WITHIN_MS);
   }
 
   /** Once the app has loaded and is idle, has the web view keep ready what a page needs. */

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
-import type { AdEventListener, BannerAd } from '../adSdk';
+import { type AdEventListener, BANNER_SIZE, type BannerAd } from '../adSdk';
 import { NO_FILL, Observable, type TestAdSettings, useObserved } from './settings';
 
 /** The label every test creative carries. */
@@ -10,8 +10,8 @@ export function TestAdBadge() {
 
 /** A 320 × 50 test banner: it loads by itself from its creation on. */
 export class TestBanner extends Observable implements BannerAd {
-  readonly width = 320;
-  readonly height = 50;
+  readonly width = BANNER_SIZE.width;
+  readonly height = BANNER_SIZE.height;
   state: 'loading' | 'loaded' | 'failed' = 'loading';
   private timer: ReturnType<typeof setTimeout> | undefined;
   private impressed = false;
