@@ -137,7 +137,8 @@ describe('reading a configuration document', () => {
       faults.join('\n'),
     ).toBe(true);
     for (const f of faults) expect(f.length).toBeLessThan(400);
-  });
+    // Reading the 50 MB title takes half a second of one CPU, ten times that on a busy machine.
+  }, 30_000);
 
   it('lets no document crash or hang the check, or refuse without a place; what it passes builds', () => {
     const paths: (string | number)[][] = [];
@@ -187,7 +188,8 @@ describe('reading a configuration document', () => {
       }),
       { seed: 20261220, numRuns: 2000 },
     );
-  }, 120_000);
+    // About 30 s of one CPU; a busy machine has taken four times that.
+  }, 300_000);
 
   it('reads the worked example', () => {
     expect(faultsOf(readFileSync('examples/rock-pool/app.json'))).toEqual([]);
