@@ -105,7 +105,10 @@ describe('a deploy', () => {
     await context.close();
   });
 
-  it('where only the pages read are kept, keeps a page read before readable offline at the new version, and drops its earlier document', async () => {
+  // Two builds of a thousand-page app: under load the test has taken half the default minute.
+  it('where only the pages read are kept, keeps a page read before readable offline at the new version, and drops its earlier document', {
+    timeout: 120_000,
+  }, async () => {
     const { page: PAGE, document: DOCUMENT } = THOUSAND;
     const site = join(root, 'read-site');
     deploy(THOUSAND, site, 'First edition');
