@@ -116,20 +116,20 @@ describe('the shipped dashboard at 360 px', () => {
   it('the header scrolls away, casts its shadow only while content is under it, and returns at the top', async () => {
     const { context, page } = await open();
     const header = page.locator('.nav-top .dashboard-header');
+    // The shadow follows the scroll event's render and then its transition.
     const shadow = () => header.evaluate((e) => getComputedStyle(e).boxShadow !== 'none');
     const at = async (top: number) => {
       await scrollerOf(page).evaluate((e, t) => {
         e.scrollTop = t;
       }, top);
-      await page.waitForTimeout(250);
       return (await header.boundingBox())!.y;
     };
     expect(await shadow()).toBe(false);
     expect(await at(30)).toBe(-30);
-    expect(await shadow()).toBe(true);
+    await expect.poll(shadow).toBe(true);
     expect(await at(600)).toBeLessThan(-56);
     expect(await at(0)).toBe(0);
-    expect(await shadow()).toBe(false);
+    await expect.poll(shadow).toBe(false);
     await context.close();
   });
 
