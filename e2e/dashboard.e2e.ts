@@ -172,6 +172,10 @@ describe('search in the second configuration', () => {
     const actions = page.locator('.nav-top .dashboard-actions');
     await actions.getByRole('button', { name: 'Search', exact: true }).click();
     const field = page.getByRole('textbox', { name: 'Search' });
+    // A closed bar hides its field once it has slid shut (400 ms): its text is read hidden or not.
+    const closedField = page
+      .locator('.nav-top')
+      .getByRole('textbox', { name: 'Search', includeHidden: true });
     await expect.poll(() => field.evaluate((e) => e === document.activeElement)).toBe(true);
     await field.pressSequentially('sea stars');
     const rows = page.locator('.search-row');
@@ -199,7 +203,7 @@ describe('search in the second configuration', () => {
       }
       await close();
       await expect.poll(() => grid.evaluate((e) => e.hasAttribute('inert')), { message: way }).toBe(false);
-      expect(await field.inputValue()).toBe('');
+      expect(await closedField.inputValue()).toBe('');
       expect(await page.locator('.search-bar-clip').getAttribute('data-open')).toBe('false');
       expect(await page.locator('.nav-top [data-route="/dashboard_1700000000_5ea4c00001"]').count()).toBe(1);
     }
@@ -213,12 +217,13 @@ describe('search in the second configuration', () => {
     const onPage = page.locator('.nav-top [data-route="/custompage_1619948724_17056dd353"]');
     await onPage.waitFor();
     const field = onPage.getByRole('textbox', { name: 'Search' });
+    const closedField = onPage.getByRole('textbox', { name: 'Search', includeHidden: true });
     await onPage.getByRole('button', { name: 'Search', exact: true }).first().click();
     await field.pressSequentially('kelp');
     await onPage.locator('.search-row').first().waitFor();
     await page.evaluate(() => history.back());
     await expect.poll(() => onPage.locator('.search-bar-clip').getAttribute('data-open')).toBe('false');
-    expect(await field.inputValue()).toBe('');
+    expect(await closedField.inputValue()).toBe('');
     expect(await onPage.count()).toBe(1);
     await onPage.getByRole('button', { name: 'Search', exact: true }).first().click();
     await field.pressSequentially('journal');
