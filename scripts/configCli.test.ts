@@ -112,4 +112,22 @@ describe('config check', () => {
     },
     30_000,
   );
+
+  it.each([
+    ['gives no configuration', 'export const title = "x";\n', 'it does not export createAppConfig()'],
+    ['is missing', undefined, 'no such file'],
+  ])('names once a module that %s', async (_name, text, message) => {
+    const dir = mkdtempSync(join(tmpdir(), 'config-check-'));
+    const file = join(dir, 'app.ts');
+    if (text !== undefined) writeFileSync(file, text);
+    const r = await main(['check', file]);
+    expect([r.status, r.stderr]).toEqual([
+      2,
+      `${file}:1:1 /: ${message}\n${file}: 1 fault: it could not be read\n`,
+    ]);
+    if (text !== undefined)
+      await expect(main(['export', file])).rejects.toThrow(
+        new RegExp(`^${file}: ${message.replace(/[()]/g, '\\$&')}$`),
+      );
+  });
 });
