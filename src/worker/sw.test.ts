@@ -59,8 +59,13 @@ const storage = new MemoryCaches();
 
 type Handler = (e: Record<string, unknown>) => void;
 
-/** Starts a version of the worker: its settings, and the offline list the host gives with it. */
-async function start(version: string, offline: 'all' | 'read', files: Record<string, [string, string]>) {
+/** Starts a version of the worker: its settings, its shell, and the offline list the host gives with it. */
+async function start(
+  version: string,
+  offline: 'all' | 'read',
+  files: Record<string, [string, string]>,
+  shell: readonly (readonly [string, string])[] = [],
+) {
   const data = `data${version}`;
   // A screen's data lies in the version's data folder, named by it.
   const named = Object.entries(files).map(([p, [rev, body]]) => [p.replace('DATA', data), rev, body]);
@@ -71,7 +76,7 @@ async function start(version: string, offline: 'all' | 'read', files: Record<str
   );
   const handlers: Record<string, Handler[]> = {};
   const scope = {
-    APP: { version, shell: [], data, offline, pageStoreLimit: 1000, pageFolders: PAGE_FOLDERS },
+    APP: { version, shell, data, offline, pageStoreLimit: 1000, pageFolders: PAGE_FOLDERS },
     location: new URL(ORIGIN),
     clients: { claim: async () => {}, matchAll: async () => [] },
     skipWaiting: async () => {},
@@ -97,6 +102,7 @@ async function start(version: string, offline: 'all' | 'read', files: Record<str
     return answer;
   };
   return {
+    install: () => dispatch('install', {}),
     activate: () => dispatch('activate', {}),
     fill: () => dispatch('message', { data: { type: 'FILL' } }),
     keep: (paths: string[]) => dispatch('message', { data: { type: 'KEEP', paths } }),
@@ -266,5 +272,18 @@ describe('a page file whose name the offline list escapes', () => {
     expect((await kept()).filter((k) => k.includes('tide'))).toEqual([`${encodeURI(named)}?rev=t1`]);
     host.online = false;
     expect(await one.read(named)).toBe('tide t1');
+  });
+});
+
+describe('a shell file whose name its list escapes', () => {
+  it('is answered offline from the shell as its page asks for it', async () => {
+    const named = '/downloaded_assets/file[1].gif';
+    host.files.set(named, 'tide');
+    const one = await start('1', 'read', { [A]: ['a1', 'page a'] }, [[encodeURI(named), 't1']]);
+    await one.install();
+    await one.activate();
+    host.online = false;
+    expect(await one.read(named)).toBe('tide');
+    expect(await one.read(encodeURI(named))).toBe('tide');
   });
 });

@@ -78,6 +78,7 @@ const listed = (path: string) => {
     return path;
   }
 };
+const shellFiles = new Set(app.shell.map(([p]) => p));
 /** The key a page file is kept under: its revision in the key, so a new version's file is never the old one. */
 const pageKey = (path: string, rev: string) => `${path}?rev=${rev}`;
 
@@ -138,9 +139,10 @@ scope.addEventListener('fetch', (e) => {
   if (url.origin !== scope.location.origin) return;
   const path = url.pathname;
   if (req.mode === 'navigate' && !isPage(path)) e.respondWith(shell(req));
-  else if (path.startsWith('/_app/') || app.shell.some(([p]) => p === path)) {
-    // The shell keeps the error page, a page document too.
-    const answer = cacheFirst(req, ASSETS_CACHE);
+  else if (path.startsWith('/_app/')) e.respondWith(cacheFirst(req, ASSETS_CACHE));
+  else if (shellFiles.has(listed(path))) {
+    // Kept under the list's spelling of its name. The shell keeps the error page, a page document too.
+    const answer = cacheFirst(req, ASSETS_CACHE, listed(path));
     e.respondWith(isPage(path) ? answer.then(withPagePolicy) : answer);
   } else if (path.startsWith('/_data/')) e.respondWith(cacheFirst(req, DATA_CACHE));
   else if (isPage(path)) e.respondWith(page(req, listed(path), (p) => e.waitUntil(p)).then(withPagePolicy));
@@ -150,8 +152,9 @@ async function shell(req: Request): Promise<Response> {
   return (await caches.match(SHELL, { cacheName: SHELL_CACHE })) ?? fetch(req);
 }
 
-async function cacheFirst(req: Request, cacheName: string): Promise<Response> {
-  const hit = await caches.match(req, { ignoreSearch: true });
+/** `req` answered from the caches, where it is kept under `key`, else from the network and kept. */
+async function cacheFirst(req: Request, cacheName: string, key: RequestInfo = req): Promise<Response> {
+  const hit = await caches.match(key, { ignoreSearch: true });
   if (hit) return hit;
   const res = await fetch(req);
   if (res.ok) {
@@ -159,7 +162,7 @@ async function cacheFirst(req: Request, cacheName: string): Promise<Response> {
     // Kept when there is room: a full store never costs the answer.
     void caches
       .open(cacheName)
-      .then((c) => c.put(req, copy))
+      .then((c) => c.put(key, copy))
       .catch(() => {});
   }
   return res;
