@@ -106,6 +106,13 @@ async function start(
     activate: () => dispatch('activate', {}),
     fill: () => dispatch('message', { data: { type: 'FILL' } }),
     keep: (paths: string[]) => dispatch('message', { data: { type: 'KEEP', paths } }),
+    /** The body the worker answers for `path` opened in the browser, and the page policy's sandbox on it. */
+    open: async (path: string) => {
+      const request = { method: 'GET', url: `${ORIGIN}${path}`, mode: 'navigate', destination: 'document' };
+      const res = await (await dispatch('fetch', { request }))!;
+      const sandboxed = /sandbox/.test(res.headers.get('content-security-policy') ?? '');
+      return [res.ok ? await res.text() : `HTTP ${res.status}`, sandboxed];
+    },
     /** The body the worker answers for `path`, as a page's frame asks for it. */
     read: async (path: string) => {
       const request = { method: 'GET', url: `${ORIGIN}${path}`, mode: 'no-cors', destination: 'image' };
@@ -285,5 +292,19 @@ describe('a shell file whose name its list escapes', () => {
     host.online = false;
     expect(await one.read(named)).toBe('tide');
     expect(await one.read(encodeURI(named))).toBe('tide');
+  });
+});
+
+describe("an address in the pages' folders opened in the browser", () => {
+  it('is its page document under the page policy, or, with no file there, the app', async () => {
+    host.files.set('/index.html', 'the app');
+    const one = await start('1', 'all', { [A]: ['a1', 'page a'] }, [['/index.html', 'i1']]);
+    await one.install();
+    await one.activate();
+    expect(await one.open(A)).toEqual(['page a a1', true]);
+    expect(await one.open('/downloaded_assets/gone/index.html')).toEqual(['the app', false]);
+    // Offline, a page never kept.
+    host.online = false;
+    expect(await one.open('/downloaded_assets/b/index.html')).toEqual(['the app', false]);
   });
 });

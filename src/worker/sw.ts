@@ -145,8 +145,20 @@ scope.addEventListener('fetch', (e) => {
     const answer = cacheFirst(req, ASSETS_CACHE, listed(path));
     e.respondWith(isPage(path) ? answer.then(withPagePolicy) : answer);
   } else if (path.startsWith('/_data/')) e.respondWith(cacheFirst(req, DATA_CACHE));
-  else if (isPage(path)) e.respondWith(page(req, listed(path), (p) => e.waitUntil(p)).then(withPagePolicy));
+  else if (isPage(path)) {
+    const answer = page(req, listed(path), (p) => e.waitUntil(p)).then(withPagePolicy);
+    // An address in the pages' folders that has no file, opened in the browser, opens the app as
+    // any unknown address does: the host's not-found document under the pages' policy would be the
+    // app's start document with none of its scripts, a dead screen.
+    e.respondWith(req.mode === 'navigate' && req.destination === 'document' ? orShell(answer) : answer);
+  }
 });
+
+/** A page file's answer when it has one, else the app's shell. */
+async function orShell(answer: Promise<Response>): Promise<Response> {
+  const res = await answer.catch(() => undefined);
+  return res?.ok ? res : ((await caches.match(SHELL, { cacheName: SHELL_CACHE })) ?? res ?? answer);
+}
 
 async function shell(req: Request): Promise<Response> {
   return (await caches.match(SHELL, { cacheName: SHELL_CACHE })) ?? fetch(req);
