@@ -69,9 +69,9 @@ async function start(
   const data = `data${version}`;
   // A screen's data lies in the version's data folder, named by it.
   const named = Object.entries(files).map(([p, [rev, body]]) => [p.replace('DATA', data), rev, body]);
-  for (const [path, rev, body] of named) host.files.set(decodeURI(path), `${body} ${rev}`);
+  for (const [path, rev, body] of named) host.files.set(decodeURIComponent(path), `${body} ${rev}`);
   host.files.set(
-    decodeURI(`/_data/${data}/_offline.json`),
+    `/_data/${data}/_offline.json`,
     JSON.stringify({ bytes: 0, files: named.map(([p, rev]) => [p, rev, 1]) }),
   );
   const handlers: Record<string, Handler[]> = {};
@@ -129,7 +129,7 @@ vi.stubGlobal('caches', storage);
 vi.stubGlobal('fetch', async (input: RequestInfo) => {
   if (!host.online || host.failing.has(where(input).pathname)) throw new TypeError('Failed to fetch');
   // The host reads paths unescaped, as a file server does.
-  const body = host.files.get(decodeURI(where(input).pathname));
+  const body = host.files.get(decodeURIComponent(where(input).pathname));
   return body === undefined ? new Response('gone', { status: 404 }) : new Response(body);
 });
 // A worker's requests name paths of its own origin.
@@ -268,17 +268,30 @@ describe('a page file on a phone whose storage is full', () => {
 });
 
 describe('a page file whose name the offline list escapes', () => {
-  it.each(['read', 'all'] as const)('is one file with the one its page asks for (%s)', async (offline) => {
-    const named = '/downloaded_assets/a/tide[1].jpg';
-    const one = await start('1', offline, { [A]: ['a1', 'page a'], [encodeURI(named)]: ['t1', 'tide'] });
+  // The name on the host, as the build lists it, and as its page asks for it.
+  const NAMES = [
+    ['tide[1].jpg', 'tide[1].jpg'],
+    ['tide#1.jpg', 'tide%231.jpg'],
+    ['low?tide.jpg', 'low%3Ftide.jpg'],
+    ['50%.jpg', '50%25.jpg'],
+    ['a b.jpg', 'a%20b.jpg'],
+  ];
+  it.each(
+    (['read', 'all'] as const).flatMap((offline) => NAMES.map(([name, asked]) => ({ offline, name, asked }))),
+  )('is one file with the one its page asks for ($offline, $name)', async ({ offline, name, asked }) => {
+    const folder = '/downloaded_assets/a/';
+    const one = await start('1', offline, {
+      [A]: ['a1', 'page a'],
+      [folder + encodeURI(name)]: ['t1', 'tide'],
+    });
     await one.activate();
     await one.fill();
-    expect(await one.read(named)).toBe('tide t1');
-    await one.keep([named]);
+    expect(await one.read(folder + asked)).toBe('tide t1');
+    await one.keep([folder + asked]);
     await one.fill();
-    expect((await kept()).filter((k) => k.includes('tide'))).toEqual([`${encodeURI(named)}?rev=t1`]);
+    expect((await kept()).filter((k) => !k.startsWith(A))).toHaveLength(1);
     host.online = false;
-    expect(await one.read(named)).toBe('tide t1');
+    expect(await one.read(folder + asked)).toBe('tide t1');
   });
 });
 

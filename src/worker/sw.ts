@@ -68,17 +68,22 @@ const STORE_WAIT_MS = 2000;
 
 const isPage = (path: string) => app.pageFolders.some((f) => path.startsWith(f));
 /**
- * A page file's path as the offline list writes it: a browser asks for `[` and `]` as they are,
- * the list has them escaped, and the two must be one file.
+ * A file's path in one spelling for the lists and the browser alike: each part as the browser
+ * sends it, with what it leaves bare escaped only where the name holds it (`[`, `]` and spaces
+ * escaped, and `?` and `#`, which the list holds bare and a fetch would cut the name at).
  */
-const listed = (path: string) => {
-  try {
-    return encodeURI(decodeURI(path));
-  } catch {
-    return path;
-  }
-};
-const shellFiles = new Set(app.shell.map(([p]) => p));
+const listed = (path: string) =>
+  path
+    .split('/')
+    .map((part) => {
+      try {
+        return encodeURI(decodeURIComponent(part)).replace(/[?#/]/g, encodeURIComponent);
+      } catch {
+        return part;
+      }
+    })
+    .join('/');
+const shellFiles = new Set(app.shell.map(([p]) => listed(p)));
 /** The key a page file is kept under: its revision in the key, so a new version's file is never the old one. */
 const pageKey = (path: string, rev: string) => `${path}?rev=${rev}`;
 
@@ -86,7 +91,8 @@ scope.addEventListener('install', (e) => {
   e.waitUntil(
     caches.open(SHELL_CACHE).then((cache) =>
       Promise.all(
-        app.shell.map(async ([path, rev]) => {
+        app.shell.map(async ([given, rev]) => {
+          const path = listed(given);
           // A hashed runtime file kept by an earlier version is the same file.
           const kept = path.startsWith('/_app/') ? await caches.match(path) : undefined;
           if (kept) return cache.put(path, kept);
