@@ -4,15 +4,7 @@
 // costs tens of milliseconds a copy, so each copy is kept in a cache folder that every build on
 // the machine shares: apps that share pictures encode each once.
 import { createHash, randomBytes } from 'node:crypto';
-import {
-  copyFileSync,
-  existsSync,
-  mkdirSync,
-  readFileSync,
-  renameSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { PICTURE_FOLDER, picturePath, type TilePicture } from '../src/config/pictures.ts';
@@ -93,7 +85,8 @@ export async function writePictures(
         const copies = await Promise.all(
           picture.widths.map(async (w) => {
             const cached = join(cacheDir, key.slice(0, 2), `${key}-${w}.webp`);
-            if (existsSync(cached)) return [picturePath(picture, w), cached] as const;
+            const kept = readKept(cached);
+            if (kept) return [picturePath(picture, w), kept] as const;
             const data = await sharp(original).rotate().resize(w).webp(WEBP).toBuffer();
             keep(cached, data);
             return [picturePath(picture, w), data] as const;
@@ -111,12 +104,20 @@ export async function writePictures(
     for (const [file, data] of m.copies) {
       if (files.includes(file)) continue;
       mkdirSync(dir, { recursive: true });
-      if (typeof data === 'string') copyFileSync(data, join(outDir, file));
-      else writeFileSync(join(outDir, file), data);
+      writeFileSync(join(outDir, file), data);
       files.push(file);
     }
   }
   return { pictures, files };
+}
+
+/** A copy an earlier build kept, if it is there (and still there as it is read). */
+function readKept(file: string): Buffer | undefined {
+  try {
+    return readFileSync(file);
+  } catch {
+    return undefined;
+  }
 }
 
 /**
