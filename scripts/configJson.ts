@@ -246,6 +246,9 @@ function schemaFaults(doc: unknown): ConfigFault[] {
     message,
     severity: 'fault',
   });
+  // Gathering errors costs several times a check (a 10,000-page document: 8.5 against 1.9 s), and
+  // a document is mostly right.
+  if (Value.Check(AppConfigSchema, doc)) return [];
   // The validator keeps its first few errors unless told otherwise; a generator wants them all.
   const { maxErrors } = Settings.Get();
   Settings.Set({ maxErrors: 100_000 });
