@@ -68,9 +68,9 @@ const STORE_WAIT_MS = 2000;
 
 const isPage = (path: string) => app.pageFolders.some((f) => path.startsWith(f));
 /**
- * A file's path in one spelling for the lists and the browser alike: each part as the browser
- * sends it, with what it leaves bare escaped only where the name holds it (`[`, `]` and spaces
- * escaped, and `?` and `#`, which the list holds bare and a fetch would cut the name at).
+ * A file's path in one spelling for the lists and the browser alike: each part unescaped, then
+ * escaped as the lists write it (a browser sends `[` and `]` bare), and `?` and `#` escaped too,
+ * which the lists leave bare and a fetch would cut the name at.
  */
 const listed = (path: string) =>
   path
