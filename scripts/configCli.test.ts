@@ -114,11 +114,17 @@ describe('config check', () => {
   );
 
   it.each([
-    ['gives no configuration', 'export const title = "x";\n', 'it does not export createAppConfig()'],
-    ['is missing', undefined, 'no such file'],
-  ])('names once a module that %s', async (_name, text, message) => {
+    [
+      'module that gives no configuration',
+      'app.ts',
+      'export const title = "x";\n',
+      'it does not export createAppConfig()',
+    ],
+    ['module that is missing', 'app.ts', undefined, 'no such file'],
+    ['document that is missing', 'app.json', undefined, 'no such file'],
+  ])('names once a %s', async (_name, name, text, message) => {
     const dir = mkdtempSync(join(tmpdir(), 'config-check-'));
-    const file = join(dir, 'app.ts');
+    const file = join(dir, name);
     if (text !== undefined) writeFileSync(file, text);
     const r = await main(['check', file]);
     expect([r.status, r.stderr]).toEqual([

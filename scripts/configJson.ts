@@ -399,12 +399,16 @@ export function readJsonText(path: string, label = path): string {
   } catch (e) {
     throw new ConfigFaults(
       label,
-      [fault(`cannot be read: ${(e as Error).message}`, { line: 1, column: 1 })],
+      // The file is named already: the system's message is given without it.
+      [fault(fileFault(e as NodeJS.ErrnoException), { line: 1, column: 1 })],
       true,
     );
   }
   return documentText(bytes, label);
 }
+
+const fileFault = (e: NodeJS.ErrnoException) =>
+  e.code === 'ENOENT' ? 'no such file' : `cannot be read: ${e.message.replace(/, \w+ '.*'$/, '')}`;
 
 export const isJsonConfig = (path: string) => path.toLowerCase().endsWith('.json');
 
