@@ -130,15 +130,19 @@ describe('reading a configuration document', () => {
     ],
     ['a comment', `{ "title": "x" // note\n}`, /^1:16 : JSON syntax: InvalidCommentToken$/],
   ];
-  it.each(cases)('names %s with its pointer and line', (_name, text, expected) => {
-    const faults = faultsOf(text);
-    expect(
-      faults.some((f) => expected.test(f)),
-      faults.join('\n'),
-    ).toBe(true);
-    for (const f of faults) expect(f.length).toBeLessThan(400);
-    // Reading the 50 MB title takes half a second of one CPU, ten times that on a busy machine.
-  }, 30_000);
+  it.each(cases)(
+    'names %s with its pointer and line',
+    (_name, text, expected) => {
+      const faults = faultsOf(text);
+      expect(
+        faults.some((f) => expected.test(f)),
+        faults.join('\n'),
+      ).toBe(true);
+      for (const f of faults) expect(f.length).toBeLessThan(400);
+      // Reading the 50 MB title takes half a second of one CPU, ten times that on a busy machine.
+    },
+    30_000,
+  );
 
   it('lets no document crash or hang the check, or refuse without a place; what it passes builds', () => {
     const paths: (string | number)[][] = [];
@@ -188,7 +192,7 @@ describe('reading a configuration document', () => {
       }),
       { seed: 20261220, numRuns: 2000 },
     );
-    // About 30 s of one CPU; a busy machine has taken four times that.
+    // About 25 s of one CPU; a busy machine has taken four times that.
   }, 300_000);
 
   it('reads the worked example', () => {
