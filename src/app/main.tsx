@@ -10,6 +10,7 @@ import type { WindowSize } from '../screens/context';
 import { afterFrame } from '../toolkit/afterFrame';
 import { browserHistory } from '../toolkit/navigator';
 import { backgroundTask, nextTask } from '../toolkit/tasks';
+import { standInFamily } from '../toolkit/typeScale';
 import { App } from './App';
 import { documentData, type LiveConfig, liveConfig } from './configSource';
 import { installErrorGuard } from './crash';
@@ -109,6 +110,16 @@ async function start(doc: ConfigDocument, data: LiveConfig) {
   // The document only preloaded its stylesheets (the app's and its icon faces'), so that the preview
   // painted without them.
   const styled = applyStylesheets(document);
+  // The icon faces are asked for as soon as the stylesheets that declare them apply, while the
+  // services are built.
+  const faces = styled.then(iconFaces);
+  await nextTask();
+  // The preview is restyled under the sheets that apply now, in a task of its own: left to the next
+  // frame, it could fall into the live screen's first frame, start-up no longer waiting for one.
+  void getComputedStyle(document.getElementById('first-paint') ?? document.documentElement).color;
+  // The stand-in of the app's base text face, which the preview does not draw: found now, it is not
+  // looked for in the system while the live screen's first frame is laid out.
+  void document.fonts.load(`16px "${standInFamily('Roboto')}"`).catch(() => undefined);
   await nextTask();
   // Every service is built once, after the configuration it serves has arrived.
   const services = buildServices(
@@ -141,8 +152,7 @@ async function start(doc: ConfigDocument, data: LiveConfig) {
     // the launch the rating prompt counts) follows that frame, the crash reporter's SDK the
     // first screen's whole drawing.
     async runApp(config) {
-      await styled;
-      await iconFaces();
+      await faces;
       await nextTask();
       render(
         <App
