@@ -114,11 +114,9 @@ async function start(doc: ConfigDocument, data: LiveConfig) {
   // services are built.
   const faces = styled.then(iconFaces);
   await nextTask();
-  // The preview is restyled under the sheets that apply now, in a task of its own: left to the next
-  // frame, it could fall into the live screen's first frame, start-up no longer waiting for one.
-  void getComputedStyle(document.getElementById('first-paint') ?? document.documentElement).color;
-  // The stand-in of the app's base text face, which the preview does not draw: found now, it is not
-  // looked for in the system while the live screen's first frame is laid out.
+  // The stand-in of the app's base text face, which the preview does not draw: found now, in a
+  // task of its own, it is not looked for in the system while the live screen's first frame is
+  // laid out (three font lookups there, the longest part of that frame's layout).
   void document.fonts.load(`16px "${standInFamily('Roboto')}"`).catch(() => undefined);
   await nextTask();
   // Every service is built once, after the configuration it serves has arrived.
