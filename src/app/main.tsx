@@ -3,6 +3,7 @@ import './textFaces';
 import { render } from 'preact';
 import type { ConfigDocument } from '../config/data';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
+import { loadWithRetry } from '../platform/retryLoad';
 import { webPlatform, webViewAdapters } from '../platform/services.web';
 import { AboutScreen } from '../screens/AboutScreen';
 import { CustomPageScreen } from '../screens/CustomPageScreen';
@@ -169,7 +170,10 @@ async function start(doc: ConfigDocument, data: LiveConfig) {
       // compete with that drawing. The update check does not: it also hears of code a deploy took
       // away, which the first tap may already need.
       void drawn.then(() => registerWorker(window));
-      afterFrame(() => void import('./updates').then((u) => u.startUpdates(window, updates)));
+      // Asked again when it fails to arrive (offline in the first moments): a crash report else.
+      afterFrame(
+        () => void loadWithRetry(() => import('./updates')).then((u) => u.startUpdates(window, updates)),
+      );
     },
   });
   return run;
