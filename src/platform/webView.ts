@@ -401,6 +401,10 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
         clearTimeout(checkTimer);
         for (const ask of checks.splice(0)) ask();
       };
+      const whenIdle = (fn: () => void) =>
+        typeof win.requestIdleCallback === 'function'
+          ? win.requestIdleCallback(fn, { timeout: 200 })
+          : setTimeout(fn, 0);
       const landed = () => {
         clearTimeout(deferTimer);
         refused = false;
@@ -492,7 +496,9 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
         landing = false;
         if (stepBack) options.onBack?.();
         landed();
-        runChecks();
+        // The document's first paint waits for this thread to draw the frame it is shown in: its
+        // checks come once the thread is idle. A scroll before then is handed over once checked.
+        if (checks.length) whenIdle(runChecks);
       });
 
       // The frame is given its address before it is attached, so its document starts loading at
