@@ -76,6 +76,9 @@ export async function loadProblem(
     try {
       // GET, not HEAD: the offline cache answers only GET, and the app's own documents are small.
       const res = await fetchFn(url, { method: 'GET', cache: 'no-cache' });
+      // Only the answer's status and headers are read: its body, left to stream in, would take
+      // this thread's turns while the frame's own document is painted.
+      void res.body?.cancel().catch(() => {});
       if (res.status === 404 || res.status === 410)
         return { url, code: 'ERR_FILE_NOT_FOUND', message: `no such document (${res.status})` };
       return undefined;
