@@ -55,19 +55,23 @@ export async function paints(page) {
 
 /**
  * What `read` returns inside the top screen's page document (whose frame has an origin of its own,
- * so only the driver can look in), or undefined while it gives nothing.
+ * so only the driver can look in), or undefined while it gives nothing. Only the frames' own
+ * documents are asked while it polls: whether a frame is the top screen's is asked of the app's
+ * page once its document answers, so the polling adds no work to the app's thread, which the
+ * document's first paint waits for (the app holds more frames than a bare page: its warm one).
  */
 export async function inPageDocument(page, read) {
   for (const frame of page.mainFrame().childFrames()) {
+    if (frame.url().startsWith('about:')) continue;
     try {
-      const el = await frame.frameElement();
-      if (!(await el.evaluate((e) => !!e.closest('.nav-top')))) continue;
       // A frame between documents may never answer: asked again on the next poll.
       const value = await Promise.race([
         frame.evaluate(read),
         new Promise((resolve) => setTimeout(resolve, 1000)),
       ]);
-      if (value) return value;
+      if (!value) continue;
+      const el = await frame.frameElement();
+      if (await el.evaluate((e) => !!e.closest('.nav-top'))) return value;
     } catch {
       // Gone or between documents: not the page being timed.
     }

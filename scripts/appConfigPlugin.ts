@@ -42,7 +42,8 @@ export async function checkModuleConfig(
     logLevel: 'silent',
   });
   if (typeof module.createAppConfig !== 'function')
-    throw new Error(`${path} does not export createAppConfig()`);
+    // Every caller names the module already.
+    throw new Error('it does not export createAppConfig()');
   const text = readFileSync(path, 'utf8');
   const locate = moduleLocator(path, text);
   const place = (faults: readonly ConfigFault[]) =>

@@ -83,10 +83,12 @@ export function iconPng(config: AppConfig, size: number): Buffer {
   return new Resvg(iconSvg(config), { fitTo: { mode: 'width', value: size } }).render().asPng();
 }
 
-/** Every icon file the build writes, by name: the manifest's, the touch icon and the favicons. */
+/**
+ * Every icon file the build writes, by name: the manifest's, the touch icon and the favicon, each
+ * named by the document or the manifest (a file nothing names would only be kept offline unused).
+ */
 export function iconFiles(config: AppConfig): Record<string, Buffer | string> {
   const files: Record<string, Buffer | string> = {
-    'favicon.svg': iconSvg(config),
     'icons/favicon-32.png': iconPng(config, 32),
     'icons/apple-touch-icon.png': iconPng(config, 180),
     'icons/icon-maskable-512.png': iconPng(config, 512),

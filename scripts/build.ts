@@ -1,8 +1,11 @@
 // `npm run build`: the runtime if it is missing or stale, then the one app that APP_CONFIG (a
 // module or a JSON document, default the shipped app) and APP_ASSETS name, into OUT_DIR or dist/.
-import { resolve } from 'node:path';
+import { existsSync, realpathSync } from 'node:fs';
+import { resolve, sep } from 'node:path';
 import type { AppConfig } from '../src/config/records.ts';
+import { configModulePath } from './appConfigPlugin.ts';
 import { loadBuildConfig } from './buildConfig.ts';
+import { BuildRefusal } from './configJson.ts';
 import { renderApp } from './renderApp.ts';
 import { ensureRuntime, loadRuntime, type Runtime } from './runtime.ts';
 
@@ -23,11 +26,46 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<string
   return buildApp(env, await ensureRuntime());
 }
 
+/** Whether `path` is `folder` or lies in it, links resolved where they exist. */
+function holds(folder: string, path: string): boolean {
+  const real = (p: string) => (existsSync(p) ? realpathSync(p) : resolve(p));
+  const [f, p] = [real(folder), real(path)];
+  return p === f || p.startsWith(f.endsWith(sep) ? f : f + sep);
+}
+
+/**
+ * Why `outDir` cannot take a build, if it cannot: the build empties it first, so it must hold
+ * nothing it is built from (the configuration, the assets, the checkout, the runtime), and it
+ * must not lie in the assets, which are copied into it.
+ */
+export function outputFolderFault(
+  outDir: string,
+  sources: { config: string; assets: string; kept: readonly string[] },
+): string | undefined {
+  const named = [
+    ['configuration', sources.config],
+    ['assets', sources.assets],
+    ...sources.kept.map((k) => ['build', k]),
+  ];
+  for (const [what, path] of named)
+    if (holds(outDir, path))
+      return `OUT_DIR ${outDir} holds the ${what} ${path}: the build empties its output folder first; name a folder of its own`;
+  if (holds(sources.assets, outDir))
+    return `OUT_DIR ${outDir} lies in the assets ${sources.assets}, which are copied into it; name a folder of its own`;
+  return undefined;
+}
+
 /** One app around a built runtime; the line it returns says what was written. */
 export async function buildApp(env: NodeJS.ProcessEnv, runtime: Runtime): Promise<string> {
   const started = Date.now();
   const app = await checkedApp(env);
   const outDir = resolve(env.OUT_DIR?.trim() || 'dist');
+  const fault = outputFolderFault(outDir, {
+    config: configModulePath(env.APP_CONFIG),
+    assets: resolve(app.assetsDir),
+    kept: [process.cwd(), runtime.dir],
+  });
+  if (fault) throw new BuildRefusal(fault);
   const done = await renderApp({ ...app, outDir, runtime });
   return `${outDir}: ${done.files} files, ${(done.bytes / 2 ** 20).toFixed(1)} MiB, offline: ${done.offline} pages, ${((Date.now() - started) / 1000).toFixed(1)} s\n`;
 }

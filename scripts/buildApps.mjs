@@ -55,11 +55,11 @@ async function main() {
     const ready = new Promise((ok) => child.on('message', (m) => m.ready && ok()));
     return { child, ready };
   });
-  const queue = apps.map((dir) => ({ dir, name: basename(resolve(dir)), env: appEnv(dir, out) }));
+  const all = apps.map((dir) => ({ dir, name: basename(resolve(dir)), env: appEnv(dir, out) }));
   const failed = [];
   let built = 0;
   let alive = jobs;
-  const width = Math.max(...queue.map((a) => a.name.length));
+  const width = Math.max(...all.map((a) => a.name.length));
   const report = (app, r) => {
     const line = `${r.ok ? 'ok  ' : 'FAIL'} ${app.name.padEnd(width)} ${(r.ms / 1000).toFixed(2)} s`;
     if (r.ok) {
@@ -70,6 +70,12 @@ async function main() {
       process.stdout.write(`${line}\n${indent(r.faults)}\n`);
     }
   };
+  // A folder with no configuration is told as such, not as a variable the builder never set.
+  const queue = all.filter((app) => {
+    if (existsSync(app.env.APP_CONFIG)) return true;
+    report(app, { ok: false, ms: 0, faults: `no app.json or app.ts in ${app.dir}` });
+    return false;
+  });
   await Promise.all(
     children.map(({ child, ready }) => {
       return new Promise((done) => {

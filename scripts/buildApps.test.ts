@@ -43,21 +43,25 @@ describe('build:apps', () => {
     writeFileSync(join(apps, 'shore/app.json'), JSON.stringify({ ...shore, title: 'Shore' }));
     mkdirSync(join(apps, 'broken/assets'), { recursive: true });
     writeFileSync(join(apps, 'broken/app.json'), JSON.stringify({ ...shore, startRoute: '/nowhere' }));
+    mkdirSync(join(apps, 'empty'));
     const out = join(dir, 'out');
     const r = await status(process.execPath, [
       'scripts/buildApps.mjs',
       '--out',
       out,
-      ...['pools', 'broken', 'shore'].map((n) => join(apps, n)),
+      ...['pools', 'broken', 'empty', 'shore'].map((n) => join(apps, n)),
     ]);
     expect(r.code, r.stderr).toBe(1);
     expect(r.stdout).toMatch(/^ok {3}pools /m);
     expect(r.stdout).toMatch(/^ok {3}shore /m);
     expect(r.stdout).toMatch(/^FAIL broken /m);
-    expect(r.stdout).toContain('3 apps: 2 built, 1 failed');
+    expect(r.stdout).toContain('4 apps: 2 built, 2 failed');
     const failed = r.stdout.slice(r.stdout.indexOf('Failed:'));
     expect(failed).toContain('broken');
     expect(failed).toContain('/startRoute');
+    expect(failed).toContain(
+      `empty (${join(apps, 'empty')})\n    no app.json or app.ts in ${join(apps, 'empty')}`,
+    );
     // Every runtime chunk, style and font has the same name, and the same bytes, in both apps.
     const [a, b] = [join(out, 'pools'), join(out, 'shore')];
     expect(runtimeFiles(a)).toEqual(runtimeFiles(b));

@@ -112,4 +112,28 @@ describe('config check', () => {
     },
     30_000,
   );
+
+  it.each([
+    [
+      'module that gives no configuration',
+      'app.ts',
+      'export const title = "x";\n',
+      'it does not export createAppConfig()',
+    ],
+    ['module that is missing', 'app.ts', undefined, 'no such file'],
+    ['document that is missing', 'app.json', undefined, 'no such file'],
+  ])('names once a %s', async (_name, name, text, message) => {
+    const dir = mkdtempSync(join(tmpdir(), 'config-check-'));
+    const file = join(dir, name);
+    if (text !== undefined) writeFileSync(file, text);
+    const r = await main(['check', file]);
+    expect([r.status, r.stderr]).toEqual([
+      2,
+      `${file}:1:1 /: ${message}\n${file}: 1 fault: it could not be read\n`,
+    ]);
+    if (text !== undefined)
+      await expect(main(['export', file])).rejects.toThrow(
+        new RegExp(`^${file}: ${message.replace(/[()]/g, '\\$&')}$`),
+      );
+  });
 });

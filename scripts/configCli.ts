@@ -1,5 +1,6 @@
 // `config export [module]`, `config schema` and `config check <file> [--assets DIR] [--json]` for
 // the app builder. Each returns its output and exit status: 0 valid, 1 faults, 2 unreadable.
+import { existsSync } from 'node:fs';
 import { fromJson, toJson } from '../src/config/json.ts';
 import { type AppConfig, createAppConfig } from '../src/config/records.ts';
 import { jsonSchemaDocument } from '../src/config/schema.ts';
@@ -39,9 +40,20 @@ export async function main(args: readonly string[]): Promise<CliResult> {
   const [command, ...rest] = args;
   const ok = (stdout: string): CliResult => ({ stdout, stderr: '', status: 0 });
   if (command === 'schema') return ok(jsonText(jsonSchemaDocument()));
-  if (command === 'export') return ok(jsonText(toJson(await loadAppConfig(configModulePath(rest[0])))));
+  if (command === 'export') return ok(jsonText(toJson(await exported(rest[0]))));
   if (command === 'check') return check(rest);
   return { stdout: '', stderr: `${USAGE}\n`, status: 2 };
+}
+
+/** The module's configuration; a fault that does not name the module is given its path. */
+async function exported(path: string | undefined): Promise<AppConfig> {
+  const module = configModulePath(path);
+  try {
+    return await loadAppConfig(module);
+  } catch (e) {
+    if (e instanceof ConfigFaults) throw e;
+    throw new Error(`${shownPath(module)}: ${e instanceof Error ? e.message : e}`);
+  }
 }
 
 function parseCheckArgs(args: readonly string[]): { path?: string; assets?: string; json: boolean } {
@@ -82,6 +94,7 @@ async function check(args: readonly string[]): Promise<CliResult> {
       locate = jsonLocator(text, shown);
       if (!faults.some((f) => f.severity === 'fault')) config = createAppConfig(fromJson(doc));
     } else {
+      if (!existsSync(path)) throw new Error('no such file');
       const loaded = await checkModuleConfig(configModulePath(path));
       lines = loaded.faults.map(fromConfig);
       config = loaded.config;

@@ -246,6 +246,9 @@ function schemaFaults(doc: unknown): ConfigFault[] {
     message,
     severity: 'fault',
   });
+  // Gathering errors costs several times a check (a 10,000-page document: 8.5 against 1.9 s), and
+  // a document is mostly right.
+  if (Value.Check(AppConfigSchema, doc)) return [];
   // The validator keeps its first few errors unless told otherwise; a generator wants them all.
   const { maxErrors } = Settings.Get();
   Settings.Set({ maxErrors: 100_000 });
@@ -396,12 +399,16 @@ export function readJsonText(path: string, label = path): string {
   } catch (e) {
     throw new ConfigFaults(
       label,
-      [fault(`cannot be read: ${(e as Error).message}`, { line: 1, column: 1 })],
+      // The file is named already: the system's message is given without it.
+      [fault(fileFault(e as NodeJS.ErrnoException), { line: 1, column: 1 })],
       true,
     );
   }
   return documentText(bytes, label);
 }
+
+const fileFault = (e: NodeJS.ErrnoException) =>
+  e.code === 'ENOENT' ? 'no such file' : `cannot be read: ${e.message.replace(/, \w+ '.*'$/, '')}`;
 
 export const isJsonConfig = (path: string) => path.toLowerCase().endsWith('.json');
 

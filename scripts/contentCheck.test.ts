@@ -61,6 +61,27 @@ describe('the content check', () => {
     ]);
   });
 
+  it.each([
+    ['Latin-1', Buffer.from('<!DOCTYPE html>\n<title>Tide</title>\n<p>Caf\xe9</p>\n', 'latin1'), 3],
+    ['UTF-8', Buffer.from('\ufeff<!DOCTYPE html>\n<title>Tide</title>\n<p>Café \ufffd</p>\n'), undefined],
+  ])(
+    'names a page document in %s, whose letters the build would lose, unless it is UTF-8',
+    async (_name, bytes, line) => {
+      const config = await loadAppConfig(SHIPPED);
+      const dir = assetsWith('');
+      writeFileSync(join(dir, PAGE1, 'index.html'), bytes);
+      const faults = checkContent(config, dir, locate).map(formatFault);
+      const file = join(dir, PAGE1, 'index.html').replace(`${process.cwd()}/`, '');
+      expect(faults).toEqual(
+        line === undefined
+          ? []
+          : [
+              `${file}:${line}: not UTF-8 (byte 0xe9 at 42): documents are sent and written as UTF-8, and its letters would be lost`,
+            ],
+      );
+    },
+  );
+
   it('names configured assets that do not exist, at the line of the configuration', async () => {
     const config = await loadAppConfig(SHIPPED);
     const dir = mkdtempSync(join(tmpdir(), 'content-'));

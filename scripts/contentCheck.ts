@@ -179,13 +179,25 @@ export function checkContent(
 
   for (let d = 0; d < documents.length; d++) {
     const doc = documents[d];
-    const text = readFileSync(resolve(root, doc), 'utf8');
+    const bytes = readFileSync(resolve(root, doc));
+    // A byte order mark is no text of the document, as the browser reads it.
+    const text = bytes.toString('utf8').replace(/^\ufeff/, '');
     if (!isDocument(doc)) {
       styleReferences(doc, text, 1);
       continue;
     }
     const file = display(doc);
     const before = faults.length;
+    // The app sends its documents as UTF-8 and the build writes them so: any other encoding's
+    // letters would be lost.
+    const bad = notUtf8(bytes);
+    if (bad !== undefined)
+      faults.push({
+        file,
+        line: (text.slice(0, text.indexOf('\ufffd')).match(/\n/g)?.length ?? 0) + 1,
+        value: '',
+        message: `not UTF-8 (byte 0x${bytes[bad].toString(16)} at ${bad}): documents are sent and written as UTF-8, and its letters would be lost`,
+      });
     const tree = parse(text, {
       sourceCodeLocationInfo: true,
       onParseError: (e) => {
@@ -226,6 +238,18 @@ export function checkContent(
       message: 'a link out of the assets folder',
     });
   return faults;
+}
+
+/** The offset of the first byte that is not UTF-8, if any. */
+function notUtf8(bytes: Buffer): number | undefined {
+  try {
+    new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    return undefined;
+  } catch {
+    // Where the lenient decoder first puts a replacement: the bytes before it are good.
+    const good = bytes.toString('utf8').split('\ufffd')[0];
+    return Buffer.byteLength(good);
+  }
 }
 
 /**

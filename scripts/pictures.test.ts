@@ -49,7 +49,7 @@ describe('the tile pictures', () => {
       'a/gone.jpg',
     ];
 
-    const { pictures, files } = await writePictures(out, images);
+    const { pictures, files } = await writePictures(out, images, mkdtempSync(join(tmpdir(), 'cache-')));
     expect([...pictures.keys()]).toEqual(['a/wide.jpg', 'a/again.jpg', 'a/other.png', 'a/turned.jpg']);
     const wide = pictures.get('a/wide.jpg')!;
     expect(wide).toEqual({
@@ -78,8 +78,39 @@ describe('the tile pictures', () => {
       }
 
     // A second build of the same originals names the same files.
-    const again = await writePictures(out, ['a/wide.jpg']);
+    const again = await writePictures(out, ['a/wide.jpg'], mkdtempSync(join(tmpdir(), 'cache-')));
     expect(again.pictures.get('a/wide.jpg')).toEqual(wide);
+  });
+
+  it('are encoded once for the builds that share a cache, even at the same time, and without one all the same', async () => {
+    const cache = mkdtempSync(join(tmpdir(), 'cache-'));
+    const original = await still(800, 400, '#204060').jpeg().toBuffer();
+    const app = () => {
+      const out = mkdtempSync(join(tmpdir(), 'pictures-'));
+      mkdirSync(join(out, 'a'));
+      writeFileSync(join(out, 'a/wide.jpg'), original);
+      return out;
+    };
+    const copies = (out: string, r: { files: readonly string[] }) =>
+      r.files.map((f) => readFileSync(join(out, f)).toString('base64'));
+    // Two builds at once into an empty cache: each writes every copy, whole, and the cache holds each once.
+    const [one, two] = [app(), app()];
+    const [a, b] = await Promise.all([one, two].map((out) => writePictures(out, ['a/wide.jpg'], cache)));
+    expect(copies(two, b)).toEqual(copies(one, a));
+    const kept = readdirSync(cache, { recursive: true, withFileTypes: true }).filter((e) => e.isFile());
+    expect(kept.map((e) => e.name).filter((n) => !/^[0-9a-f]{64}-\d+\.webp$/.test(n))).toEqual([]);
+    expect(kept).toHaveLength(a.files.length);
+    // A later build takes its copies from the cache rather than encoding them again.
+    const marked = await still(360, 180, '#ff0000').webp().toBuffer();
+    for (const e of kept) if (e.name.endsWith('-360.webp')) writeFileSync(join(e.parentPath, e.name), marked);
+    const three = app();
+    const c = await writePictures(three, ['a/wide.jpg'], cache);
+    expect(readFileSync(join(three, c.files[0]))).toEqual(marked);
+    // A cache that cannot be written costs only time.
+    const blocked = join(cache, 'blocked');
+    writeFileSync(blocked, '');
+    const four = app();
+    expect(copies(four, await writePictures(four, ['a/wide.jpg'], blocked))).toEqual(copies(one, a));
   });
 
   it("cover the start screen's tiles in the order it draws them, every carousel member too", async () => {

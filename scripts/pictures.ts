@@ -1,12 +1,15 @@
 // The start screen's tile pictures as WebP copies at the widths a phone draws them at: the first
 // screen asks for a few kilobytes where it asked for the original at full size. The copies are
-// named by the original's content and the encoding, so they are served as immutable.
-import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+// named by the original's content and the encoding, so they are served as immutable. Encoding
+// costs tens of milliseconds a copy, so each copy is kept in a cache folder that every build on
+// the machine shares: apps that share pictures encode each once.
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { PICTURE_FOLDER, picturePath, type TilePicture } from '../src/config/pictures.ts';
 import { type AppConfig, dashboardItems, resolveEntry } from '../src/config/records.ts';
+import { PICTURE_CACHE_NAME, runtimeBase } from './runtimeKey.mjs';
 
 /** The widths written, each where the original is wider; the widest a phone needs is the last. */
 export const PICTURE_WIDTHS = [360, 540, 720, 1080] as const;
@@ -14,6 +17,10 @@ export const PICTURE_WIDTHS = [360, 540, 720, 1080] as const;
 export const START_PICTURES = 24;
 const WEBP = { quality: 75, effort: 2 } as const;
 const ENCODING = `webp-q${WEBP.quality}-e${WEBP.effort}`;
+
+/** Where the encoded copies are kept between builds: PICTURE_CACHE, else beside the runtimes. */
+export const pictureCache = (env: NodeJS.ProcessEnv = process.env): string =>
+  env.PICTURE_CACHE?.trim() ? resolve(env.PICTURE_CACHE.trim()) : join(runtimeBase(), PICTURE_CACHE_NAME);
 
 /** The images of the start screen's tiles in the order it draws them, every carousel member too. */
 export function startImages(config: AppConfig, count = START_PICTURES): string[] {
@@ -46,9 +53,14 @@ export interface WrittenPictures {
 
 /**
  * Writes the copies of `images` (paths under `outDir`, where the assets already are). An image
- * that is missing, not a still JPEG, PNG or WebP, or cannot be read keeps its original only.
+ * that is missing, not a still JPEG, PNG or WebP, or cannot be read keeps its original only. Each
+ * copy is taken from `cacheDir` when an earlier build made it, else encoded and kept there.
  */
-export async function writePictures(outDir: string, images: readonly string[]): Promise<WrittenPictures> {
+export async function writePictures(
+  outDir: string,
+  images: readonly string[],
+  cacheDir = pictureCache(),
+): Promise<WrittenPictures> {
   const pictures = new Map<string, TilePicture>();
   const files: string[] = [];
   const dir = join(outDir, PICTURE_FOLDER);
@@ -65,11 +77,18 @@ export async function writePictures(outDir: string, images: readonly string[]): 
         const width = turned ? meta.height : meta.width;
         const height = turned ? meta.width : meta.height;
         if (!width || !height) return undefined;
-        const name = createHash('sha256').update(original).update(ENCODING).digest('hex').slice(0, 12);
+        const content = createHash('sha256').update(original).update(ENCODING);
+        const name = content.copy().digest('hex').slice(0, 12);
+        // The cache's key holds the whole hash and the encoder's version: a cache outlives both.
+        const key = content.update(sharp.versions.vips).digest('hex');
         const picture: TilePicture = { name, widths: pictureWidths(width), ratio: width / height };
         const copies = await Promise.all(
           picture.widths.map(async (w) => {
+            const cached = join(cacheDir, key.slice(0, 2), `${key}-${w}.webp`);
+            const kept = readKept(cached);
+            if (kept) return [picturePath(picture, w), kept] as const;
             const data = await sharp(original).rotate().resize(w).webp(WEBP).toBuffer();
+            keep(cached, data);
             return [picturePath(picture, w), data] as const;
           }),
         );
@@ -90,4 +109,30 @@ export async function writePictures(outDir: string, images: readonly string[]): 
     }
   }
   return { pictures, files };
+}
+
+/** A copy an earlier build kept, if it is there (and still there as it is read). */
+function readKept(file: string): Buffer | undefined {
+  try {
+    return readFileSync(file);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Keeps a copy in the cache: written aside and renamed into place, so a build running at the same
+ * time reads either no file or the whole of it. A cache that cannot be written costs nothing but time.
+ */
+function keep(file: string, data: Buffer): void {
+  const aside = `${file}.${process.pid}-${randomBytes(4).toString('hex')}.part`;
+  try {
+    mkdirSync(join(file, '..'), { recursive: true });
+    writeFileSync(aside, data);
+    renameSync(aside, file);
+  } catch {
+    try {
+      rmSync(aside, { force: true });
+    } catch {}
+  }
 }

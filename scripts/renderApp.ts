@@ -182,7 +182,6 @@ export async function renderApp({ config, assetsDir, outDir, runtime }: RenderIn
     ...filesUnder(join(out, iconDir))
       .map((f) => relative(out, f))
       .filter((f) => !/\.(br|gz)$/.test(f)),
-    'favicon.svg',
     'icons/favicon-32.png',
     'icons/icon-192.png',
     'manifest.webmanifest',

@@ -18,7 +18,7 @@ import {
 import { join, relative, resolve } from 'node:path';
 import { build as bundle } from 'vite';
 import { compressFiles, filesUnder } from './compress.ts';
-import { runtimeBase, runtimeKey } from './runtimeKey.mjs';
+import { PICTURE_CACHE_NAME, runtimeBase, runtimeKey } from './runtimeKey.mjs';
 
 export { runtimeKey };
 
@@ -110,9 +110,9 @@ export async function ensureRuntime(
         writeFileSync(join(out, 'READY'), `${new Date().toISOString()}\n`);
         rmSync(dir, { recursive: true, force: true });
         renameSync(out, dir);
-        // Earlier states of the sources are not built again.
+        // Earlier states of the sources are not built again; the picture copies stay good.
         for (const name of readdirSync(base))
-          if (name !== key && name !== 'lock' && name !== 'node_modules' && !name.startsWith('build-'))
+          if (![key, 'lock', 'node_modules', PICTURE_CACHE_NAME].includes(name) && !name.startsWith('build-'))
             rmSync(join(base, name), { recursive: true, force: true });
         log(`runtime ${key} built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
       }

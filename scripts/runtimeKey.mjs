@@ -31,6 +31,9 @@ export function runtimeKey(root = process.cwd()) {
 export const runtimeBase = (root = process.cwd()) =>
   resolve(root, process.env.RUNTIME_CACHE?.trim() || '.runtime');
 
+/** The folder beside the runtimes where the picture copies are kept; a new runtime keeps it. */
+export const PICTURE_CACHE_NAME = 'pictures';
+
 /** The runtime's folder for the sources as they are, and whether it is built. */
 export function runtimeFolder(root = process.cwd()) {
   const dir = join(runtimeBase(root), runtimeKey(root));

@@ -6,7 +6,7 @@ import { brotliCompressSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { createShippedConfig } from '../src/config/shipped';
 import { loadAppConfig, screenDocument, startScreen } from './appConfigPlugin.ts';
-import { iconPng } from './appShell.ts';
+import { iconFiles, iconPng, manifest } from './appShell.ts';
 import { configGlyphs, sourceGlyphs } from './iconFonts.ts';
 // @ts-expect-error plain JS module
 import { headersFor, isHeadersFile, parseHeaders, serve } from './serve.mjs';
@@ -123,6 +123,15 @@ describe('install metadata', () => {
       '{}',
     );
     expect(doc.match(/<!doctype|<\/title>|<head>/g)).toEqual(['<!doctype', '<head>', '</title>']);
+  });
+
+  it('writes only the icons that the document or the manifest names', () => {
+    const head = shellHead(config, []);
+    const named = [
+      ...[...head.matchAll(/<link rel="(?:icon|apple-touch-icon)" href="\/([^"]+)"/g)].map((m) => m[1]),
+      ...manifest(config).icons.map((i) => i.src),
+    ];
+    expect(Object.keys(iconFiles(config)).sort()).toEqual([...new Set(named)].sort());
   });
 
   it('describes the app by its title and pages, within 160 characters', () => {

@@ -3,6 +3,7 @@ import './textFaces';
 import { render } from 'preact';
 import type { ConfigDocument } from '../config/data';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
+import { loadWithRetry } from '../platform/retryLoad';
 import { webPlatform, webViewAdapters } from '../platform/services.web';
 import { AboutScreen } from '../screens/AboutScreen';
 import { CustomPageScreen } from '../screens/CustomPageScreen';
@@ -10,6 +11,7 @@ import type { WindowSize } from '../screens/context';
 import { afterFrame } from '../toolkit/afterFrame';
 import { browserHistory } from '../toolkit/navigator';
 import { backgroundTask, nextTask } from '../toolkit/tasks';
+import { standInFamily } from '../toolkit/typeScale';
 import { App } from './App';
 import { documentData, type LiveConfig, liveConfig } from './configSource';
 import { installErrorGuard } from './crash';
@@ -30,12 +32,24 @@ const guard = installErrorGuard(window);
  * has been drawn, and soon in a hidden document, which draws no frames.
  */
 const previewDrawn = (): Promise<void> =>
-  document.visibilityState === 'hidden' || performance.getEntriesByName('first-contentful-paint').length
+  document.visibilityState === 'hidden' ||
+  performance.getEntriesByName('first-contentful-paint').length ||
+  drawnSinceParsed()
     ? Promise.resolve()
     : new Promise((resolve) => {
         afterFrame(resolve);
         setTimeout(resolve, 100);
       });
+/**
+ * Whether a frame has been drawn since the whole document was parsed, so with all the preview in it.
+ * The paint entry says so only once that frame is on screen, often after the code has started.
+ */
+function drawnSinceParsed(): boolean {
+  const parsed = (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)
+    ?.domInteractive;
+  const frame = document.timeline?.currentTime;
+  return !!parsed && typeof frame === 'number' && frame >= parsed;
+}
 // New versions for the update notice; looked for once the first screen is up.
 const updates = updateOffer();
 
@@ -109,6 +123,14 @@ async function start(doc: ConfigDocument, data: LiveConfig) {
   // The document only preloaded its stylesheets (the app's and its icon faces'), so that the preview
   // painted without them.
   const styled = applyStylesheets(document);
+  // The icon faces are asked for as soon as the stylesheets that declare them apply, while the
+  // services are built.
+  const faces = styled.then(iconFaces);
+  await nextTask();
+  // The stand-in of the app's base text face, which the preview does not draw: found now, in a
+  // task of its own, it is not looked for in the system while the live screen's first frame is
+  // laid out (three font lookups there, the longest part of that frame's layout).
+  void document.fonts.load(`16px "${standInFamily('Roboto')}"`).catch(() => undefined);
   await nextTask();
   // Every service is built once, after the configuration it serves has arrived.
   const services = buildServices(
@@ -141,8 +163,7 @@ async function start(doc: ConfigDocument, data: LiveConfig) {
     // the launch the rating prompt counts) follows that frame, the crash reporter's SDK the
     // first screen's whole drawing.
     async runApp(config) {
-      await styled;
-      await iconFaces();
+      await faces;
       await nextTask();
       render(
         <App
@@ -161,7 +182,10 @@ async function start(doc: ConfigDocument, data: LiveConfig) {
       // compete with that drawing. The update check does not: it also hears of code a deploy took
       // away, which the first tap may already need.
       void drawn.then(() => registerWorker(window));
-      afterFrame(() => void import('./updates').then((u) => u.startUpdates(window, updates)));
+      // Asked again when it fails to arrive (offline in the first moments): a crash report else.
+      afterFrame(
+        () => void loadWithRetry(() => import('./updates')).then((u) => u.startUpdates(window, updates)),
+      );
     },
   });
   return run;

@@ -20,4 +20,13 @@ describe('applyStylesheets', () => {
     await applied;
     expect(done).toBe(true);
   });
+
+  it('takes a sheet that applies as it is switched on (its preload has arrived) without its load event', async () => {
+    const doc = document.implementation.createHTMLDocument();
+    doc.head.innerHTML = '<link rel="preload" as="style" href="/a.css">';
+    const link = doc.head.querySelector('link')!;
+    Object.defineProperty(link, 'sheet', { get: () => (link.rel === 'stylesheet' ? {} : null) });
+    await applyStylesheets(doc);
+    expect(link.rel).toBe('stylesheet');
+  });
 });

@@ -76,6 +76,9 @@ export async function loadProblem(
     try {
       // GET, not HEAD: the offline cache answers only GET, and the app's own documents are small.
       const res = await fetchFn(url, { method: 'GET', cache: 'no-cache' });
+      // Only the answer's status and headers are read: its body, left to stream in, would take
+      // this thread's turns while the frame's own document is painted.
+      void res.body?.cancel().catch(() => {});
       if (res.status === 404 || res.status === 410)
         return { url, code: 'ERR_FILE_NOT_FOUND', message: `no such document (${res.status})` };
       return undefined;
@@ -401,6 +404,10 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
         clearTimeout(checkTimer);
         for (const ask of checks.splice(0)) ask();
       };
+      const whenIdle = (fn: () => void) =>
+        typeof win.requestIdleCallback === 'function'
+          ? win.requestIdleCallback(fn, { timeout: 200 })
+          : setTimeout(fn, 0);
       const landed = () => {
         clearTimeout(deferTimer);
         refused = false;
@@ -492,7 +499,9 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
         landing = false;
         if (stepBack) options.onBack?.();
         landed();
-        runChecks();
+        // The document's first paint waits for this thread to draw the frame it is shown in: its
+        // checks come once the thread is idle. A scroll before then is handed over once checked.
+        if (checks.length) whenIdle(runChecks);
       });
 
       // The frame is given its address before it is attached, so its document starts loading at

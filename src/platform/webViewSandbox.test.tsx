@@ -133,3 +133,46 @@ describe('the page frame keeps the address’s origin only for a document known 
     expect([next.getAttribute('src'), next.getAttribute('sandbox')]).toEqual([FIRST, FRAME_SANDBOX]);
   });
 });
+
+describe('a landed document', () => {
+  it('is checked once the thread is idle, and a scroll it told before that is still kept', async () => {
+    const { win, fetch } = windowWith(null, null);
+    const idle: (() => void)[] = [];
+    const listeners: ((e: MessageEvent) => void)[] = [];
+    Object.assign(win, {
+      requestIdleCallback: (fn: () => void) => idle.push(fn),
+      addEventListener: (type: string, fn: (e: MessageEvent) => void) =>
+        type === 'message' && listeners.push(fn),
+    });
+    const write = vi.fn();
+    const container = document.createElement('div');
+    document.body.append(container);
+    try {
+      iframeWebView(new FramedHistory(), win).create(container, {
+        initialAsset: 'downloaded_assets/p/index.html',
+        onNavigation: async () => 'allow',
+        onLoadError: () => {},
+        position: { read: async () => undefined, write },
+      });
+      const frame = container.querySelector('iframe')!;
+      // The frame's window, as the page document's bridge posts from it.
+      const page = { postMessage() {} };
+      Object.defineProperty(frame, 'contentWindow', { value: page });
+      const fromPage = (data: unknown) => {
+        for (const hear of listeners) hear({ source: page, data } as unknown as MessageEvent);
+      };
+      frame.dispatchEvent(new Event('load'));
+      fromPage({ kind: 'loaded', doc: 'd1', url: FIRST });
+      fromPage({ kind: 'scroll', doc: 'd1', y: 320 });
+      await settle();
+      // Its first paint, which waits for this thread, comes before the check's fetch.
+      expect(fetch).not.toHaveBeenCalled();
+      expect(idle).toHaveLength(1);
+      idle[0]();
+      await vi.waitFor(() => expect(write).toHaveBeenCalledWith(320), { timeout: 2000 });
+      expect(fetch).toHaveBeenCalledWith(FIRST, expect.objectContaining({ method: 'GET' }));
+    } finally {
+      container.remove();
+    }
+  });
+});

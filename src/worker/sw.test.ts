@@ -59,19 +59,24 @@ const storage = new MemoryCaches();
 
 type Handler = (e: Record<string, unknown>) => void;
 
-/** Starts a version of the worker: its settings, and the offline list the host gives with it. */
-async function start(version: string, offline: 'all' | 'read', files: Record<string, [string, string]>) {
+/** Starts a version of the worker: its settings, its shell, and the offline list the host gives with it. */
+async function start(
+  version: string,
+  offline: 'all' | 'read',
+  files: Record<string, [string, string]>,
+  shell: readonly (readonly [string, string])[] = [],
+) {
   const data = `data${version}`;
   // A screen's data lies in the version's data folder, named by it.
   const named = Object.entries(files).map(([p, [rev, body]]) => [p.replace('DATA', data), rev, body]);
-  for (const [path, rev, body] of named) host.files.set(decodeURI(path), `${body} ${rev}`);
+  for (const [path, rev, body] of named) host.files.set(decodeURIComponent(path), `${body} ${rev}`);
   host.files.set(
-    decodeURI(`/_data/${data}/_offline.json`),
+    `/_data/${data}/_offline.json`,
     JSON.stringify({ bytes: 0, files: named.map(([p, rev]) => [p, rev, 1]) }),
   );
   const handlers: Record<string, Handler[]> = {};
   const scope = {
-    APP: { version, shell: [], data, offline, pageStoreLimit: 1000, pageFolders: PAGE_FOLDERS },
+    APP: { version, shell, data, offline, pageStoreLimit: 1000, pageFolders: PAGE_FOLDERS },
     location: new URL(ORIGIN),
     clients: { claim: async () => {}, matchAll: async () => [] },
     skipWaiting: async () => {},
@@ -97,9 +102,17 @@ async function start(version: string, offline: 'all' | 'read', files: Record<str
     return answer;
   };
   return {
+    install: () => dispatch('install', {}),
     activate: () => dispatch('activate', {}),
     fill: () => dispatch('message', { data: { type: 'FILL' } }),
     keep: (paths: string[]) => dispatch('message', { data: { type: 'KEEP', paths } }),
+    /** The body the worker answers for `path` opened in the browser, and the page policy's sandbox on it. */
+    open: async (path: string) => {
+      const request = { method: 'GET', url: `${ORIGIN}${path}`, mode: 'navigate', destination: 'document' };
+      const res = await (await dispatch('fetch', { request }))!;
+      const sandboxed = /sandbox/.test(res.headers.get('content-security-policy') ?? '');
+      return [res.ok ? await res.text() : `HTTP ${res.status}`, sandboxed];
+    },
     /** The body the worker answers for `path`, as a page's frame asks for it. */
     read: async (path: string) => {
       const request = { method: 'GET', url: `${ORIGIN}${path}`, mode: 'no-cors', destination: 'image' };
@@ -116,7 +129,7 @@ vi.stubGlobal('caches', storage);
 vi.stubGlobal('fetch', async (input: RequestInfo) => {
   if (!host.online || host.failing.has(where(input).pathname)) throw new TypeError('Failed to fetch');
   // The host reads paths unescaped, as a file server does.
-  const body = host.files.get(decodeURI(where(input).pathname));
+  const body = host.files.get(decodeURIComponent(where(input).pathname));
   return body === undefined ? new Response('gone', { status: 404 }) : new Response(body);
 });
 // A worker's requests name paths of its own origin.
@@ -255,16 +268,56 @@ describe('a page file on a phone whose storage is full', () => {
 });
 
 describe('a page file whose name the offline list escapes', () => {
-  it.each(['read', 'all'] as const)('is one file with the one its page asks for (%s)', async (offline) => {
-    const named = '/downloaded_assets/a/tide[1].jpg';
-    const one = await start('1', offline, { [A]: ['a1', 'page a'], [encodeURI(named)]: ['t1', 'tide'] });
+  // The name on the host, as the build lists it, and as its page asks for it.
+  const NAMES = [
+    ['tide[1].jpg', 'tide[1].jpg'],
+    ['tide#1.jpg', 'tide%231.jpg'],
+    ['low?tide.jpg', 'low%3Ftide.jpg'],
+    ['50%.jpg', '50%25.jpg'],
+    ['a b.jpg', 'a%20b.jpg'],
+  ];
+  it.each(
+    (['read', 'all'] as const).flatMap((offline) => NAMES.map(([name, asked]) => ({ offline, name, asked }))),
+  )('is one file with the one its page asks for ($offline, $name)', async ({ offline, name, asked }) => {
+    const folder = '/downloaded_assets/a/';
+    const one = await start('1', offline, {
+      [A]: ['a1', 'page a'],
+      [folder + encodeURI(name)]: ['t1', 'tide'],
+    });
     await one.activate();
     await one.fill();
-    expect(await one.read(named)).toBe('tide t1');
-    await one.keep([named]);
+    expect(await one.read(folder + asked)).toBe('tide t1');
+    await one.keep([folder + asked]);
     await one.fill();
-    expect((await kept()).filter((k) => k.includes('tide'))).toEqual([`${encodeURI(named)}?rev=t1`]);
+    expect((await kept()).filter((k) => !k.startsWith(A))).toHaveLength(1);
     host.online = false;
-    expect(await one.read(named)).toBe('tide t1');
+    expect(await one.read(folder + asked)).toBe('tide t1');
+  });
+});
+
+describe('a shell file whose name its list escapes', () => {
+  it('is answered offline from the shell as its page asks for it', async () => {
+    const named = '/downloaded_assets/file[1].gif';
+    host.files.set(named, 'tide');
+    const one = await start('1', 'read', { [A]: ['a1', 'page a'] }, [[encodeURI(named), 't1']]);
+    await one.install();
+    await one.activate();
+    host.online = false;
+    expect(await one.read(named)).toBe('tide');
+    expect(await one.read(encodeURI(named))).toBe('tide');
+  });
+});
+
+describe("an address in the pages' folders opened in the browser", () => {
+  it('is its page document under the page policy, or, with no file there, the app', async () => {
+    host.files.set('/index.html', 'the app');
+    const one = await start('1', 'all', { [A]: ['a1', 'page a'] }, [['/index.html', 'i1']]);
+    await one.install();
+    await one.activate();
+    expect(await one.open(A)).toEqual(['page a a1', true]);
+    expect(await one.open('/downloaded_assets/gone/index.html')).toEqual(['the app', false]);
+    // Offline, a page never kept.
+    host.online = false;
+    expect(await one.open('/downloaded_assets/b/index.html')).toEqual(['the app', false]);
   });
 });

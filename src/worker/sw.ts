@@ -68,16 +68,22 @@ const STORE_WAIT_MS = 2000;
 
 const isPage = (path: string) => app.pageFolders.some((f) => path.startsWith(f));
 /**
- * A page file's path as the offline list writes it: a browser asks for `[` and `]` as they are,
- * the list has them escaped, and the two must be one file.
+ * A file's path in one spelling for the lists and the browser alike: each part unescaped, then
+ * escaped as the lists write it (a browser sends `[` and `]` bare), and `?` and `#` escaped too,
+ * which the lists leave bare and a fetch would cut the name at.
  */
-const listed = (path: string) => {
-  try {
-    return encodeURI(decodeURI(path));
-  } catch {
-    return path;
-  }
-};
+const listed = (path: string) =>
+  path
+    .split('/')
+    .map((part) => {
+      try {
+        return encodeURI(decodeURIComponent(part)).replace(/[?#/]/g, encodeURIComponent);
+      } catch {
+        return part;
+      }
+    })
+    .join('/');
+const shellFiles = new Set(app.shell.map(([p]) => listed(p)));
 /** The key a page file is kept under: its revision in the key, so a new version's file is never the old one. */
 const pageKey = (path: string, rev: string) => `${path}?rev=${rev}`;
 
@@ -85,7 +91,8 @@ scope.addEventListener('install', (e) => {
   e.waitUntil(
     caches.open(SHELL_CACHE).then((cache) =>
       Promise.all(
-        app.shell.map(async ([path, rev]) => {
+        app.shell.map(async ([given, rev]) => {
+          const path = listed(given);
           // A hashed runtime file kept by an earlier version is the same file.
           const kept = path.startsWith('/_app/') ? await caches.match(path) : undefined;
           if (kept) return cache.put(path, kept);
@@ -138,20 +145,34 @@ scope.addEventListener('fetch', (e) => {
   if (url.origin !== scope.location.origin) return;
   const path = url.pathname;
   if (req.mode === 'navigate' && !isPage(path)) e.respondWith(shell(req));
-  else if (path.startsWith('/_app/') || app.shell.some(([p]) => p === path)) {
-    // The shell keeps the error page, a page document too.
-    const answer = cacheFirst(req, ASSETS_CACHE);
+  else if (path.startsWith('/_app/')) e.respondWith(cacheFirst(req, ASSETS_CACHE));
+  else if (shellFiles.has(listed(path))) {
+    // Kept under the list's spelling of its name. The shell keeps the error page, a page document too.
+    const answer = cacheFirst(req, ASSETS_CACHE, listed(path));
     e.respondWith(isPage(path) ? answer.then(withPagePolicy) : answer);
   } else if (path.startsWith('/_data/')) e.respondWith(cacheFirst(req, DATA_CACHE));
-  else if (isPage(path)) e.respondWith(page(req, listed(path), (p) => e.waitUntil(p)).then(withPagePolicy));
+  else if (isPage(path)) {
+    const answer = page(req, listed(path), (p) => e.waitUntil(p)).then(withPagePolicy);
+    // An address in the pages' folders that has no file, opened in the browser, opens the app as
+    // any unknown address does: the host's not-found document under the pages' policy would be the
+    // app's start document with none of its scripts, a dead screen.
+    e.respondWith(req.mode === 'navigate' && req.destination === 'document' ? orShell(answer) : answer);
+  }
 });
+
+/** A page file's answer when it has one, else the app's shell. */
+async function orShell(answer: Promise<Response>): Promise<Response> {
+  const res = await answer.catch(() => undefined);
+  return res?.ok ? res : ((await caches.match(SHELL, { cacheName: SHELL_CACHE })) ?? res ?? answer);
+}
 
 async function shell(req: Request): Promise<Response> {
   return (await caches.match(SHELL, { cacheName: SHELL_CACHE })) ?? fetch(req);
 }
 
-async function cacheFirst(req: Request, cacheName: string): Promise<Response> {
-  const hit = await caches.match(req, { ignoreSearch: true });
+/** `req` answered from the caches, where it is kept under `key`, else from the network and kept. */
+async function cacheFirst(req: Request, cacheName: string, key: RequestInfo = req): Promise<Response> {
+  const hit = await caches.match(key, { ignoreSearch: true });
   if (hit) return hit;
   const res = await fetch(req);
   if (res.ok) {
@@ -159,7 +180,7 @@ async function cacheFirst(req: Request, cacheName: string): Promise<Response> {
     // Kept when there is room: a full store never costs the answer.
     void caches
       .open(cacheName)
-      .then((c) => c.put(req, copy))
+      .then((c) => c.put(key, copy))
       .catch(() => {});
   }
   return res;
