@@ -98,6 +98,24 @@ describe('a page opened by a tap', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  // The tapped tile's press feedback is still fading as its page covers the start screen, and Back
+  // comes as soon as the page has slid in. A covered screen whose drawing was skipped stayed blank
+  // after about one such Back in ten to forty; this many round trips met it nearly every run.
+  it('brings the start screen back whole after each of many taps and Backs', async () => {
+    const { context, page, errors } = await phone(false);
+    const tile = screenOf(page, DASHBOARD)
+      .getByRole('button', { name: titleOf(PAGE1) })
+      .first();
+    for (let k = 0; k < 40; k++) {
+      const route = pageRoute((k % 3) + 1);
+      await tapTile(page, route);
+      await page.evaluate(() => history.back());
+      await tile.waitFor({ timeout: 10_000 });
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 180_000);
 });
 
 describe('a host that serves page documents without their policy', () => {

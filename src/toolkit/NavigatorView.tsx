@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { NavEntry, Navigator } from './navigator';
 import { useStore } from './useStore';
 
@@ -10,18 +11,47 @@ export interface NavigatorViewProps {
   readonly wrap?: (entry: NavEntry, children: ComponentChildren) => ComponentChildren;
 }
 
+/** How many frames after a pop the uncovered screens are checked for a style left skipped. */
+const REVIVE_FRAMES = 4;
+
+/**
+ * Chromium can keep the style of a screen skipped while covered (`content-visibility: hidden`)
+ * after it is uncovered, when a transition in it was still running as it was covered (a tapped
+ * tile's press feedback): no rule skips it any more, yet it stays blank, and changes of its own
+ * style do not take. A style change on the column restyles its entries and clears it.
+ */
+function reviveUncovered(column: HTMLElement, frames = REVIVE_FRAMES): void {
+  requestAnimationFrame(() => {
+    if (!column.isConnected) return;
+    for (const el of column.children) {
+      if (el.classList.contains('nav-hidden')) continue;
+      if (getComputedStyle(el).contentVisibility !== 'hidden') continue;
+      const n = Number(column.style.getPropertyValue('--nav-revive') || 0);
+      column.style.setProperty('--nav-revive', String(n + 1));
+      break;
+    }
+    if (frames > 1) reviveUncovered(column, frames - 1);
+  });
+}
+
 /**
  * Every entry of the stack stays mounted, so its state survives; entries under the top are
  * inert and hidden from assistive technology.
  */
 export function NavigatorView({ navigator, page, wrap }: NavigatorViewProps) {
   const stack = useStore(navigator);
+  const column = useRef<HTMLDivElement>(null);
+  const depth = useRef(stack.length);
+  useLayoutEffect(() => {
+    if (stack.length < depth.current && column.current) reviveUncovered(column.current);
+    depth.current = stack.length;
+  });
   const topIndex = stack.length - 1;
   // A modal route lays over the page under it, which stays visible but inert.
   let lastPage = topIndex;
   while (lastPage > 0 && stack[lastPage].kind === 'modal') lastPage--;
   return (
-    <div class="navigator" data-stack-depth={stack.length}>
+    <div class="navigator" ref={column} data-stack-depth={stack.length}>
       {stack.map((entry, i) => {
         const covered = i < topIndex;
         const body = entry.kind === 'page' ? page(entry) : (entry.render?.() as ComponentChildren);
