@@ -2,10 +2,12 @@
 // has it, and once the new one has taken over, a page shows its new document, never the old one;
 // where only the pages read are kept, those read before stay readable offline, at the new version.
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer, request, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { type Page, pageRoute, phoneBrowser, screenOf, titleOf, watchErrors, workerActive } from './browser';
 import { ownHosts } from './hosts';
 
@@ -70,6 +72,35 @@ const keptFiles = (page: Page) =>
       .sort(),
   );
 
+/**
+ * `host` behind an address where the worker's own fetches of `held` get no answer until the end of
+ * the file's tests: a fill that is still running. Resolves the held requests' count as they arrive.
+ */
+async function holding(host: string, held: string) {
+  const waiting: ServerResponse[] = [];
+  const server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', host).pathname;
+    if (path === held && req.headers['sec-fetch-dest'] === 'empty') return void waiting.push(res);
+    const to = request(
+      new URL(req.url ?? '/', host),
+      { method: req.method, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    to.on('error', () => res.destroy());
+    req.pipe(to);
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  afterAll(async () => {
+    for (const res of waiting) res.destroy();
+    server.closeAllConnections();
+    await new Promise((ok) => server.close(ok));
+  });
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, held: () => waiting.length };
+}
+
 const heading = (page: Page, route: string) =>
   page.frameLocator(`.nav-top [data-route="${route}"] iframe`).locator('h1').first().textContent();
 
@@ -99,6 +130,42 @@ describe('a deploy', () => {
     await page.close();
     page = await context.newPage();
     await page.goto(url + PAGE.slice(1));
+    await screenOf(page, PAGE).waitFor();
+    await expect.poll(() => heading(page, PAGE), { timeout: 10_000 }).toBe('Anemones, second edition');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  // A new version waits only for the tabs of the old one: the old worker's background work (a fill of
+  // the whole app can run for minutes) must neither keep it waiting nor hold the next start.
+  it('takes over once the last tab of the old version closes, while the old worker is still filling', async () => {
+    const PAGE = EXAMPLE.page;
+    const site = join(root, 'filling-site');
+    deploy(EXAMPLE, site, 'Anemones, first edition');
+    const host = await hosts.serve(site);
+    const [data] = readdirSync(join(site, '_data'));
+    const list = JSON.parse(readFileSync(join(site, '_data', data, '_offline.json'), 'utf8')) as {
+      files: [string][];
+    };
+    const pageFolder = EXAMPLE.document.slice(0, EXAMPLE.document.lastIndexOf('/') + 1);
+    const [held] = list.files
+      .map(([p]) => p)
+      .filter((p) => p.startsWith('/downloaded_assets/') && !p.startsWith(pageFolder));
+    const proxy = await holding(host.url, held);
+    const context = await newPhone({ serviceWorkers: 'allow' });
+    let page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(proxy.url);
+    await workerActive(page);
+    await expect.poll(proxy.held, { timeout: 15_000 }).toBeGreaterThan(0);
+
+    deploy(EXAMPLE, site, 'Anemones, second edition');
+    await host.restart();
+    await nextVersionWaiting(page);
+    await page.close();
+    page = await context.newPage();
+    errors.push(...watchErrors(page));
+    await page.goto(proxy.url + PAGE.slice(1));
     await screenOf(page, PAGE).waitFor();
     await expect.poll(() => heading(page, PAGE), { timeout: 10_000 }).toBe('Anemones, second edition');
     expect(errors).toEqual([]);

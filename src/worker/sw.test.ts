@@ -53,11 +53,43 @@ class MemoryCaches {
   }
 }
 
-/** What the host serves: path -> body; offline when `online` is false, and `failing` never arrives. */
-const host = { online: true, files: new Map<string, string>(), failing: new Set<string>() };
+/**
+ * What the host serves: path -> body; offline when `online` is false, `failing` never arrives, and
+ * `hanging` is answered only once its request is aborted.
+ */
+const host = {
+  online: true,
+  files: new Map<string, string>(),
+  failing: new Set<string>(),
+  hanging: new Set<string>(),
+};
 const storage = new MemoryCaches();
 
 type Handler = (e: Record<string, unknown>) => void;
+
+/** A worker version as its registration shows it. */
+class Version extends EventTarget {
+  state = 'installing';
+  set(state: string) {
+    this.state = state;
+    this.dispatchEvent(new Event('statechange'));
+  }
+}
+
+/** The worker's registration: the version started is installing, as when its script first runs. */
+class Registration extends EventTarget {
+  installing: Version | null = new Version();
+  waiting: Version | null = null;
+  /** A newer version found, installed, and left waiting. */
+  newerWaiting() {
+    const next = new Version();
+    this.installing = next;
+    this.dispatchEvent(new Event('updatefound'));
+    this.installing = null;
+    this.waiting = next;
+    next.set('installed');
+  }
+}
 
 /** Starts a version of the worker: its settings, its shell, and the offline list the host gives with it. */
 async function start(
@@ -75,7 +107,10 @@ async function start(
     JSON.stringify({ bytes: 0, files: named.map(([p, rev]) => [p, rev, 1]) }),
   );
   const handlers: Record<string, Handler[]> = {};
+  const registration = new Registration();
   const scope = {
+    registration,
+    serviceWorker: registration.installing,
     APP: { version, shell, data, offline, pageStoreLimit: 1000, pageFolders: PAGE_FOLDERS },
     location: new URL(ORIGIN),
     clients: { claim: async () => {}, matchAll: async () => [] },
@@ -102,6 +137,7 @@ async function start(
     return answer;
   };
   return {
+    registration,
     install: () => dispatch('install', {}),
     activate: () => dispatch('activate', {}),
     fill: () => dispatch('message', { data: { type: 'FILL' } }),
@@ -126,7 +162,9 @@ const kept = async () =>
   [...(await storage.open('page-documents')).entries.keys()].map((k) => k.slice(ORIGIN.length)).sort();
 
 vi.stubGlobal('caches', storage);
-vi.stubGlobal('fetch', async (input: RequestInfo) => {
+vi.stubGlobal('fetch', async (input: RequestInfo, init?: RequestInit) => {
+  if (host.hanging.has(where(input).pathname))
+    await new Promise((_, fail) => init?.signal?.addEventListener('abort', () => fail(init.signal?.reason)));
   if (!host.online || host.failing.has(where(input).pathname)) throw new TypeError('Failed to fetch');
   // The host reads paths unescaped, as a file server does.
   const body = host.files.get(decodeURIComponent(where(input).pathname));
@@ -148,6 +186,7 @@ afterEach(() => {
   storage.full = false;
   host.files.clear();
   host.failing.clear();
+  host.hanging.clear();
   host.online = true;
 });
 
@@ -264,6 +303,31 @@ describe('a page file on a phone whose storage is full', () => {
     await one.keep([PIC]);
     await one.fill();
     expect(await kept()).toEqual([]);
+  });
+});
+
+describe('an old version once a newer one waits', () => {
+  it('leaves its fill and keeps no more, so that the newer one can take over', async () => {
+    const one = await start('1', 'all', {
+      [A]: ['a1', 'page a'],
+      [PIC]: ['p1', 'pic one'],
+      [C]: ['c1', 'page c'],
+    });
+    one.registration.installing?.set('activated');
+    await one.activate();
+    host.hanging.add(PIC);
+    const filling = one.fill();
+    one.registration.newerWaiting();
+    // The fill ends though the host never answers it.
+    await filling;
+    host.hanging.clear();
+    const before = await kept();
+    expect(before).not.toContain(`${PIC}?rev=p1`);
+    await one.keep([PIC]);
+    await one.fill();
+    expect(await kept()).toEqual(before);
+    // Reading goes on as before.
+    expect(await one.read(PIC)).toBe('pic one p1');
   });
 });
 

@@ -40,6 +40,8 @@ interface WorkerMessageEvent extends ExtendableEvent {
 }
 interface WorkerScope {
   readonly APP: AppWorker;
+  readonly registration: ServiceWorkerRegistration;
+  readonly serviceWorker: ServiceWorker;
   readonly location: Location;
   readonly clients: {
     claim(): Promise<void>;
@@ -65,6 +67,21 @@ const BATCH = 32;
 const FILL_MS = 4 * 60_000;
 /** How long a page document waits at most for the pages' store to open. */
 const STORE_WAIT_MS = 2000;
+
+/**
+ * Aborted once a newer version is installed and waiting: it takes over only when this one has no
+ * work left, so this one's background fetching gives way (the new version fills on its own start).
+ */
+const yielded = new AbortController();
+const newer = (w: ServiceWorker | null | undefined) => !!w && w !== scope.serviceWorker;
+const giveWay = () => {
+  if (newer(scope.registration.waiting)) yielded.abort();
+};
+giveWay();
+scope.registration.addEventListener('updatefound', () => {
+  const next = scope.registration.installing;
+  if (newer(next)) next?.addEventListener('statechange', giveWay);
+});
 
 const isPage = (path: string) => app.pageFolders.some((f) => path.startsWith(f));
 /**
@@ -125,7 +142,7 @@ scope.addEventListener('message', (e) => {
   const type = (e.data as { type?: unknown } | null)?.type;
   // The page decides when a waiting version takes over.
   if (type === 'SKIP_WAITING') void scope.skipWaiting();
-  else if (type === 'FILL') e.waitUntil(fill());
+  else if (type === 'FILL' && !yielded.signal.aborted) e.waitUntil(fill());
   // The app lets a page document keep its address's origin in the frame only under a worker that
   // says it gives every page document this policy.
   else if (type === 'PAGE_POLICY') e.ports[0]?.postMessage(PAGE_POLICY);
@@ -276,7 +293,7 @@ async function store(data: unknown): Promise<void> {
 
 /** Files a page read once uses, kept as its document is: those of this version's offline list. */
 async function keep(paths: unknown): Promise<void> {
-  if (!Array.isArray(paths)) return;
+  if (!Array.isArray(paths) || yielded.signal.aborted) return;
   const revs = await offlineList();
   const cache = await caches.open(PAGES_CACHE);
   const todo: Todo[] = [];
@@ -294,13 +311,17 @@ async function keep(paths: unknown): Promise<void> {
 /** A file to fetch, the cache it goes into and its key there. */
 type Todo = readonly [string, Cache, string];
 
-/** Fetches files a few at a time into their caches; one that fails is left for another time. */
+/**
+ * Fetches files a few at a time into their caches; one that fails is left for another time, and
+ * all that are left once a newer version waits.
+ */
 async function fetchInto(todo: readonly Todo[]): Promise<void> {
-  for (let i = 0; i < todo.length; i += PARALLEL)
+  const { signal } = yielded;
+  for (let i = 0; i < todo.length && !signal.aborted; i += PARALLEL)
     await Promise.all(
       todo.slice(i, i + PARALLEL).map(async ([path, cache, key]) => {
         try {
-          const res = await fetch(path);
+          const res = await fetch(path, { signal });
           if (res.ok) await cache.put(key, res);
         } catch {
           // Offline or gone: tried again later.
@@ -365,6 +386,8 @@ function fill(): Promise<void> {
     const started = Date.now();
     for (let at = 0; at < todo.length && Date.now() - started < FILL_MS; at += BATCH)
       await fetchInto(todo.slice(at, at + BATCH));
+    // What an earlier version left is cleared by a fill that has run to its end.
+    if (yielded.signal.aborted) return;
     if ((await Promise.all(carried.map((p) => data.match(p)))).every(Boolean))
       for (const name of older) await caches.delete(name);
     const now = await pages.keys();
