@@ -41,7 +41,8 @@ interface WorkerMessageEvent extends ExtendableEvent {
 interface WorkerScope {
   readonly APP: AppWorker;
   readonly registration: ServiceWorkerRegistration;
-  readonly serviceWorker: ServiceWorker;
+  /** This worker itself; not there in older browsers, which cannot tell it from a newer version. */
+  readonly serviceWorker?: ServiceWorker;
   readonly location: Location;
   readonly clients: {
     claim(): Promise<void>;
@@ -73,7 +74,8 @@ const STORE_WAIT_MS = 2000;
  * work left, so this one's background fetching gives way (the new version fills on its own start).
  */
 const yielded = new AbortController();
-const newer = (w: ServiceWorker | null | undefined) => !!w && w !== scope.serviceWorker;
+const newer = (w: ServiceWorker | null | undefined) =>
+  !!w && !!scope.serviceWorker && w !== scope.serviceWorker;
 const giveWay = () => {
   if (newer(scope.registration.waiting)) yielded.abort();
 };
