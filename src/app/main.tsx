@@ -32,24 +32,12 @@ const guard = installErrorGuard(window);
  * has been drawn, and soon in a hidden document, which draws no frames.
  */
 const previewDrawn = (): Promise<void> =>
-  document.visibilityState === 'hidden' ||
-  performance.getEntriesByName('first-contentful-paint').length ||
-  drawnSinceParsed()
+  document.visibilityState === 'hidden' || performance.getEntriesByName('first-contentful-paint').length
     ? Promise.resolve()
     : new Promise((resolve) => {
         afterFrame(resolve);
         setTimeout(resolve, 100);
       });
-/**
- * Whether a frame has been drawn since the whole document was parsed, so with all the preview in it.
- * The paint entry says so only once that frame is on screen, often after the code has started.
- */
-function drawnSinceParsed(): boolean {
-  const parsed = (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)
-    ?.domInteractive;
-  const frame = document.timeline?.currentTime;
-  return !!parsed && typeof frame === 'number' && frame >= parsed;
-}
 // New versions for the update notice; looked for once the first screen is up.
 const updates = updateOffer();
 
