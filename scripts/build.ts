@@ -1,11 +1,12 @@
 // `npm run build`: the runtime if it is missing or stale, then the one app that APP_CONFIG (a
 // module or a JSON document, default the shipped app) and APP_ASSETS name, into OUT_DIR or dist/.
 import { existsSync, realpathSync } from 'node:fs';
-import { resolve, sep } from 'node:path';
+import { resolve } from 'node:path';
 import type { AppConfig } from '../src/config/records.ts';
 import { configModulePath } from './appConfigPlugin.ts';
 import { loadBuildConfig } from './buildConfig.ts';
 import { BuildRefusal } from './configJson.ts';
+import { within } from './contentCheck.ts';
 import { renderApp } from './renderApp.ts';
 import { ensureRuntime, loadRuntime, type Runtime } from './runtime.ts';
 
@@ -29,8 +30,7 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<string
 /** Whether `path` is `folder` or lies in it, links resolved where they exist. */
 function holds(folder: string, path: string): boolean {
   const real = (p: string) => (existsSync(p) ? realpathSync(p) : resolve(p));
-  const [f, p] = [real(folder), real(path)];
-  return p === f || p.startsWith(f.endsWith(sep) ? f : f + sep);
+  return within(real(folder), real(path));
 }
 
 /**

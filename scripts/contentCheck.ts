@@ -190,7 +190,7 @@ export function checkContent(
     const before = faults.length;
     // The app sends its documents as UTF-8 and the build writes them so: any other encoding's
     // letters would be lost.
-    const bad = notUtf8(bytes);
+    const bad = notUtf8(bytes, text);
     if (bad !== undefined)
       faults.push({
         file,
@@ -241,7 +241,9 @@ export function checkContent(
 }
 
 /** The offset of the first byte that is not UTF-8, if any. */
-function notUtf8(bytes: Buffer): number | undefined {
+function notUtf8(bytes: Buffer, text: string): number | undefined {
+  // The lenient decoding puts a replacement wherever the bytes are not UTF-8: without one, they are.
+  if (!text.includes('\ufffd')) return undefined;
   try {
     new TextDecoder('utf-8', { fatal: true }).decode(bytes);
     return undefined;
@@ -252,11 +254,9 @@ function notUtf8(bytes: Buffer): number | undefined {
   }
 }
 
-/**
- * The symbolic links under `root` that lead out of it, or nowhere: the build ships the folder as
- * it is, so such a link would put a file of the building machine into the app.
- */
-const within = (base: string, path: string) => path === base || path.startsWith(base + sep);
+/** Whether `path` is the folder `base` or lies in it (both resolved already). */
+export const within = (base: string, path: string) =>
+  path === base || path.startsWith(base.endsWith(sep) ? base : base + sep);
 
 /**
  * Whether `path`, under the folder whose real path is `base`, is a symbolic link that leads out of
@@ -271,6 +271,10 @@ export function leadsOut(base: string, path: string): boolean {
   }
 }
 
+/**
+ * The symbolic links under `root` that lead out of it, or nowhere: the build ships the folder as
+ * it is, so such a link would put a file of the building machine into the app.
+ */
 function linksOut(root: string): { link: string; target: string }[] {
   if (!existsSync(root)) return [];
   const base = realpathSync(root);

@@ -386,7 +386,11 @@ function fill(): Promise<void> {
       if (!kept.has(key)) todo.push([path, isData ? data : pages, key]);
     }
     const started = Date.now();
-    for (let at = 0; at < todo.length && Date.now() - started < FILL_MS; at += BATCH)
+    for (
+      let at = 0;
+      at < todo.length && Date.now() - started < FILL_MS && !yielded.signal.aborted;
+      at += BATCH
+    )
       await fetchInto(todo.slice(at, at + BATCH));
     // What an earlier version left is cleared by a fill that has run to its end.
     if (yielded.signal.aborted) return;
