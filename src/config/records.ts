@@ -385,7 +385,19 @@ const NOT_TEXTS = new Set(['baseTheme', 'theme', 'itemsCache', 'target', 'dashbo
  * ones the policy can name; texts hold nothing a document cannot carry. Records in, faults out:
  * no bundler, file or document is needed to call it.
  */
-export function configFaults(fields: AppConfigFields): ConfigFault[] {
+export function configFaults(fields: AppConfigFields): readonly ConfigFault[] {
+  let faults = checked.get(fields);
+  if (!faults) {
+    faults = findConfigFaults(fields);
+    checked.set(fields, faults);
+  }
+  return faults;
+}
+
+// Records never change once made, and a build asks of the same records more than once.
+const checked = new WeakMap<AppConfigFields, readonly ConfigFault[]>();
+
+function findConfigFaults(fields: AppConfigFields): ConfigFault[] {
   const faults: ConfigFault[] = [];
   const fault = (
     pointer: string,
