@@ -66,14 +66,26 @@ const fault = (message: string, where: { line: number; column: number }, pointer
   ...where,
 });
 
+// Where each line of the last document placed starts: a document can have a fault on every one of
+// its 10,000 pages, and counting lines from the start for each took half a minute.
+let lines: { text: string; starts: number[] } | undefined;
+
 function lineAndColumn(text: string, offset: number): { line: number; column: number } {
-  let line = 1;
-  let lineStart = 0;
-  for (let i = text.indexOf('\n'); i !== -1 && i < offset; i = text.indexOf('\n', i + 1)) {
-    line++;
-    lineStart = i + 1;
+  if (lines?.text !== text) {
+    const starts = [0];
+    for (let i = text.indexOf('\n'); i !== -1; i = text.indexOf('\n', i + 1)) starts.push(i + 1);
+    lines = { text, starts };
   }
-  return { line, column: offset - lineStart + 1 };
+  const { starts } = lines;
+  // The last line that starts at or before the offset.
+  let lo = 0;
+  let hi = starts.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (starts[mid] <= offset) lo = mid;
+    else hi = mid - 1;
+  }
+  return { line: lo + 1, column: offset - starts[lo] + 1 };
 }
 
 // ---------------------------------------------------------------- bytes

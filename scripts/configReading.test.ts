@@ -166,6 +166,29 @@ describe('reading a configuration document', () => {
     30_000,
   );
 
+  it('places a fault on each of 10,000 pages in seconds, each at its own line', () => {
+    const doc = structuredClone(shippedJson) as Doc;
+    const page = doc.routes[0];
+    for (let i = 0; i < 10_000; i++)
+      doc.routes.push({
+        screen: {
+          ...page.screen,
+          route: `/custompage_2_${i.toString(16).padStart(10, '0')}`,
+          title: `Page ${i}\u0007`,
+        },
+      });
+    const text = JSON.stringify(doc, null, 2);
+    const started = performance.now();
+    const faults = faultsOf(text);
+    // Counting lines from the start for each fault took half a minute here.
+    expect(performance.now() - started).toBeLessThan(15_000);
+    expect(faults).toHaveLength(10_000);
+    const last = text.lastIndexOf('"title": "Page 9999');
+    expect(faults.at(-1)).toBe(
+      `${text.slice(0, last).split('\n').length}:${last - text.lastIndexOf('\n', last)} /routes/${doc.routes.length - 1}/screen/title: holds U+0007, which no document can show`,
+    );
+  }, 60_000);
+
   it('reads texts that look like keys, quotes and escapes as texts', () => {
     const text = edited((d) => {
       d.title = '"a": \\", "title": {"b\\\\';
