@@ -42,6 +42,12 @@ export interface CacheBounds {
   readonly maxBytes: number;
 }
 
+/** A picture cache's folder and bounds. */
+export interface PictureCache {
+  readonly dir: string;
+  readonly bounds: CacheBounds;
+}
+
 const DAY = 86_400_000;
 
 /** PICTURE_CACHE_DAYS (30) and PICTURE_CACHE_MB (1024); a value that is no positive number is refused. */
