@@ -146,13 +146,14 @@ describe('the tile pictures', () => {
     const copy = (n: number, w: number) => `${String(n).repeat(64)}-${w}.webp`;
     const old = file(copy(1, 360), 100, 31);
     const recent = [file(copy(2, 360), 100, 1), file(copy(3, 360), 100, 2), file(copy(4, 360), 100, 3)];
-    const stopped = file(`${copy(5, 360)}.1-00.part`, 100, 1 / 12); // two hours: its build stopped
-    const writing = file(`${copy(6, 360)}.2-00.part`, 100, 0); // a build is writing it now
+    const stopped = file(`${copy(5, 360)}.1-0000abcd.part`, 100, 1 / 12); // two hours: its build stopped
+    const writing = file(`${copy(6, 360)}.2-0000abcd.part`, 100, 0); // a build is writing it now
     const foreign = file('notes.txt', 100, 400);
+    const download = file('film.part', 100, 400);
     const bounds = { maxAgeMs: 30 * DAY, maxBytes: 250 };
     expect(pruneCache(cache, bounds, now)).toEqual({ removed: 3, kept: 2, bytes: 200 });
     // The oldest of the recent ones went for the size; what is not a copy is not the cache's.
-    expect(kept(cache)).toEqual([recent[0], recent[1], writing, foreign].sort());
+    expect(kept(cache)).toEqual([recent[0], recent[1], writing, foreign, download].sort());
     expect([old, stopped].some((n) => existsSync(join(cache, 'ab', n)))).toBe(false);
     // Within the bounds, nothing goes.
     expect(pruneCache(cache, { ...bounds, maxBytes: 1000 }, now).removed).toBe(0);

@@ -246,7 +246,8 @@ export function pruneCache(
       } catch {
         continue;
       }
-      if (name.endsWith('.part')) {
+      // Only the cache's own names: a folder named by mistake loses nothing else.
+      if (/^[0-9a-f]{64}-\d+\.webp\.\d+-[0-9a-f]{8}\.part$/.test(name)) {
         if (now - used > PART_LIFE_MS) remove(path);
       } else if (/^[0-9a-f]{64}-\d+\.webp$/.test(name)) {
         if (now - used > bounds.maxAgeMs) remove(path);
