@@ -218,22 +218,29 @@ describe('the tile pictures', () => {
         `import { runnerImport } from 'vite';
          import { existsSync } from 'node:fs';
          const { module } = await runnerImport(${JSON.stringify(join(process.cwd(), 'scripts/pictures.ts'))}, { configFile: false, logLevel: 'silent' });
+         process.stdout.write('ready ');
          while (!existsSync(${JSON.stringify(stop)}))
            if (module.pruneCache(${JSON.stringify(cache)}, { maxAgeMs: 1, maxBytes: 0 }).removed) process.stdout.write('r');`,
       ],
       { stdio: ['ignore', 'pipe', 'inherit'] },
     );
-    let removals = 0;
-    pruner.stdout.on('data', (d: Buffer) => {
-      removals += d.length;
-    });
+    let said = '';
+    const removals = () => said.replace('ready ', '').length;
+    const ready = new Promise<void>((r) =>
+      pruner.stdout.on('data', (d: Buffer) => {
+        said += d;
+        if (said.startsWith('ready ')) r();
+      }),
+    );
     const ended = new Promise((r) => pruner.on('exit', r));
     try {
+      await ready;
       // Builds in threes, each encoding what was just removed or reading what is still there,
       // until the pruner has removed copies under them many times.
-      for (let round = 0; round < 400 && removals < 30; round++)
+      const until = Date.now() + 60_000;
+      while (removals() < 30 && Date.now() < until)
         for (const r of await Promise.all([build(), build(), build()])) expect(r).toEqual(expected);
-      expect(removals).toBeGreaterThanOrEqual(30);
+      expect(removals()).toBeGreaterThanOrEqual(30);
     } finally {
       writeFileSync(stop, '');
       await ended;
