@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { pageSubtitles, pageTitles } from '../src/config/shipped/content';
+import { contrast, over } from '../src/search/contrast';
 import { appUrl, type Page, phoneBrowser, shot, watchErrors } from './browser';
 
 const newPhone = phoneBrowser();
@@ -322,6 +323,52 @@ describe('search in the second configuration', () => {
       .click();
     await page.getByRole('textbox', { name: 'Search' }).pressSequentially('qqqqqqqqqq');
     await page.getByText('No matches found').waitFor();
+    await context.close();
+  });
+
+  it('draws the bar\'s icons, its text and hint, the rows and "No matches found" so they stand out', async () => {
+    const { context, page } = await open('search');
+    await page
+      .locator('.nav-top .dashboard-actions')
+      .getByRole('button', { name: 'Search', exact: true })
+      .click();
+    const field = page.getByRole('textbox', { name: 'Search' });
+    await expect.poll(() => field.evaluate((e) => e === document.activeElement)).toBe(true);
+    /** Each element's colour (or its placeholder's) and the first opaque background behind it. */
+    const colours = (selector: string, pseudo?: string) =>
+      page.locator(`.nav-top ${selector}`).evaluateAll(
+        (els, pseudo) =>
+          els.map((el) => {
+            let back: Element | null = el;
+            while (back && getComputedStyle(back).backgroundColor.match(/^rgba\(.*, 0\)$|transparent/))
+              back = back.parentElement;
+            return [
+              getComputedStyle(el, pseudo).color,
+              back ? getComputedStyle(back).backgroundColor : 'rgb(255, 255, 255)',
+            ];
+          }),
+        pseudo,
+      );
+    const argb = (css: string) => {
+      const [r, g, b, a = 1] = css.match(/[\d.]+/g)!.map(Number);
+      return ((Math.round(a * 255) << 24) | (r << 16) | (g << 8) | b) >>> 0;
+    };
+    const ratios = (pairs: string[][]) =>
+      pairs.map(([fg, bg]) => {
+        const back = over(argb(bg), 0xffffffff);
+        return Math.round(contrast(over(argb(fg), back), back) * 100) / 100;
+      });
+    const least = (pairs: string[][]) => Math.min(...ratios(pairs));
+
+    expect(least(await colours('.search-icon-button'))).toBeGreaterThanOrEqual(3);
+    expect(least(await colours('.search-input', '::placeholder'))).toBeGreaterThanOrEqual(4.5);
+    await field.pressSequentially('sea');
+    await expect.poll(() => page.locator('.nav-top .search-row').count()).toBeGreaterThan(1);
+    expect(least(await colours('.search-input'))).toBeGreaterThanOrEqual(4.5);
+    expect(least(await colours('.search-row-title'))).toBeGreaterThanOrEqual(4.5);
+    await field.fill('qqqqqqqqqq');
+    await page.getByText('No matches found').waitFor();
+    expect(least(await colours('.search-empty'))).toBeGreaterThanOrEqual(4.5);
     await context.close();
   });
 });
