@@ -373,6 +373,64 @@ describe('search in the second configuration', () => {
   });
 });
 
+describe('covered screens', () => {
+  it('keep nothing visible, focusable or named, even in a browser that does not skip them', async () => {
+    const { context, page } = await open('search');
+    // Browsers without `content-visibility` (Safari before 18) hide covered screens by visibility alone.
+    await page.evaluate(() => {
+      const sheet = new CSSStyleSheet();
+      sheet.replaceSync('.nav-entry.nav-hidden { content-visibility: visible !important }');
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+    });
+    const cdp = await context.newCDPSession(page);
+    /** Elements of the covered screens still drawn; a layer fading out is drawn until its fade ends. */
+    const drawn = () =>
+      page.evaluate(() => [
+        ...new Set(
+          [...document.querySelectorAll('.nav-entry.nav-hidden *')]
+            .filter((e) => getComputedStyle(e).visibility !== 'hidden')
+            .map((e) => e.className || e.tagName),
+        ),
+      ]);
+    /** The Tab order's stops and the names read out that lie in covered screens. */
+    const reachable = async () => {
+      const stops: string[] = [];
+      for (let i = 0; i < 12; i++) {
+        await page.keyboard.press('Tab');
+        const covered = await page.evaluate(() => document.activeElement?.closest('.nav-hidden') !== null);
+        if (covered) stops.push(await page.evaluate(() => document.activeElement!.outerHTML.slice(0, 60)));
+      }
+      const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+      const named = nodes
+        .filter(
+          (n) => !n.ignored && ['Clear search', 'Search results', pageTitles[3]].includes(n.name?.value),
+        )
+        .map((n) => `${n.role?.value}: ${n.name?.value}`);
+      return { stops, named };
+    };
+    const nothing = { stops: [], named: [] };
+
+    // The dashboard keeps its open bar and its results under the page opened from them.
+    await page
+      .locator('.nav-top .dashboard-actions')
+      .getByRole('button', { name: 'Search', exact: true })
+      .click();
+    await page.getByRole('textbox', { name: 'Search' }).pressSequentially('sea');
+    await page.locator('.nav-top .search-row', { hasText: pageTitles[2] }).click();
+    await page.locator('.nav-top iframe.web-view').waitFor();
+    await expect.poll(() => page.locator('.nav-entry.nav-hidden').count()).toBe(1);
+    await expect.poll(drawn).toEqual([]);
+    expect(await reachable()).toEqual(nothing);
+
+    // A page under About keeps its content layer and its frame.
+    await page.locator('.nav-top').getByRole('button', { name: 'About' }).click();
+    await expect.poll(() => page.locator('.nav-entry.nav-hidden').count()).toBe(2);
+    await expect.poll(drawn).toEqual([]);
+    expect(await reachable()).toEqual(nothing);
+    await context.close();
+  });
+});
+
 describe('right-to-left texts', () => {
   it('are laid out right to left where they are written so, each part of a mixed title in its order', async () => {
     const { context, page, errors } = await open('rtl');
