@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { pageSubtitles, pageTitles } from '../src/config/shipped/content';
 import { contrast, over } from '../src/search/contrast';
-import { appUrl, type Page, phoneBrowser, shot, watchErrors } from './browser';
+import { appUrl, type Page, phoneBrowser, settled, shot, watchErrors } from './browser';
 
 const newPhone = phoneBrowser();
 
@@ -105,7 +105,7 @@ describe('the shipped dashboard at 360 px', () => {
     await scrollerOf(page).evaluate((e) => {
       e.scrollTop = 300;
     });
-    await page.waitForTimeout(100);
+    await settled(page);
     await shot(page, 'dashboard-carousel');
     const b = (await carousel.boundingBox())!;
     await page.mouse.move(b.x + 200, b.y + 80);
@@ -185,7 +185,7 @@ describe('search in the second configuration', () => {
     const first = (await rows.first().boundingBox())!;
     expect(first.height).toBe(48);
     expect(first.y).toBe(56);
-    await page.waitForTimeout(450);
+    await settled(page);
     await shot(page, 'search-open');
 
     const grid = page.locator('.nav-top .dashboard-content');
@@ -466,7 +466,7 @@ describe('right-to-left texts', () => {
     const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
     await drawer.waitFor();
     expect(await direction('.drawer-row-title', DRAWER_ROW)).toEqual(['auto', 'rtl']);
-    await page.waitForTimeout(400);
+    await settled(page);
     await shot(page, 'rtl-drawer');
     expect(errors).toEqual([]);
     await context.close();
