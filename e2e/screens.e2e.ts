@@ -393,6 +393,36 @@ describe('screens in Chromium', () => {
     await context.close();
   });
 
+  it('by keyboard: the drawer takes the focus, and gives it back to the menu button when Escape or Back closes it', async () => {
+    const { context, page, errors } = await start();
+    await page.locator('#first-paint').waitFor({ state: 'detached' });
+    const focused = () =>
+      page.evaluate(() => {
+        const a = document.activeElement;
+        return a?.getAttribute('aria-label') ?? a?.tagName ?? null;
+      });
+    const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
+    await page.keyboard.press('Tab');
+    for (const close of ['Escape', 'Back']) {
+      expect(await focused()).toBe('Open navigation menu');
+      await page.keyboard.press('Enter');
+      await drawer.waitFor();
+      await expect.poll(focused).toBe('Navigation menu');
+      await page.keyboard.press('Tab');
+      expect(await focused()).toBe('BUTTON');
+      if (close === 'Escape') await page.keyboard.press('Escape');
+      else await page.goBack();
+      await expect.poll(() => drawer.count()).toBe(0);
+      await expect.poll(focused).toBe('Open navigation menu');
+      // The next Tab goes on from the menu button.
+      await page.keyboard.press('Tab');
+      expect(await focused()).toBe('About');
+      await page.keyboard.press('Shift+Tab');
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('About shows the versions, the quoted title and the developer; its button opens the developer page in a new tab', async () => {
     const { context, page, errors } = await start();
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
