@@ -393,7 +393,7 @@ describe('screens in Chromium', () => {
     await context.close();
   });
 
-  it('by keyboard: the drawer takes the focus, and gives it back to the menu button when Escape or Back closes it', async () => {
+  it('by keyboard: what a Back or Escape closes gives the focus back to the control that opened it', async () => {
     const { context, page, errors } = await start();
     await page.locator('#first-paint').waitFor({ state: 'detached' });
     const focused = () =>
@@ -414,11 +414,20 @@ describe('screens in Chromium', () => {
       else await page.goBack();
       await expect.poll(() => drawer.count()).toBe(0);
       await expect.poll(focused).toBe('Open navigation menu');
-      // The next Tab goes on from the menu button.
-      await page.keyboard.press('Tab');
-      expect(await focused()).toBe('About');
-      await page.keyboard.press('Shift+Tab');
     }
+    // The next Tab goes on from the menu button, to a tile; the page it opens, closed, gives it back.
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    const tile = await focused();
+    expect(tile).toBe(titleOf(PAGE1));
+    await page.keyboard.press('Enter');
+    await screenIn(page, PAGE1);
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('Back');
+    await backTo(page, DASHBOARD);
+    await expect.poll(focused).toBe(tile);
+    await page.keyboard.press('Tab');
+    expect(await focused()).not.toBe('Open navigation menu');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -21,19 +21,7 @@ export function AppDrawer({ drawer, surrounding }: AppDrawerProps) {
   const { navigator } = useScreenContext();
   const dt = drawerTheme(drawer, surrounding);
   const panel = useRef<HTMLDivElement>(null);
-  // Read as it is first drawn, before the screen under it turns inert and loses its focus.
-  const opener = useRef(document.activeElement as HTMLElement | null);
-  useEffect(() => {
-    panel.current?.focus();
-    // Closed in any way that leaves the screen under it on top, the drawer gives the focus back to
-    // what opened it, so a keyboard or a screen reader goes on from there.
-    return () =>
-      requestAnimationFrame(() => {
-        const o = opener.current;
-        if (document.activeElement === document.body && o?.isConnected && !o.closest('[inert]'))
-          o.focus({ preventScroll: true });
-      });
-  }, []);
+  useEffect(() => panel.current?.focus(), []);
   const scheme = drawer.headerColours;
   const iconBox = (dt.iconStyle.size ?? 24) + 5;
   return (
