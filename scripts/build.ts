@@ -1,14 +1,15 @@
 // `npm run build`: the runtime if it is missing or stale, then the one app that APP_CONFIG (a
 // module or a JSON document, default the shipped app) and APP_ASSETS name, into OUT_DIR or dist/.
-import { existsSync, realpathSync } from 'node:fs';
+import { existsSync, realpathSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { AppConfig } from '../src/config/records.ts';
 import { configModulePath } from './appConfigPlugin.ts';
 import { loadBuildConfig } from './buildConfig.ts';
+import { buildFailure, folderBeside, putInPlace, replaceFault } from './buildFolder.ts';
 import { BuildRefusal } from './configJson.ts';
 import { within } from './contentCheck.ts';
 import { cacheBounds, type PictureCache, pictureCache as pictureCacheDir } from './pictures.ts';
-import { renderApp } from './renderApp.ts';
+import { type Rendered, renderApp } from './renderApp.ts';
 import { ensureRuntime, loadRuntime, type Runtime } from './runtime.ts';
 
 export { ensureRuntime, loadRuntime };
@@ -35,7 +36,7 @@ function holds(folder: string, path: string): boolean {
 }
 
 /**
- * Why `outDir` cannot take a build, if it cannot: the build empties it first, so it must hold
+ * Why `outDir` cannot take a build, if it cannot: the build replaces it whole, so it must hold
  * nothing it is built from (the configuration, the assets, the checkout, the runtime), and it
  * must not lie in the assets, which are copied into it.
  */
@@ -50,7 +51,7 @@ export function outputFolderFault(
   ];
   for (const [what, path] of named)
     if (holds(outDir, path))
-      return `OUT_DIR ${outDir} holds the ${what} ${path}: the build empties its output folder first; name a folder of its own`;
+      return `OUT_DIR ${outDir} holds the ${what} ${path}: the build replaces its output folder whole; name a folder of its own`;
   if (holds(sources.assets, outDir))
     return `OUT_DIR ${outDir} lies in the assets ${sources.assets}, which are copied into it; name a folder of its own`;
   return undefined;
@@ -61,19 +62,37 @@ export async function buildApp(env: NodeJS.ProcessEnv, runtime: Runtime): Promis
   const started = Date.now();
   const app = await checkedApp(env);
   const outDir = resolve(env.OUT_DIR?.trim() || 'dist');
-  const fault = outputFolderFault(outDir, {
-    config: configModulePath(env.APP_CONFIG),
-    assets: resolve(app.assetsDir),
-    kept: [process.cwd(), runtime.dir],
-  });
+  const fault =
+    outputFolderFault(outDir, {
+      config: configModulePath(env.APP_CONFIG),
+      assets: resolve(app.assetsDir),
+      kept: [process.cwd(), runtime.dir],
+    }) ?? replaceFault(outDir);
   if (fault) throw new BuildRefusal(fault);
-  // Read before the output folder is emptied: a setting the build cannot use keeps the last build.
+  // Read before anything is built: a setting the build cannot use is told at once.
   let pictureCache: PictureCache;
   try {
     pictureCache = { dir: pictureCacheDir(env), bounds: cacheBounds(env) };
   } catch (e) {
     throw new BuildRefusal((e as Error).message);
   }
-  const done = await renderApp({ ...app, outDir, runtime, pictureCache });
+  // Built beside the output folder, which keeps the last build until this one is whole.
+  const built = folderBeside(outDir);
+  const dropped = (signal: NodeJS.Signals) => {
+    rmSync(built, { recursive: true, force: true });
+    process.kill(process.pid, signal);
+  };
+  const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+  for (const signal of signals) process.once(signal, dropped);
+  let done: Rendered;
+  try {
+    done = await renderApp({ ...app, outDir: built, runtime, pictureCache });
+    putInPlace(built, outDir);
+  } catch (e) {
+    rmSync(built, { recursive: true, force: true });
+    throw buildFailure(e, built, app.assetsDir, outDir);
+  } finally {
+    for (const signal of signals) process.off(signal, dropped);
+  }
   return `${outDir}: ${done.files} files, ${(done.bytes / 2 ** 20).toFixed(1)} MiB, offline: ${done.offline} pages, ${((Date.now() - started) / 1000).toFixed(1)} s\n`;
 }
