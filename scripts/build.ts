@@ -6,6 +6,7 @@ import type { AppConfig } from '../src/config/records.ts';
 import { configModulePath } from './appConfigPlugin.ts';
 import { loadBuildConfig } from './buildConfig.ts';
 import { buildFailure, folderBeside, putInPlace, replaceFault } from './buildFolder.ts';
+import { stopWriters } from './compress.ts';
 import { BuildRefusal } from './configJson.ts';
 import { within } from './contentCheck.ts';
 import { cacheBounds, type PictureCache, pictureCache as pictureCacheDir } from './pictures.ts';
@@ -89,6 +90,7 @@ export async function buildApp(env: NodeJS.ProcessEnv, runtime: Runtime): Promis
     done = await renderApp({ ...app, outDir: built, runtime, pictureCache });
     putInPlace(built, outDir);
   } catch (e) {
+    await stopWriters();
     rmSync(built, { recursive: true, force: true });
     throw buildFailure(e, built, app.assetsDir, outDir);
   } finally {

@@ -58,14 +58,21 @@ export function compressText(file: string, text: string | Buffer, quality: numbe
   if (g.length < buf.length) writeFileSync(`${file}.gz`, g);
 }
 
+type Thread = {
+  worker: Worker;
+  waiting: { ok: () => void; fail: (e: unknown) => void }[];
+};
+
+/** The writers whose threads run, so that a build that fails can stop them all. */
+const running = new Set<FileWriter>();
+
 /**
  * Writes many files with their compressed copies on a few threads, for apps with thousands of
  * screens; `done()` resolves once every file is on disk. Small apps never start a thread.
  */
 export class FileWriter {
   private readonly pending: { file: string; text: string; quality: number }[] = [];
-  private readonly threads: { worker: Worker; waiting: { ok: () => void; fail: (e: unknown) => void }[] }[] =
-    [];
+  private readonly threads: Thread[] = [];
   private sent: Promise<void>[] = [];
   private next = 0;
 
@@ -81,21 +88,23 @@ export class FileWriter {
     if (!batch.length) return;
     if (this.threads.length < this.threadCount) {
       const worker = new Worker(new URL('./writeWorker.mjs', import.meta.url));
-      const thread = { worker, waiting: [] as { ok: () => void; fail: (e: unknown) => void }[] };
+      const thread: Thread = { worker, waiting: [] };
       // Each thread answers its batches in the order they were sent.
       worker.on('message', () => thread.waiting.shift()?.ok());
       worker.on('error', (e) => {
         for (const w of thread.waiting.splice(0)) w.fail(e);
       });
       this.threads.push(thread);
+      running.add(this);
     }
     const thread = this.threads[this.next++ % this.threads.length];
-    this.sent.push(
-      new Promise<void>((ok, fail) => {
-        thread.waiting.push({ ok, fail });
-        thread.worker.postMessage(batch);
-      }),
-    );
+    const sent = new Promise<void>((ok, fail) => {
+      thread.waiting.push({ ok, fail });
+      thread.worker.postMessage(batch);
+    });
+    // Told by done(); a build that fails before it must not end the process with it.
+    sent.catch(() => {});
+    this.sent.push(sent);
   }
 
   async done(): Promise<void> {
@@ -103,10 +112,22 @@ export class FileWriter {
     try {
       await Promise.all(this.sent);
     } finally {
-      this.sent = [];
-      await Promise.all(this.threads.splice(0).map((t) => t.worker.terminate()));
+      await this.stop();
     }
   }
+
+  /** Ends the threads, whatever they have yet to write. */
+  async stop(): Promise<void> {
+    this.pending.length = 0;
+    this.sent = [];
+    running.delete(this);
+    await Promise.all(this.threads.splice(0).map((t) => t.worker.terminate()));
+  }
+}
+
+/** Stops every file writer still running: a build that failed writes nothing more. */
+export async function stopWriters(): Promise<void> {
+  await Promise.all([...running].map((w) => w.stop()));
 }
 
 const BATCH = 256;
