@@ -2,7 +2,7 @@
 // built: its web view is made in a parked holder, and the screen's view moves that holder into
 // place when it is drawn. Only where the browser moves an element without reloading the frame in
 // it (`moveBefore`); elsewhere the view makes its web view itself, as it is drawn.
-import type { CustomPageConfig } from '../config/records';
+import type { CustomPageConfig, ScreenConfig } from '../config/records';
 import type { NavigationDecision, WebViewHandle, WebViewOptions, WebViewPort } from '../platform/webView';
 
 /** What the screen's view hands a started web view once it takes it over. */
@@ -16,6 +16,16 @@ export interface StartedPage {
 
 /** How long a started page waits for its view, which takes it as the screen is first drawn. */
 export const TAKEN_WITHIN_MS = 500;
+
+/** Runs `fn` in a task of its own soon after the current frame (not a timer: see the caller). */
+function afterFrame(fn: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    fn();
+  };
+  channel.port2.postMessage(null);
+}
 
 type Movable = HTMLElement & { moveBefore?: (node: Node, child: Node | null) => void };
 
@@ -33,11 +43,15 @@ export class PageStarts {
     private readonly doc: Document | undefined = typeof document === 'undefined' ? undefined : document,
   ) {}
 
-  /** Starts the document of `screen` now; it is dropped unless its view takes it soon after. */
-  start(screen: CustomPageConfig): void {
+  /**
+   * Starts the document of `screen` now; it is dropped unless its view takes it soon after. False
+   * where nothing could be started.
+   */
+  start(screen: CustomPageConfig): boolean {
     const doc = this.doc;
     const body = doc?.body as Movable | undefined;
-    if (!doc || typeof body?.moveBefore !== 'function' || this.started.has(screen.route)) return;
+    if (!doc || typeof body?.moveBefore !== 'function') return false;
+    if (this.started.has(screen.route)) return true;
     const holder = doc.createElement('div');
     holder.className = 'web-view-parked';
     holder.setAttribute('aria-hidden', 'true');
@@ -69,15 +83,64 @@ export class PageStarts {
       },
     };
     this.started.set(screen.route, started);
-    const drop = () => {
-      if (this.started.get(screen.route) !== started) return;
-      this.started.delete(screen.route);
-      handle.dispose();
-      holder.remove();
-    };
     // A timer, not frames: asking for frames would have the app's thread draw while the page's
     // document is being swapped in from its own process, which waits for that thread.
-    setTimeout(drop, TAKEN_WITHIN_MS);
+    setTimeout(() => this.drop(screen.route, started), TAKEN_WITHIN_MS);
+    return true;
+  }
+
+  /** Drops `started` unless a view has taken it. */
+  private drop(route: string, started: Started): void {
+    if (this.started.get(route) !== started) return;
+    this.started.delete(route);
+    started.handle.dispose();
+    started.holder.remove();
+  }
+
+  /**
+   * A finger or button went down on something that opens `screen`: unless the press is over by
+   * then (a quick tap, whose click opens the page at once), its document starts once the press is
+   * drawn, unseen, for the click to take; a reader's tap lasts long enough for much of the load.
+   * Such a start is dropped at once when the press turns out to be no tap (a scroll or another
+   * gesture taking it over, a second finger, a long press), and like any start unless the screen
+   * is drawn soon after.
+   */
+  startOnPress(screen: ScreenConfig, down: PointerEvent): void {
+    const win = this.doc?.defaultView;
+    // A screen that asks for permissions first is started once they are given, as it is opened.
+    if (!win || screen.kind !== 'customPage' || screen.permissions.length) return;
+    if (!down.isPrimary || down.button !== 0) return;
+    const route = screen.route;
+    let started: Started | undefined;
+    const same = (e: Event) => (e as PointerEvent).pointerId === down.pointerId;
+    const watch: [string, (e: Event) => void][] = [
+      ['pointerup', (e) => same(e) && !started && stop()],
+      ['pointercancel', (e) => same(e) && drop()],
+      ['pointerdown', (e) => !same(e) && drop()],
+      ['contextmenu', () => drop()],
+      // The click comes in this task's wake; its opening takes the start.
+      ['click', () => setTimeout(stop, 0)],
+    ];
+    const stop = () => {
+      live = false;
+      clearTimeout(expire);
+      for (const [type, fn] of watch) win.removeEventListener(type, fn, true);
+    };
+    const drop = () => {
+      stop();
+      if (started) this.drop(route, started);
+    };
+    for (const [type, fn] of watch) win.addEventListener(type, fn, true);
+    // Timers wait while a touch is new (the browser keeps the thread for the gesture), so the start
+    // comes in the task after the press's first frame, which shows it pressed.
+    let live = true;
+    const begin = () => {
+      if (!live) return;
+      if (this.started.has(route) || !this.start(screen)) return stop();
+      started = this.started.get(route);
+    };
+    win.requestAnimationFrame(() => afterFrame(begin));
+    const expire = setTimeout(stop, TAKEN_WITHIN_MS);
   }
 
   /** Once the app has loaded and is idle, has the web view keep ready what a page needs. */
