@@ -1,7 +1,8 @@
 // A content page's document starts loading the moment its screen is opened, before the screen is
-// built: its web view is made in a parked holder, and the screen's view moves that holder into
-// place when it is drawn. Only where the browser moves an element without reloading the frame in
-// it (`moveBefore`); elsewhere the view makes its web view itself, as it is drawn.
+// built, or already while the finger rests on its tile: its web view is made in a parked holder,
+// and the screen's view moves that holder into place when it is drawn. Only where the browser
+// moves an element without reloading the frame in it (`moveBefore`); elsewhere the view makes its
+// web view itself, as it is drawn.
 import type { CustomPageConfig, ScreenConfig } from '../config/records';
 import type { NavigationDecision, WebViewHandle, WebViewOptions, WebViewPort } from '../platform/webView';
 
@@ -17,14 +18,18 @@ export interface StartedPage {
 /** How long a started page waits for its view, which takes it as the screen is first drawn. */
 export const TAKEN_WITHIN_MS = 500;
 
-/** Runs `fn` in a task of its own soon after the current frame (not a timer: see the caller). */
-function afterFrame(fn: () => void): void {
+/**
+ * Runs `fn` in a task of its own once the next frame has been drawn. Not in a timer, as the
+ * toolkit's `afterFrame` does: the browser holds timers back while a touch is new (it keeps the
+ * thread for the gesture), by up to about 100 ms.
+ */
+function taskAfterFrame(win: Window, fn: () => void): void {
   const channel = new MessageChannel();
   channel.port1.onmessage = () => {
     channel.port1.close();
     fn();
   };
-  channel.port2.postMessage(null);
+  win.requestAnimationFrame(() => channel.port2.postMessage(null));
 }
 
 type Movable = HTMLElement & { moveBefore?: (node: Node, child: Node | null) => void };
@@ -112,6 +117,7 @@ export class PageStarts {
     if (!down.isPrimary || down.button !== 0) return;
     const route = screen.route;
     let started: Started | undefined;
+    let live = true;
     const same = (e: Event) => (e as PointerEvent).pointerId === down.pointerId;
     const watch: [string, (e: Event) => void][] = [
       ['pointerup', (e) => same(e) && !started && stop()],
@@ -131,15 +137,13 @@ export class PageStarts {
       if (started) this.drop(route, started);
     };
     for (const [type, fn] of watch) win.addEventListener(type, fn, true);
-    // Timers wait while a touch is new (the browser keeps the thread for the gesture), so the start
-    // comes in the task after the press's first frame, which shows it pressed.
-    let live = true;
+    // After the frame that shows the tile pressed, which the start would otherwise hold back.
     const begin = () => {
       if (!live) return;
       if (this.started.has(route) || !this.start(screen)) return stop();
       started = this.started.get(route);
     };
-    win.requestAnimationFrame(() => afterFrame(begin));
+    taskAfterFrame(win, begin);
     const expire = setTimeout(stop, TAKEN_WITHIN_MS);
   }
 
