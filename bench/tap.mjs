@@ -110,7 +110,8 @@ async function open(url, rate, underWorker = false) {
 /** Touches at (x, y) and waits for the frame's first paint; ms from the touch, and the frame's address. */
 async function tapAndTime(page, x, y) {
   if (hold) {
-    const cdp = (page.__touch ??= await page.context().newCDPSession(page));
+    page.__touch ??= await page.context().newCDPSession(page);
+    const cdp = page.__touch;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
     await new Promise((r) => setTimeout(r, hold));
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
