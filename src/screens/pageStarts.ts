@@ -18,6 +18,9 @@ export interface StartedPage {
 /** How long a started page waits for its view, which takes it as the screen is first drawn. */
 export const TAKEN_WITHIN_MS = 500;
 
+/** What tells whether a press on a tile is becoming a tap: a scroll, a second finger, a long press. */
+const PRESS_EVENTS = ['pointerup', 'pointercancel', 'pointerdown', 'contextmenu', 'click'];
+
 /**
  * Runs `fn` in a task of its own once the next frame has been drawn. Not in a timer, as the
  * toolkit's `afterFrame` does: the browser holds timers back while a touch is new (it keeps the
@@ -48,15 +51,11 @@ export class PageStarts {
     private readonly doc: Document | undefined = typeof document === 'undefined' ? undefined : document,
   ) {}
 
-  /**
-   * Starts the document of `screen` now; it is dropped unless its view takes it soon after. False
-   * where nothing could be started.
-   */
-  start(screen: CustomPageConfig): boolean {
+  /** Starts the document of `screen` now; it is dropped unless its view takes it soon after. */
+  start(screen: CustomPageConfig): void {
     const doc = this.doc;
     const body = doc?.body as Movable | undefined;
-    if (!doc || typeof body?.moveBefore !== 'function') return false;
-    if (this.started.has(screen.route)) return true;
+    if (!doc || typeof body?.moveBefore !== 'function' || this.started.has(screen.route)) return;
     const holder = doc.createElement('div');
     holder.className = 'web-view-parked';
     holder.setAttribute('aria-hidden', 'true');
@@ -91,7 +90,6 @@ export class PageStarts {
     // A timer, not frames: asking for frames would have the app's thread draw while the page's
     // document is being swapped in from its own process, which waits for that thread.
     setTimeout(() => this.drop(screen.route, started), TAKEN_WITHIN_MS);
-    return true;
   }
 
   /** Drops `started` unless a view has taken it. */
@@ -114,36 +112,42 @@ export class PageStarts {
     const win = this.doc?.defaultView;
     // A screen that asks for permissions first is started once they are given, as it is opened.
     if (!win || screen.kind !== 'customPage' || screen.permissions.length) return;
-    if (!down.isPrimary || down.button !== 0) return;
+    if (!down.isPrimary || down.button) return;
     const route = screen.route;
     let started: Started | undefined;
     let live = true;
-    const same = (e: Event) => (e as PointerEvent).pointerId === down.pointerId;
-    const watch: [string, (e: Event) => void][] = [
-      ['pointerup', (e) => same(e) && !started && stop()],
-      ['pointercancel', (e) => same(e) && drop()],
-      ['pointerdown', (e) => !same(e) && drop()],
-      ['contextmenu', () => drop()],
-      // The click comes in this task's wake; its opening takes the start.
-      ['click', () => setTimeout(stop, 0)],
-    ];
-    const stop = () => {
-      live = false;
-      clearTimeout(expire);
-      for (const [type, fn] of watch) win.removeEventListener(type, fn, true);
-    };
-    const drop = () => {
+    const hear = (e: Event) => {
+      const same = (e as PointerEvent).pointerId === down.pointerId;
+      switch (e.type) {
+        case 'pointerup':
+          if (same && !started) stop();
+          return;
+        // The click comes in this task's wake; its opening takes the start.
+        case 'click':
+          setTimeout(stop, 0);
+          return;
+        case 'pointerdown':
+          if (same) return;
+          break;
+        case 'pointercancel':
+          if (!same) return;
+      }
       stop();
       if (started) this.drop(route, started);
     };
-    for (const [type, fn] of watch) win.addEventListener(type, fn, true);
-    // After the frame that shows the tile pressed, which the start would otherwise hold back.
-    const begin = () => {
-      if (!live) return;
-      if (this.started.has(route) || !this.start(screen)) return stop();
-      started = this.started.get(route);
+    const stop = () => {
+      live = false;
+      clearTimeout(expire);
+      for (const type of PRESS_EVENTS) win.removeEventListener(type, hear, true);
     };
-    taskAfterFrame(win, begin);
+    for (const type of PRESS_EVENTS) win.addEventListener(type, hear, true);
+    // After the frame that shows the tile pressed, which the start would otherwise hold back.
+    taskAfterFrame(win, () => {
+      if (!live || this.started.has(route)) return stop();
+      this.start(screen);
+      started = this.started.get(route);
+      if (!started) stop();
+    });
     const expire = setTimeout(stop, TAKEN_WITHIN_MS);
   }
 
