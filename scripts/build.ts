@@ -1,7 +1,7 @@
 // `npm run build`: the runtime if it is missing or stale, then the one app that APP_CONFIG (a
 // module or a JSON document, default the shipped app) and APP_ASSETS name, into OUT_DIR or dist/.
 import { existsSync, realpathSync, rmSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import type { AppConfig } from '../src/config/records.ts';
 import { configModulePath } from './appConfigPlugin.ts';
 import { loadBuildConfig } from './buildConfig.ts';
@@ -78,7 +78,15 @@ export async function buildApp(env: NodeJS.ProcessEnv, runtime: Runtime): Promis
     throw new BuildRefusal((e as Error).message);
   }
   // Built beside the output folder, which keeps the last build until this one is whole.
-  const built = folderBeside(outDir);
+  let built: string;
+  try {
+    built = folderBeside(outDir);
+  } catch (e) {
+    const { code, message } = e as NodeJS.ErrnoException;
+    throw new BuildRefusal(
+      `OUT_DIR ${outDir}: the app is built beside it, in ${dirname(outDir)}, which cannot be written (${code ?? message})`,
+    );
+  }
   const dropped = (signal: NodeJS.Signals) => {
     rmSync(built, { recursive: true, force: true });
     process.kill(process.pid, signal);
