@@ -1,4 +1,4 @@
-import { execFile, spawnSync } from 'node:child_process';
+import { execFile, spawn, spawnSync } from 'node:child_process';
 import {
   cpSync,
   mkdirSync,
@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { folderBeside, putInPlace } from './buildFolder.ts';
+import { folderBeside, putInPlace, replaceFault } from './buildFolder.ts';
 
 const run = promisify(execFile);
 const filesUnder = (dir: string): string[] => readdirSync(dir, { recursive: true, encoding: 'utf8' }).sort();
@@ -64,6 +64,26 @@ describe('a build that fails partway', () => {
     expect(readdirSync(dir).sort()).toEqual(['app', 'out']);
   }, 120_000);
 });
+
+it.each(['SIGTERM', 'SIGINT'] as const)(
+  'a build stopped by %s removes the folder it was building and keeps the last app',
+  async (signal) => {
+    const { dir, env } = exampleApp();
+    expect(build(env()).status).toBe(0);
+    const before = filesUnder(join(dir, 'out'));
+    // A big app, so that it is still being built when it is stopped.
+    const big = { ...env(), APP_CONFIG: 'bench/configs/search.ts', SEARCH_SCREENS: '3000', APP_ASSETS: '' };
+    const child = spawn(process.execPath, ['scripts/build.mjs'], { env: big, stdio: 'ignore' });
+    const ended = new Promise<NodeJS.Signals | null>((ok) => child.once('exit', (_code, s) => ok(s)));
+    while (!readdirSync(dir).some((f) => f.startsWith('.out.new-')))
+      await new Promise((r) => setTimeout(r, 5));
+    child.kill(signal);
+    expect(await ended).toBe(signal);
+    expect(readdirSync(dir).sort()).toEqual(['app', 'out']);
+    expect(filesUnder(join(dir, 'out'))).toEqual(before);
+  },
+  120_000,
+);
 
 describe('builds of one output folder at once', () => {
   it('end with one of them whole in place, and the folder is never seen half built', async () => {
@@ -131,6 +151,20 @@ describe('putting a build in place', () => {
     expect(readdirSync(out)).toEqual(['index.html']);
     expect(readdirSync(parent)).toEqual(['out']);
     expect(readdirSync(kept)).toEqual(['keep.txt']);
+  });
+
+  it.each([
+    ['a mount point', '/proc', /is a mount point/],
+    ['a link to a folder on another file system', 'link', undefined],
+    ['a folder', 'folder', undefined],
+    ['nothing yet', 'nothing', undefined],
+  ])('is refused before the build when it is %s, which no rename can replace', (_name, kind, fault) => {
+    let out = join(mkdtempSync(join(base, 'fault-')), 'out');
+    if (kind === 'link') symlinkSync('/proc', out);
+    else if (kind === 'folder') mkdirSync(out);
+    else if (kind === '/proc') out = kind;
+    if (fault) expect(replaceFault(out)).toMatch(fault);
+    else expect(replaceFault(out)).toBeUndefined();
   });
 
   it('removes the folders that stopped builds left beside the output, not those of builds still running', () => {

@@ -3,7 +3,7 @@
 // the folder never sees half of one. Builds of the same output at once each build their own
 // folder; the last to end is the one in place.
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { within } from './contentCheck.ts';
 
@@ -28,8 +28,14 @@ const alive = (pid: number) => {
  * where it is, and a folder beside it on another file system cannot be renamed into its place.
  */
 export function replaceFault(out: string): string | undefined {
-  if (!existsSync(out)) return undefined;
-  if (statSync(out).dev !== statSync(dirname(out)).dev)
+  let dev: number;
+  try {
+    // A link in its place is replaced itself, wherever it leads.
+    dev = lstatSync(out).dev;
+  } catch {
+    return undefined;
+  }
+  if (dev !== statSync(dirname(out)).dev)
     return `OUT_DIR ${out} is a mount point: the build puts a whole new folder in its place, which cannot be done to a mount point; name a folder inside it`;
   return undefined;
 }
