@@ -87,10 +87,12 @@ export async function buildApp(env: NodeJS.ProcessEnv, runtime: Runtime): Promis
       `OUT_DIR ${outDir}: the app is built beside it, in ${dirname(outDir)}, which cannot be written (${code ?? message})`,
     );
   }
-  const dropped = (signal: NodeJS.Signals) => {
-    rmSync(built, { recursive: true, force: true });
-    process.kill(process.pid, signal);
-  };
+  // The writer's threads are stopped first: they would write on into the folder as it is removed.
+  const dropped = (signal: NodeJS.Signals) =>
+    void stopWriters().finally(() => {
+      rmSync(built, { recursive: true, force: true, maxRetries: 3 });
+      process.kill(process.pid, signal);
+    });
   const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
   for (const signal of signals) process.once(signal, dropped);
   let done: Rendered;

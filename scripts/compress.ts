@@ -75,6 +75,8 @@ export class FileWriter {
   private readonly threads: Thread[] = [];
   private sent: Promise<void>[] = [];
   private next = 0;
+  /** Set once the build it writes for has failed or been stopped: it writes nothing more. */
+  private stopped = false;
 
   constructor(private readonly threadCount = Math.min(8, Math.max(1, availableParallelism() - 1))) {}
 
@@ -84,6 +86,7 @@ export class FileWriter {
   }
 
   private flush() {
+    if (this.stopped) throw new Error('the build was stopped');
     const batch = this.pending.splice(0);
     if (!batch.length) return;
     if (this.threads.length < this.threadCount) {
@@ -112,13 +115,18 @@ export class FileWriter {
     try {
       await Promise.all(this.sent);
     } finally {
-      await this.stop();
+      await this.end();
     }
   }
 
-  /** Ends the threads, whatever they have yet to write. */
+  /** Ends the threads, whatever they have yet to write, and takes no more. */
   async stop(): Promise<void> {
+    this.stopped = true;
     this.pending.length = 0;
+    await this.end();
+  }
+
+  private async end(): Promise<void> {
     this.sent = [];
     running.delete(this);
     await Promise.all(this.threads.splice(0).map((t) => t.worker.terminate()));
