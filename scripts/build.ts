@@ -1,16 +1,15 @@
 // `npm run build`: the runtime if it is missing or stale, then the one app that APP_CONFIG (a
 // module or a JSON document, default the shipped app) and APP_ASSETS name, into OUT_DIR or dist/.
-import { existsSync, realpathSync, rmSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { existsSync, realpathSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { AppConfig } from '../src/config/records.ts';
 import { configModulePath } from './appConfigPlugin.ts';
 import { loadBuildConfig } from './buildConfig.ts';
-import { buildFailure, folderBeside, putInPlace, replaceFault } from './buildFolder.ts';
-import { stopWriters } from './compress.ts';
+import { builtInPlace, replaceFault } from './buildFolder.ts';
 import { BuildRefusal } from './configJson.ts';
 import { within } from './contentCheck.ts';
 import { cacheBounds, type PictureCache, pictureCache as pictureCacheDir } from './pictures.ts';
-import { type Rendered, renderApp } from './renderApp.ts';
+import { renderApp } from './renderApp.ts';
 import { ensureRuntime, loadRuntime, type Runtime } from './runtime.ts';
 
 export { ensureRuntime, loadRuntime };
@@ -78,33 +77,8 @@ export async function buildApp(env: NodeJS.ProcessEnv, runtime: Runtime): Promis
     throw new BuildRefusal((e as Error).message);
   }
   // Built beside the output folder, which keeps the last build until this one is whole.
-  let built: string;
-  try {
-    built = folderBeside(outDir);
-  } catch (e) {
-    const { code, message } = e as NodeJS.ErrnoException;
-    throw new BuildRefusal(
-      `OUT_DIR ${outDir}: the app is built beside it, in ${dirname(outDir)}, which cannot be written (${code ?? message})`,
-    );
-  }
-  // The writer's threads are stopped first: they would write on into the folder as it is removed.
-  const dropped = (signal: NodeJS.Signals) =>
-    void stopWriters().finally(() => {
-      rmSync(built, { recursive: true, force: true, maxRetries: 3 });
-      process.kill(process.pid, signal);
-    });
-  const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
-  for (const signal of signals) process.once(signal, dropped);
-  let done: Rendered;
-  try {
-    done = await renderApp({ ...app, outDir: built, runtime, pictureCache });
-    putInPlace(built, outDir);
-  } catch (e) {
-    await stopWriters();
-    rmSync(built, { recursive: true, force: true });
-    throw buildFailure(e, built, app.assetsDir, outDir);
-  } finally {
-    for (const signal of signals) process.off(signal, dropped);
-  }
+  const done = await builtInPlace(outDir, app.assetsDir, (built) =>
+    renderApp({ ...app, outDir: built, runtime, pictureCache }),
+  );
   return `${outDir}: ${done.files} files, ${(done.bytes / 2 ** 20).toFixed(1)} MiB, offline: ${done.offline} pages, ${((Date.now() - started) / 1000).toFixed(1)} s\n`;
 }

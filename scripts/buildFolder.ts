@@ -5,6 +5,8 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, lstatSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve } from 'node:path';
+import { stopWriters } from './compress.ts';
+import { BuildRefusal } from './configJson.ts';
 import { within } from './contentCheck.ts';
 
 const escaped = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -138,4 +140,50 @@ export function buildFailure(e: unknown, built: string, assetsDir: string, out: 
   }
   const kept = existsSync(out) ? `${out} keeps the last build` : `nothing was put at ${out}`;
   return new Error(`${what ? `${what}: ${reason}` : reason}\nthe build failed; ${kept}`);
+}
+
+/**
+ * What `build` makes in a new folder beside `out`, put in place of `out` once it is whole. A build
+ * that fails, or is stopped by a signal, removes its folder and leaves `out` as it was.
+ */
+export async function builtInPlace<T>(
+  out: string,
+  assetsDir: string,
+  build: (dir: string) => Promise<T>,
+): Promise<T> {
+  // Listened for before the folder is made: a signal between the two would leave it behind.
+  let built: string | undefined;
+  let stopping: Promise<void> | undefined;
+  const dropped = (signal: NodeJS.Signals) => {
+    // The writer's threads are stopped first: they would write on into the folder as it is removed.
+    stopping = stopWriters().finally(() => {
+      if (built) rmSync(built, { recursive: true, force: true, maxRetries: 3 });
+      process.kill(process.pid, signal);
+    });
+  };
+  const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+  for (const signal of signals) process.once(signal, dropped);
+  try {
+    try {
+      built = folderBeside(out);
+    } catch (e) {
+      const { code, message } = e as NodeJS.ErrnoException;
+      throw new BuildRefusal(
+        `OUT_DIR ${out}: the app is built beside it, in ${dirname(out)}, which cannot be written (${code ?? message})`,
+      );
+    }
+    try {
+      const done = await build(built);
+      putInPlace(built, out);
+      return done;
+    } catch (e) {
+      // A build being stopped ends by its signal, not by the fault its stopped writer gave.
+      if (stopping) await stopping.then(() => new Promise(() => {}));
+      await stopWriters();
+      rmSync(built, { recursive: true, force: true });
+      throw buildFailure(e, built, assetsDir, out);
+    }
+  } finally {
+    for (const signal of signals) process.off(signal, dropped);
+  }
 }
