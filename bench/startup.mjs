@@ -35,10 +35,12 @@ const staticHtml = readFileSync(join(dir, 'index.html'), 'utf8')
 const documents = { '/static': staticHtml, '/reference': referencePage(config) };
 // Served by the same host as the build, so the images (and stylesheet and fonts) are its files, and
 // with the headers that host gives any document at their path. Its opener policy makes the move from
-// the bench's blank tab change browsing-context group, a new renderer process, as a reader's new tab
-// does: every document pays that process start, not the app alone. The 4x slowdown holds in the new
-// process from the document's first script on (a fixed busy loop there times alike with and without
-// the change).
+// the bench's blank tab change browsing-context group, so each document starts in a new renderer
+// process, as in a reader's new tab: every document pays that start (about 15 ms at 1x, outside the
+// slowed thread) and is spared the blank document's teardown, which a reused process runs on the
+// slowed thread before the first paint (about 15 ms at 4x). The 4x slowdown holds in the new process
+// from the commit on: the commit, the work to the first paint and a busy loop in the head take as
+// long there as in a reused process.
 const hostRules = parseHeaders(readFileSync(join(dir, '_headers'), 'utf8'));
 const [files] = server.listeners('request');
 server.removeAllListeners('request');
