@@ -1,5 +1,4 @@
 import './app.css';
-import './textFaces';
 import { render } from 'preact';
 import type { ConfigDocument } from '../config/data';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
@@ -166,6 +165,10 @@ async function start(doc: ConfigDocument, data: LiveConfig) {
       // A screen with no slices is shown once drawn.
       drawn = whenDrawn().then(() => firstDrawing.show());
       void drawn.then(previewDecoded).then(removePreview);
+      // The text faces are declared once the live screen has drawn all it shows, in the stand-ins
+      // sized to them: a face declared but not yet in makes the first layout of every text that
+      // names it start its download and lay that text out twice (about half of that frame at 4x).
+      void drawn.then(() => loadWithRetry(() => import('./textFaces')));
       // The worker waits until the live screen has drawn all it shows, so that its start does not
       // compete with that drawing. The update check does not: it also hears of code a deploy took
       // away, which the first tap may already need.
