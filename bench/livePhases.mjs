@@ -26,6 +26,7 @@ const scratch = mkdtempSync(join(tmpdir(), 'live-phases-'));
 // The same moment the start-up bench calls the live screen, marked so that the trace has it.
 const WATCH = () => {
   if (window !== window.top) return;
+  new PerformanceObserver(() => performance.mark('live:paintEntry')).observe({ type: 'paint' });
   const mo = new MutationObserver(() => {
     if (!document.querySelector('.nav-top .dashboard-grid .grid-cell')) return;
     mo.disconnect();
@@ -105,6 +106,8 @@ function analyse(file) {
       e.name === 'v8.evaluateModule' ||
       (e.name === 'EvaluateScript' && /\/_app\/index-/.test(e.args?.data?.url ?? '')),
   );
+  const entry = events.find((e) => e.name === 'live:paintEntry');
+  if (entry) moments['first paint entry delivered'] = at(entry);
   const cell = events.find((e) => e.name === 'live:cell');
   if (cell) moments['first grid cell in the DOM'] = at(cell);
   moments['live screen answers a tap'] = at(answers);

@@ -28,15 +28,26 @@ const guard = installErrorGuard(window);
 /**
  * Resolves once the document's first frame (the preview) is drawn: none of start-up's work, nor
  * the styles it applies, may hold that frame up when the code arrives before it. At once when it
- * has been drawn, and soon in a hidden document, which draws no frames.
+ * has been drawn, and soon in a hidden document, which draws no frames. The paint's entry comes
+ * some tasks after its frame is on screen, often after the code has run (about 10 ms at 4x CPU),
+ * and well before a frame drawn after the code would have been.
  */
 const previewDrawn = (): Promise<void> =>
-  document.visibilityState === 'hidden' || performance.getEntriesByName('first-contentful-paint').length
+  document.visibilityState === 'hidden' || performance.getEntriesByName(FIRST_PAINT).length
     ? Promise.resolve()
     : new Promise((resolve) => {
-        afterFrame(resolve);
-        setTimeout(resolve, 100);
+        const painted = new PerformanceObserver((list) => {
+          if (list.getEntriesByName(FIRST_PAINT).length) done();
+        });
+        const done = () => {
+          painted.disconnect();
+          resolve();
+        };
+        painted.observe({ type: 'paint' });
+        afterFrame(done);
+        setTimeout(done, 100);
       });
+const FIRST_PAINT = 'first-contentful-paint';
 // New versions for the update notice; looked for once the first screen is up.
 const updates = updateOffer();
 
