@@ -84,6 +84,12 @@ const iconFaces = () =>
     new Promise((resolve) => setTimeout(resolve, 300)),
   ]);
 
+/**
+ * Runs `fn` after the next frame, behind every other task: what follows the first screen lets a
+ * tap, and the rest of that screen's drawing, go first.
+ */
+const afterFrameIdle = (fn: () => void) => requestAnimationFrame(() => void backgroundTask().then(fn));
+
 /** The window's size, read now and again as it is resized. */
 function currentWindowSize(win: Window): () => WindowSize {
   let size: WindowSize = { innerWidth: win.innerWidth, innerHeight: win.innerHeight };
@@ -155,7 +161,7 @@ async function start(doc: ConfigDocument, data: LiveConfig) {
     guard,
     nextTask,
     // The frame after the root is drawn, then behind every other task (the first slice among them).
-    afterFirstFrame: (fn) => requestAnimationFrame(() => void backgroundTask().then(fn)),
+    afterFirstFrame: afterFrameIdle,
     drawn: () => drawn ?? Promise.resolve(),
     // Resolves once the root is drawn; what start-up runs after the first frame (the ad set-up,
     // the launch the rating prompt counts) follows that frame, the crash reporter's SDK the
@@ -185,7 +191,7 @@ async function start(doc: ConfigDocument, data: LiveConfig) {
       // away, which the first tap may already need.
       void drawn.then(() => registerWorker(window));
       // Asked again when it fails to arrive (offline in the first moments): a crash report else.
-      afterFrame(
+      afterFrameIdle(
         () => void loadWithRetry(() => import('./updates')).then((u) => u.startUpdates(window, updates)),
       );
     },
