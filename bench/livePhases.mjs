@@ -1,9 +1,10 @@
-// Where the time goes between the first paint and the live screen answering a tap, at 4x CPU
-// unless told: each load of the app (and of a second build, alternating) is traced, and the app's
-// main thread is told from the trace: the median moment of each step (ms after navigation start)
-// and the median time each kind of work takes (its own time, children not counted) from the first
-// paint to the live screen (the frame after its first grid cell is in the DOM), with the tasks of
-// the median load listed.
+// Where the time goes between the first paint and the live screen answering a tap (the moment
+// the start-up bench times), at 4x CPU unless told: each load of the app, and of a second build
+// alternating with it, is traced, and the app's main thread is read from the trace: the median
+// moment of each step (ms after navigation start), the live screen's first frame with its style,
+// layout and paint, and the median own time (children not counted) of each kind of work from the
+// first paint to the live screen; with --tasks, the tasks of the median load. The traces carry a
+// light set of categories (TRACE_CATEGORIES=a,b,... for others); KEEP_TRACES=1 keeps them.
 // `node bench/livePhases.mjs [dist] [runs] [otherDist] [--rate N] [--tasks]`
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -116,7 +117,6 @@ function analyse(file) {
   const from = fcp.ts;
   const to = answers.ts;
   const own = {};
-  const frames = {};
   const tasks = [];
   const stack = [];
   for (const e of main) {
@@ -139,14 +139,14 @@ function analyse(file) {
   const laysOut = (t) => main.some((e) => e.name === 'Layout' && e.ts >= t.ts && e.ts < t.ts + t.dur);
   const frame = cell && tasks.find((t) => t.ts >= cell.ts && laysOut(t));
   if (frame) {
-    const parts = { 'live frame': frame.dur / 1000 };
+    moments['live frame'] = frame.dur / 1000;
     for (const e of main) {
       if (e.ts < frame.ts || e.ts >= frame.ts + frame.dur) continue;
       const k = inheritedKind(e);
       if (k === 'style' || k === 'layout' || k === 'paint' || k === 'script')
-        parts[`live frame: ${k}`] = (parts[`live frame: ${k}`] ?? 0) + (e.dur - (e.childTime ?? 0)) / 1000;
+        moments[`live frame: ${k}`] =
+          (moments[`live frame: ${k}`] ?? 0) + (e.dur - (e.childTime ?? 0)) / 1000;
     }
-    Object.assign(frames, parts);
   }
   const busy = tasks.reduce((s, t) => s + (Math.min(t.ts + t.dur, to) - Math.max(t.ts, from)), 0) / 1000;
   own.idle = (to - from) / 1000 - busy;
@@ -167,7 +167,7 @@ function analyse(file) {
         .join(', ');
       return `${at(t).toFixed(1)} +${(t.dur / 1000).toFixed(1)}: ${top}`;
     });
-  return { moments: { ...moments, ...frames }, own, tasks: taskList };
+  return { moments, own, tasks: taskList };
 }
 
 /** The kind of the nearest event that has one; else where the task that holds it was posted from. */
@@ -224,9 +224,12 @@ for (const name of momentNames)
   );
 console.log(`\nOwn time from the first paint to the live screen:\n`);
 console.log(`| work | ${dirs.join(' | ')} |\n|---|${dirs.map(() => '---:').join('|')}|`);
-const kinds = [...new Set(results.flatMap((rs) => rs.flatMap((r) => Object.keys(r.own))))];
-for (const k of kinds)
-  console.log(`| ${k} | ${results.map((rs) => fmt(median(rs.map((r) => r.own[k] ?? 0)))).join(' | ')} |`);
+// Largest first; kinds under half a millisecond in every build are left out.
+const ownOf = (k) => results.map((rs) => median(rs.map((r) => r.own[k] ?? 0)));
+const kinds = [...new Set(results.flatMap((rs) => rs.flatMap((r) => Object.keys(r.own))))]
+  .filter((k) => ownOf(k).some((v) => v >= 0.5))
+  .sort((a, b) => ownOf(b)[0] - ownOf(a)[0]);
+for (const k of kinds) console.log(`| ${k} | ${ownOf(k).map(fmt).join(' | ')} |`);
 if (showTasks)
   for (const [j, rs] of results.entries()) {
     const live = rs.map((r) => r.moments['live screen answers a tap']);
