@@ -3,10 +3,12 @@
 // written, what the worker keeps before it is active, a first visit's requests and bytes until the
 // worker is active, the JavaScript and configuration data sent before the live grid is drawn, and
 // when the live grid is drawn (4x CPU, medians of RUNS loads, alternating), and how long the
-// worker's background fill takes after it is active.
+// worker's background fill takes after it is active. The largest app is built a second time from
+// its JSON document (the builder's main form, written by `config export` from the module), and must
+// come out the same.
 // `node bench/pages.mjs [runs] [sizes]`, e.g. `node bench/pages.mjs 9 100,1000,10000`
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serve } from '../scripts/serve.mjs';
@@ -26,12 +28,23 @@ execFileSync(process.execPath, ['scripts/build.mjs'], {
   env: { ...process.env, OUT_DIR: join(root, 'warm') },
 });
 
-const apps = [{ name: 'shipped', env: { APP_CONFIG: '' } }].concat(
-  sizes.map((n) => ({
-    name: `${n.toLocaleString('en')} pages`,
-    env: { APP_CONFIG: 'bench/configs/search.ts', SEARCH_SCREENS: String(n) },
-  })),
+const largest = Math.max(...sizes);
+const jsonPath = join(root, `search-${largest}.json`);
+writeFileSync(
+  jsonPath,
+  execFileSync(process.execPath, ['scripts/config.mjs', 'export', 'bench/configs/search.ts'], {
+    env: { ...process.env, SEARCH_SCREENS: String(largest) },
+    maxBuffer: 2 ** 30,
+  }),
 );
+const apps = [{ name: 'shipped', env: { APP_CONFIG: '' } }]
+  .concat(
+    sizes.map((n) => ({
+      name: `${n.toLocaleString('en')} pages`,
+      env: { APP_CONFIG: 'bench/configs/search.ts', SEARCH_SCREENS: String(n) },
+    })),
+  )
+  .concat({ name: `${largest.toLocaleString('en')} pages, JSON`, env: { APP_CONFIG: jsonPath } });
 // Build times: medians of 3, alternating, each into a fresh folder.
 for (const app of apps) app.builds = [];
 for (let i = 0; i < 3; i++)
@@ -70,6 +83,14 @@ async function countingServer(dir) {
   );
   return { server, url: `http://127.0.0.1:${server.address().port}/`, sent };
 }
+// The document and the module describe one app: the JSON row writes the same files (its data
+// differs only in the items' identities, numbered in each form's own order).
+const named = (app) =>
+  walk(app.dir)
+    .map((f) => f.slice(app.dir.length).replace(/^\/_data\/\w+\//, '/_data/*/'))
+    .sort()
+    .join('\n');
+if (named(apps.at(-1)) !== named(apps.at(-2))) throw new Error('the app built from JSON has other files');
 for (const app of apps) Object.assign(app, await countingServer(app.dir));
 
 const browser = await launch();

@@ -5,7 +5,9 @@
 // hosts resolve nowhere. With a second build, its app is timed too, tap for tap, beside the first.
 // With --worker the apps run as a returning reader has them: under their worker, once it has
 // filled what is kept offline (the bare frame's document still comes from the host).
-// `node bench/tap.mjs [dist] [taps] [otherDist] [--worker]`
+// With --hold MS the finger rests MS ms on the screen before it lifts, as a reader's does (their
+// taps last 50-150 ms); the bare frame's touch is held alike. Without it the touch lifts at once.
+// `node bench/tap.mjs [dist] [taps] [otherDist] [--worker] [--hold MS]`
 import { serve } from '../scripts/serve.mjs';
 import {
   bareContext,
@@ -19,7 +21,12 @@ import {
   until,
 } from './lib.mjs';
 
-const args = process.argv.slice(2).filter((a) => a !== '--worker');
+const holdAt = process.argv.indexOf('--hold');
+const hold = holdAt > 0 ? Number(process.argv[holdAt + 1]) : 0;
+if (!(hold >= 0)) throw new Error('--hold takes a number of ms');
+const args = process.argv
+  .slice(2)
+  .filter((a, i) => a !== '--worker' && (holdAt < 0 || (i + 2 !== holdAt && i + 2 !== holdAt + 1)));
 const worker = process.argv.includes('--worker');
 const dir = args[0] ?? 'dist';
 const taps = Number(args[1] ?? 20);
@@ -102,7 +109,13 @@ async function open(url, rate, underWorker = false) {
 
 /** Touches at (x, y) and waits for the frame's first paint; ms from the touch, and the frame's address. */
 async function tapAndTime(page, x, y) {
-  await page.touchscreen.tap(x, y);
+  if (hold) {
+    page.__touch ??= await page.context().newCDPSession(page);
+    const cdp = page.__touch;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    await new Promise((r) => setTimeout(r, hold));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } else await page.touchscreen.tap(x, y);
   const { paint, origin, url } = await until(
     () => inPageDocument(page, FIRST_PAINT),
     'paint of its document',
@@ -186,7 +199,7 @@ await browser.close();
 server.close();
 otherServer?.close();
 console.log(
-  `Tap to page painted, ${taps} touch taps per row, alternating with a bare frame, 360x740 (ms)${worker ? ', apps under their worker' : ''}\n`,
+  `Tap to page painted, ${taps} touch taps per row${hold ? `, each held ${hold} ms` : ''}, alternating with a bare frame, 360x740 (ms)${worker ? ', apps under their worker' : ''}\n`,
 );
 console.log(
   '| CPU | build | pages | median | p95 | min | max | bare frame median | ratio | frame navigation starts, app / bare |',

@@ -10,6 +10,7 @@ import {
   pageRoute,
   phoneBrowser,
   screenOf,
+  settled,
   shot,
   watchErrors,
 } from './browser';
@@ -60,7 +61,7 @@ describe('accessibility with every ad filling', () => {
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
     await drawer.waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     found.drawer = await audit(page);
     await shot(page, 'a11y-drawer');
 
@@ -68,13 +69,13 @@ describe('accessibility with every ad filling', () => {
     const pageScreen = screenOf(page, PAGE1);
     await pageScreen.locator('[data-ad="banner"]').waitFor();
     await page.frameLocator('.nav-top iframe.web-view').locator('a').first().waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     found.page = await audit(page);
     await shot(page, 'a11y-page');
 
     await pageScreen.getByRole('button', { name: 'About' }).click();
     await screenOf(page, '/about').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     found.about = await audit(page);
     await shot(page, 'a11y-about');
 

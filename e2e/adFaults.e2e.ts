@@ -35,6 +35,7 @@ describe('with the ad network', () => {
     await page.locator(`[data-route="${PAGE1}"]`).waitFor();
     await page.goBack();
     await page.locator(`[data-route="${PAGE1}"]`).waitFor({ state: 'detached' });
+    // Proves the late answers change nothing: no interstitial (nor a failed native card) within 2.5 s.
     await page.waitForTimeout(2500);
 
     expect(await page.getByRole('dialog', { name: 'Advertisement' }).count()).toBe(0);

@@ -99,6 +99,7 @@ describe('addresses', () => {
     await page.evaluate(() => {
       location.hash = 'x';
     });
+    // Proves a fragment moves no screen: none opens or closes within 300 ms.
     await page.waitForTimeout(300);
     await screenOf(page, '/about').waitFor();
     expect(await page.locator('.navigator').getAttribute('data-stack-depth')).toBe('3');

@@ -13,6 +13,7 @@ import {
   shot,
   titleOf,
   watchErrors,
+  wheelDashboard,
 } from './browser';
 
 const PAGE8 = pageRoute(8);
@@ -102,16 +103,17 @@ async function start(o: Options = {}): Promise<Started> {
   return { ...made, page, errors, console: lines };
 }
 
+/** Resolves once the rating prompt has counted this start (the `n`th), which it does after the first screen. */
+async function launchCounted(page: Page, n = 1) {
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('rateApp_launches'))).toBe(String(n));
+}
+
 const interstitial = (page: Page) => page.getByRole('dialog', { name: 'Advertisement' });
 
 /** Scrolls the dashboard until the tile is drawn (the grid builds only what is near the view). */
 async function tile(page: Page, route: string) {
   const button = screenOf(page, DASHBOARD).getByRole('button', { name: titleOf(route) });
-  for (let i = 0; i < 40 && !(await button.count()); i++) {
-    await page.mouse.move(180, 400);
-    await page.mouse.wheel(0, 300);
-    await page.waitForTimeout(50);
-  }
+  for (let i = 0; i < 40 && !(await button.count()); i++) await wheelDashboard(page, 300);
   return button.first();
 }
 
@@ -136,9 +138,7 @@ describe('ads in Chromium', () => {
       for (const ad of await dashboard.locator('[data-ad="native"]').all())
         if (await ad.getByText('Test Ad', { exact: true }).count())
           seen.add((await ad.getAttribute('data-controller')) ?? '');
-      await page.mouse.move(180, 400);
-      await page.mouse.wheel(0, 300);
-      await page.waitForTimeout(100);
+      await wheelDashboard(page, 300);
     }
     expect(seen.size).toBe(2);
     expect(await page.evaluate(() => window.__testAdNetwork?.liveNativeControllers)).toBe(2);
@@ -156,6 +156,7 @@ describe('ads in Chromium', () => {
     await content.getByRole('button', { name: 'About' }).click();
     const about = screenOf(page, '/about');
     await about.waitFor();
+    // Proves About draws no ad: none within half a second.
     await page.waitForTimeout(500);
     expect(await about.locator('[data-ad]').count()).toBe(0);
     expect(s.errors).toEqual([]);
@@ -265,6 +266,7 @@ describe('ads in Chromium', () => {
     await expect.poll(() => s.pings.length).toBe(1);
     expect(s.pings[0].searchParams.get('f')).toBe('0');
     await s.page.clock.runFor(30 * 60 * 1000);
+    // Proves a hidden page sends no ping: none has come 200 ms after its half hour.
     await s.page.waitForTimeout(200);
     expect(s.pings).toHaveLength(1);
     await s.page.evaluate(() => (document as Document & { show(): void }).show());
@@ -293,9 +295,7 @@ describe('ads in Chromium', () => {
     for (let i = 0; i < 30 && loading.size < 2; i++) {
       for (const ad of await dashboard.locator('[data-ad="native"]').all())
         loading.add((await ad.getAttribute('data-controller')) ?? '');
-      await page.mouse.move(180, 400);
-      await page.mouse.wheel(0, 300);
-      await page.waitForTimeout(60);
+      await wheelDashboard(page, 300);
     }
     expect(loading.size).toBe(2);
     expect(await dashboard.getByRole('progressbar', { name: 'Loading ad' }).count()).toBeGreaterThan(0);
@@ -304,9 +304,7 @@ describe('ads in Chromium', () => {
     await expect.poll(() => page.evaluate(() => window.__testAdNetwork?.liveNativeControllers)).toBe(0);
     for (let i = 0; i < 30; i++) {
       expect(await page.locator('.native-card').count()).toBe(0);
-      await page.mouse.move(180, 400);
-      await page.mouse.wheel(0, 300);
-      await page.waitForTimeout(40);
+      await wheelDashboard(page, 300);
     }
     expect(await page.locator('[data-ad="native"]').count()).toBe(0);
     expect(s.errors).toEqual([]);
@@ -316,6 +314,8 @@ describe('ads in Chromium', () => {
   it('asks for a rating on a start 25 hours after the first; "NO THANKS" keeps it away', async () => {
     const made = await newContext({});
     const first = await start({ context: made.context, time: T0 });
+    await launchCounted(first.page);
+    // Proves the first start asks nothing: no prompt within 1.5 s of its launch being counted.
     await first.page.waitForTimeout(1500);
     expect(await first.page.getByRole('dialog', { name: 'Rate app' }).count()).toBe(0);
     await first.page.close();
@@ -331,6 +331,8 @@ describe('ads in Chromium', () => {
     await second.page.close();
 
     const third = await start({ context: made.context, time: T0 + 25 * HOUR + 48 * HOUR });
+    await launchCounted(third.page, 3);
+    // Proves "NO THANKS" holds: no prompt within 1.5 s of the third launch being counted.
     await third.page.waitForTimeout(1500);
     expect(await third.page.getByRole('dialog', { name: 'Rate app' }).count()).toBe(0);
     expect([...first.errors, ...second.errors, ...third.errors]).toEqual([]);
@@ -352,13 +354,14 @@ describe('ads in Chromium', () => {
       if (/^https:\/\/(play\.google\.com|apps\.apple\.com)\//.test(r.url())) stores.push(r.url());
     });
     const first = await start({ context: made.context, time: T0 });
-    // The launch is counted once the first screen is drawn, as the test before waits for too.
-    await first.page.waitForTimeout(1500);
+    await launchCounted(first.page);
     await first.page.close();
     const second = await start({ context: made.context, time: T0 + 25 * HOUR });
     const dialog = second.page.getByRole('dialog', { name: 'Rate app' });
     await dialog.getByRole('button', { name: 'RATE' }).click();
     await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => stores).toEqual(expected);
+    // Proves no other store is opened: nothing more within half a second.
     await second.page.waitForTimeout(500);
     expect(stores).toEqual(expected);
     expect([...first.errors, ...second.errors]).toEqual([]);
@@ -367,6 +370,7 @@ describe('ads in Chromium', () => {
 
   it('shows no ad and sends no ping on Android 4.4', async () => {
     const s = await start({ userAgent: ANDROID_44 });
+    // Proves no ad comes on this system: none within 1.5 s of the start, nor half a second after a page.
     await s.page.waitForTimeout(1500);
     expect(await s.page.locator('[data-ad]').count()).toBe(0);
     await (await tile(s.page, PAGE8)).click();

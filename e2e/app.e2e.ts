@@ -30,6 +30,7 @@ describe('the shipped app in Chromium', () => {
       }, 0);
     });
     await expect.poll(() => events.length, { timeout: 10_000 }).toBe(1);
+    // Proves one error gives one event: no second within half a second.
     await page.waitForTimeout(500);
     expect(events).toHaveLength(1);
     const [event] = events;
@@ -65,6 +66,7 @@ describe('the shipped app in Chromium', () => {
       false,
     );
     await expect.poll(() => events.length, { timeout: 10_000 }).toBe(2);
+    // Proves each start-up error is sent once: no third event within a second.
     await page.waitForTimeout(1000);
     expect(events.map((e) => e.exception?.values[0].value).sort()).toEqual([
       'rejected during start-up',
@@ -88,6 +90,7 @@ describe('the shipped app in Chromium', () => {
     const errors = watchErrors(page);
     await page.goto(appUrl());
     await page.locator(`[data-route="${START}"]`).first().waitFor();
+    // Proves the refused storage raises nothing: no error or crash event within 300 ms of the start.
     await page.waitForTimeout(300);
     expect(errors).toEqual([]);
     expect(events).toEqual([]);

@@ -42,6 +42,44 @@ export async function screenIn(page: Page, route: string): Promise<void> {
   );
 }
 
+/** The page's own tasks run and a frame drawn after them: the page as a screenshot or an audit finds it. */
+const drawn = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+
+/**
+ * Waits until what the app shows has come to rest: its fonts loaded, every animation and transition
+ * with an end ended (a drawer sliding in, a screen rising, a fade), and a frame drawn after them.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+  await page.evaluate(drawn);
+}
+
+/**
+ * Wheels the top screen's dashboard by `dy` and waits until its scroll has come to rest and the
+ * grid has drawn what it brought into view (or, at an end that does not move, a few frames).
+ */
+export async function wheelDashboard(page: Page, dy: number): Promise<void> {
+  const scroller = page.locator('.nav-top .dashboard-scroll');
+  const before = await scroller.evaluate((e) => e.scrollTop);
+  await page.mouse.move(180, 400);
+  await page.mouse.wheel(0, dy);
+  await scroller.evaluate(async (e, before) => {
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    let last = e.scrollTop;
+    for (let frames = 0, still = 0; frames < 120; frames++) {
+      await frame();
+      still = e.scrollTop === last ? still + 1 : 0;
+      last = e.scrollTop;
+      if (still >= 2 && (last !== before || frames >= 10)) return;
+    }
+  }, before);
+}
+
 /** A screenshot for a person to look at, taken only when SHOTS_DIR names a folder. */
 export async function shot(page: Page, name: string): Promise<void> {
   const dir = process.env.SHOTS_DIR;

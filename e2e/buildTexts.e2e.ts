@@ -43,6 +43,7 @@ describe('a build whose configuration texts hold markup, quotes and $ patterns',
     await page.getByText(DASHBOARD_TITLE, { exact: true }).first().waitFor();
     await page.getByText(HEADING, { exact: true }).first().waitFor();
     expect(await page.title()).toBe(APP_TITLE);
+    // Proves the odd texts send the app nowhere: the address is unchanged 1.5 s after the start.
     await page.waitForTimeout(1500);
     expect(page.url()).toBe(url);
     await shot(page, 'oddtexts-dashboard');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { pageSubtitles, pageTitles } from '../src/config/shipped/content';
-import { appUrl, type Page, phoneBrowser, shot, watchErrors } from './browser';
+import { contrast, over } from '../src/search/contrast';
+import { appUrl, type Page, phoneBrowser, settled, shot, watchErrors } from './browser';
 
 const newPhone = phoneBrowser();
 
@@ -104,7 +105,7 @@ describe('the shipped dashboard at 360 px', () => {
     await scrollerOf(page).evaluate((e) => {
       e.scrollTop = 300;
     });
-    await page.waitForTimeout(100);
+    await settled(page);
     await shot(page, 'dashboard-carousel');
     const b = (await carousel.boundingBox())!;
     await page.mouse.move(b.x + 200, b.y + 80);
@@ -184,7 +185,7 @@ describe('search in the second configuration', () => {
     const first = (await rows.first().boundingBox())!;
     expect(first.height).toBe(48);
     expect(first.y).toBe(56);
-    await page.waitForTimeout(450);
+    await settled(page);
     await shot(page, 'search-open');
 
     const grid = page.locator('.nav-top .dashboard-content');
@@ -324,6 +325,110 @@ describe('search in the second configuration', () => {
     await page.getByText('No matches found').waitFor();
     await context.close();
   });
+
+  it('draws the bar\'s icons, its text and hint, the rows and "No matches found" so they stand out', async () => {
+    const { context, page } = await open('search');
+    await page
+      .locator('.nav-top .dashboard-actions')
+      .getByRole('button', { name: 'Search', exact: true })
+      .click();
+    const field = page.getByRole('textbox', { name: 'Search' });
+    await expect.poll(() => field.evaluate((e) => e === document.activeElement)).toBe(true);
+    /** Each element's colour (or its placeholder's) and the first opaque background behind it. */
+    const colours = (selector: string, pseudo?: string) =>
+      page.locator(`.nav-top ${selector}`).evaluateAll(
+        (els, pseudo) =>
+          els.map((el) => {
+            let back: Element | null = el;
+            while (back && getComputedStyle(back).backgroundColor.match(/^rgba\(.*, 0\)$|transparent/))
+              back = back.parentElement;
+            return [
+              getComputedStyle(el, pseudo).color,
+              back ? getComputedStyle(back).backgroundColor : 'rgb(255, 255, 255)',
+            ];
+          }),
+        pseudo,
+      );
+    const argb = (css: string) => {
+      const [r, g, b, a = 1] = css.match(/[\d.]+/g)!.map(Number);
+      return ((Math.round(a * 255) << 24) | (r << 16) | (g << 8) | b) >>> 0;
+    };
+    const ratios = (pairs: string[][]) =>
+      pairs.map(([fg, bg]) => {
+        const back = over(argb(bg), 0xffffffff);
+        return Math.round(contrast(over(argb(fg), back), back) * 100) / 100;
+      });
+    const least = (pairs: string[][]) => Math.min(...ratios(pairs));
+
+    expect(least(await colours('.search-icon-button'))).toBeGreaterThanOrEqual(3);
+    expect(least(await colours('.search-input', '::placeholder'))).toBeGreaterThanOrEqual(4.5);
+    await field.pressSequentially('sea');
+    await expect.poll(() => page.locator('.nav-top .search-row').count()).toBeGreaterThan(1);
+    expect(least(await colours('.search-input'))).toBeGreaterThanOrEqual(4.5);
+    expect(least(await colours('.search-row-title'))).toBeGreaterThanOrEqual(4.5);
+    await field.fill('qqqqqqqqqq');
+    await page.getByText('No matches found').waitFor();
+    expect(least(await colours('.search-empty'))).toBeGreaterThanOrEqual(4.5);
+    await context.close();
+  });
+});
+
+describe('covered screens', () => {
+  it('keep nothing visible, focusable or named, even in a browser that does not skip them', async () => {
+    const { context, page } = await open('search');
+    // Browsers without `content-visibility` (Safari before 18) hide covered screens by visibility alone.
+    await page.evaluate(() => {
+      const sheet = new CSSStyleSheet();
+      sheet.replaceSync('.nav-entry.nav-hidden { content-visibility: visible !important }');
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+    });
+    const cdp = await context.newCDPSession(page);
+    /** Elements of the covered screens still drawn; a layer fading out is drawn until its fade ends. */
+    const drawn = () =>
+      page.evaluate(() => [
+        ...new Set(
+          [...document.querySelectorAll('.nav-entry.nav-hidden *')]
+            .filter((e) => getComputedStyle(e).visibility !== 'hidden')
+            .map((e) => e.className || e.tagName),
+        ),
+      ]);
+    /** The Tab order's stops and the names read out that lie in covered screens. */
+    const reachable = async () => {
+      const stops: string[] = [];
+      for (let i = 0; i < 12; i++) {
+        await page.keyboard.press('Tab');
+        const covered = await page.evaluate(() => document.activeElement?.closest('.nav-hidden') !== null);
+        if (covered) stops.push(await page.evaluate(() => document.activeElement!.outerHTML.slice(0, 60)));
+      }
+      const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+      const named = nodes
+        .filter(
+          (n) => !n.ignored && ['Clear search', 'Search results', pageTitles[3]].includes(n.name?.value),
+        )
+        .map((n) => `${n.role?.value}: ${n.name?.value}`);
+      return { stops, named };
+    };
+    const nothing = { stops: [], named: [] };
+
+    // The dashboard keeps its open bar and its results under the page opened from them.
+    await page
+      .locator('.nav-top .dashboard-actions')
+      .getByRole('button', { name: 'Search', exact: true })
+      .click();
+    await page.getByRole('textbox', { name: 'Search' }).pressSequentially('sea');
+    await page.locator('.nav-top .search-row', { hasText: pageTitles[2] }).click();
+    await page.locator('.nav-top iframe.web-view').waitFor();
+    await expect.poll(() => page.locator('.nav-entry.nav-hidden').count()).toBe(1);
+    await expect.poll(drawn).toEqual([]);
+    expect(await reachable()).toEqual(nothing);
+
+    // A page under About keeps its content layer and its frame.
+    await page.locator('.nav-top').getByRole('button', { name: 'About' }).click();
+    await expect.poll(() => page.locator('.nav-entry.nav-hidden').count()).toBe(2);
+    await expect.poll(drawn).toEqual([]);
+    expect(await reachable()).toEqual(nothing);
+    await context.close();
+  });
 });
 
 describe('right-to-left texts', () => {
@@ -361,7 +466,7 @@ describe('right-to-left texts', () => {
     const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
     await drawer.waitFor();
     expect(await direction('.drawer-row-title', DRAWER_ROW)).toEqual(['auto', 'rtl']);
-    await page.waitForTimeout(400);
+    await settled(page);
     await shot(page, 'rtl-drawer');
     expect(errors).toEqual([]);
     await context.close();

@@ -56,6 +56,7 @@ describe('the app shell', () => {
       return { popupRefused: popup === null };
     });
     expect(attempt.popupRefused).toBe(true);
+    // Proves the frame moves neither the app nor a new tab: nothing within 300 ms.
     await page.waitForTimeout(300);
     expect(new URL(page.url()).origin).toBe(new URL(appUrl()).origin);
     expect(context.pages()).toHaveLength(1);

@@ -98,6 +98,7 @@ describe('a page document', () => {
     expect(await reloaded.evaluate(() => self.origin)).toBe('null');
     expect(await page.locator('.nav-top iframe.web-view').getAttribute('sandbox')).not.toBeNull();
 
+    // Proves the reloaded frame moves neither the app nor a new tab: nothing within 300 ms.
     await page.waitForTimeout(300);
     expect(new URL(page.url()).origin).toBe(new URL(appUrl()).origin);
     expect(context.pages()).toHaveLength(1);
@@ -131,6 +132,7 @@ describe('a page document', () => {
       ])
         parent.postMessage(m, '*');
     }, about);
+    // Proves none of the malformed messages is obeyed: the page stays for half a second.
     await page.waitForTimeout(500);
     expect(await screenOf(page, PAGE1).count()).toBe(1);
     // The same words, well formed, from the frame: the app decides them as a link.

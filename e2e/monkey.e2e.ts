@@ -116,9 +116,12 @@ describe('a seeded monkey', () => {
         default:
           await page.goBack();
       }
+      // A quick reader's pace: the next step may come before this one's screen has settled, on purpose.
       await page.waitForTimeout(60);
       if (i % 10 === 0) await expectInStep(page);
     }
+    // An interstitial the last step asked for may still be on its way: it gets half a second to show
+    // and is closed before the last checks.
     await page.waitForTimeout(500);
     if (await page.getByRole('button', { name: 'Close ad' }).isVisible())
       await page.getByRole('button', { name: 'Close ad' }).click();

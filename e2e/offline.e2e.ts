@@ -145,6 +145,7 @@ describe('after one visit', () => {
         throw new Error('raised offline');
       }, 0);
     });
+    // Proves nothing is sent while offline: no event within 1.5 s of the error.
     await page.waitForTimeout(1500);
     expect(events).toEqual([]);
     offline = false;

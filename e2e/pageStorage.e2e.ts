@@ -139,6 +139,7 @@ describe('a page document’s localStorage', () => {
     await second.evaluate(() =>
       parent.postMessage({ kind: 'stored', token: '0'.repeat(32), clear: true, items: [] }, '*'),
     );
+    // Gives the message 300 ms to be (wrongly) obeyed; the reload below proves it was not.
     await page.waitForTimeout(300);
 
     await page.reload();

@@ -10,6 +10,7 @@ import {
   phoneBrowser,
   screenIn,
   screenOf,
+  settled,
   shot,
   titleOf,
   watchErrors,
@@ -103,7 +104,7 @@ async function addToPage(page: Page, markup: string) {
 describe('screens in Chromium', () => {
   it('the drawer lists every page, a divider and About, and opens a page in its place', async () => {
     const { context, page, errors } = await start();
-    await page.waitForTimeout(400);
+    await settled(page);
     await shot(page, 'dashboard');
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
@@ -117,7 +118,7 @@ describe('screens in Chromium', () => {
     expect(await drawer.locator('hr').count()).toBe(1);
     // The divider is drawn 0.4 px thick, as configured, not rounded up to a whole pixel.
     expect((await drawer.locator('hr').boundingBox())!.height).toBeCloseTo(0.4, 2);
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'drawer');
 
     await drawer.getByRole('button', { name: titleOf(PAGE1), exact: true }).click();
@@ -131,7 +132,7 @@ describe('screens in Chromium', () => {
       .locator(`a[href="velmoraV3://${PAGE2.slice(1)}"]`)
       .first()
       .waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await shot(page, 'page');
 
     // The drawer's history entry was reused: one Back returns to the dashboard.
@@ -181,7 +182,7 @@ describe('screens in Chromium', () => {
     // Pages have no menu to choose from: the error page sends the reader back.
     expect(await topFrame(page).locator('body').textContent()).toMatch(/go back/i);
     expect(await topFrame(page).locator('body').textContent()).not.toMatch(/menu/i);
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'error-page');
     await backTo(page, DASHBOARD);
     expect(await page.locator(`[data-route="${PAGE7}"]`).count()).toBe(0);
@@ -205,6 +206,7 @@ describe('screens in Chromium', () => {
     const alert = screenOf(page, PAGE7).getByRole('alert');
     await alert.waitFor({ timeout: 10_000 });
     expect(await alert.textContent()).toBe('This page could not be loaded.');
+    // Proves no more loads follow: neither is asked for again within a second.
     await page.waitForTimeout(1000);
     // The document and the error page, each loaded once and checked once.
     expect(asked.filter((p) => p.endsWith('error_page.html')).length).toBeLessThanOrEqual(2);
@@ -306,6 +308,7 @@ describe('screens in Chromium', () => {
     await expect
       .poll(() => topFrame(page).locator('#echo').textContent(), { timeout: 10_000 })
       .toBe('POST place=Low+tide+%26+pools&go=send');
+    // Proves the form is not sent twice: no second post within 300 ms.
     await page.waitForTimeout(300);
     expect(posts).toEqual(['place=Low+tide+%26+pools&go=send']);
     await screenOf(page, PAGE2).getByRole('button', { name: 'Back' }).click();
@@ -390,6 +393,45 @@ describe('screens in Chromium', () => {
     await context.close();
   });
 
+  it('by keyboard: what a Back or Escape closes gives the focus back to the control that opened it', async () => {
+    const { context, page, errors } = await start();
+    await page.locator('#first-paint').waitFor({ state: 'detached' });
+    const focused = () =>
+      page.evaluate(() => {
+        const a = document.activeElement;
+        return a?.getAttribute('aria-label') ?? a?.tagName ?? null;
+      });
+    const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
+    await page.keyboard.press('Tab');
+    for (const close of ['Escape', 'Back']) {
+      expect(await focused()).toBe('Open navigation menu');
+      await page.keyboard.press('Enter');
+      await drawer.waitFor();
+      await expect.poll(focused).toBe('Navigation menu');
+      await page.keyboard.press('Tab');
+      expect(await focused()).toBe('BUTTON');
+      if (close === 'Escape') await page.keyboard.press('Escape');
+      else await page.goBack();
+      await expect.poll(() => drawer.count()).toBe(0);
+      await expect.poll(focused).toBe('Open navigation menu');
+    }
+    // The next Tab goes on from the menu button, to a tile; the page it opens, closed, gives it back.
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    const tile = await focused();
+    expect(tile).toBe(titleOf(PAGE1));
+    await page.keyboard.press('Enter');
+    await screenIn(page, PAGE1);
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('Back');
+    await backTo(page, DASHBOARD);
+    await expect.poll(focused).toBe(tile);
+    await page.keyboard.press('Tab');
+    expect(await focused()).not.toBe('Open navigation menu');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('About shows the versions, the quoted title and the developer; its button opens the developer page in a new tab', async () => {
     const { context, page, errors } = await start();
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
@@ -406,7 +448,7 @@ describe('screens in Chromium', () => {
     expect(await screen.getByText(about.developerName, { exact: true }).count()).toBe(1);
     expect(await screen.getByRole('button', { name: 'About' }).count()).toBe(0);
     expect(await page.locator('[data-ad="banner"]').filter({ visible: true }).count()).toBe(0);
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'about');
 
     await context.route(about.developerPageUrl, (route) =>
@@ -433,7 +475,7 @@ describe('screens in Chromium', () => {
     const screen = screenOf(page, '/about');
     await screen.getByRole('alert').waitFor();
     expect(await screen.getByRole('alert').textContent()).toContain('About could not be loaded');
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'about-failed');
     await screen.getByRole('button', { name: 'Back' }).click();
     await screenOf(page, DASHBOARD).waitFor();

@@ -118,6 +118,94 @@ describe('a page opened by a tap', () => {
   }, 180_000);
 });
 
+// A reader's finger rests on a tile for a while: the page's document starts unseen meanwhile, and
+// only the tap's click shows it. These presses are made with touch events held as a finger does.
+type Point = { x: number; y: number; id?: number };
+type Touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) => Promise<unknown>;
+
+describe('a press on a tile', () => {
+  async function press(page: Page, route: string) {
+    const tile = screenOf(page, DASHBOARD)
+      .getByRole('button', { name: titleOf(route) })
+      .first();
+    await tile.scrollIntoViewIfNeeded();
+    const box = (await tile.boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cdp = await page.context().newCDPSession(page);
+    const touch: Touch = (type, touchPoints) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+    const entries = await page.evaluate(() => history.length);
+    await touch('touchStart', [at]);
+    // Started while the finger rests, and nothing of it is seen or added to history yet.
+    await page.locator('.web-view-parked iframe').waitFor({ state: 'attached' });
+    expect(await screenOf(page, DASHBOARD).isVisible()).toBe(true);
+    expect(await page.locator('.nav-top [data-route^="/custompage_"]').count()).toBe(0);
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+    return { at, touch, entries };
+  }
+
+  /** No page was opened: the start screen is on top, and no page's frame is left anywhere. */
+  async function nothingOpened(page: Page, entries: number) {
+    // Dropped at once, well before a start nobody takes would be dropped anyway.
+    expect(await page.locator('.web-view-parked, iframe.web-view').count()).toBe(0);
+    // Proves that no click comes late to open a page: none may, within this time.
+    await page.waitForTimeout(400);
+    expect(await page.locator('.web-view-parked, iframe.web-view').count()).toBe(0);
+    expect(await screenOf(page, DASHBOARD).isVisible()).toBe(true);
+    expect(await page.locator('.nav-top [data-route^="/custompage_"]').count()).toBe(0);
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+  }
+
+  it('opens exactly one page on a held tap, and Back leaves no frame', async () => {
+    const { context, page, errors } = await phone(false);
+    const start = path(page);
+    const { touch, entries } = await press(page, PAGE1);
+    await page.waitForTimeout(120); // a reader's tap lasts 50-150 ms
+    await touch('touchEnd', []);
+    await screenIn(page, PAGE1);
+    await documentOf(page, PAGE1);
+    expect(await page.locator('iframe.web-view').count()).toBe(1);
+    expect(await page.locator('.web-view-parked').count()).toBe(0);
+    expect(await page.evaluate(() => history.length)).toBe(entries + 1);
+    await page.evaluate(() => history.back());
+    await screenOf(page, DASHBOARD).waitFor();
+    expect(path(page)).toBe(start);
+    await expect.poll(() => page.locator('iframe.web-view').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    [
+      'a scroll that starts on a tile',
+      async (touch: Touch, at: Point) => {
+        for (let dy = 40; dy <= 200; dy += 40) await touch('touchMove', [{ x: at.x, y: at.y - dy }]);
+        await touch('touchEnd', []);
+      },
+    ],
+    [
+      'a second finger',
+      async (touch: Touch, at: Point) => {
+        await touch('touchStart', [
+          { ...at, id: 0 },
+          { x: at.x - 80, y: at.y + 40, id: 1 },
+        ]);
+        await touch('touchEnd', []);
+      },
+    ],
+  ])('opens nothing and leaves no frame for %s', async (name, gesture) => {
+    const { context, page, errors } = await phone(false);
+    const scroller = page.locator('.nav-top .dashboard-scroll');
+    const before = await scroller.evaluate((el) => el.scrollTop);
+    const { at, touch, entries } = await press(page, PAGE1);
+    await gesture(touch, at);
+    await nothingOpened(page, entries);
+    if (name.includes('scroll'))
+      expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(before);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('a host that serves page documents without their policy', () => {
   const hosts = ownHosts();
 

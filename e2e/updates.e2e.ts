@@ -8,6 +8,7 @@ import {
   pageRoute,
   phoneBrowser,
   screenOf,
+  settled,
   shot,
   titleOf,
   watchErrors,
@@ -67,7 +68,7 @@ describe('a new version', () => {
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
     await notice(page).waitFor({ timeout: 15_000 });
     expect(await page.getByRole('status').textContent()).toBe('A new version is available.Update');
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'update-notice');
     const reloaded = page.waitForEvent('load');
     await notice(page).getByRole('button', { name: 'Update' }).click();

@@ -7,6 +7,7 @@ import { configModulePath } from './appConfigPlugin.ts';
 import { loadBuildConfig } from './buildConfig.ts';
 import { BuildRefusal } from './configJson.ts';
 import { within } from './contentCheck.ts';
+import { cacheBounds, type PictureCache, pictureCache as pictureCacheDir } from './pictures.ts';
 import { renderApp } from './renderApp.ts';
 import { ensureRuntime, loadRuntime, type Runtime } from './runtime.ts';
 
@@ -66,6 +67,13 @@ export async function buildApp(env: NodeJS.ProcessEnv, runtime: Runtime): Promis
     kept: [process.cwd(), runtime.dir],
   });
   if (fault) throw new BuildRefusal(fault);
-  const done = await renderApp({ ...app, outDir, runtime });
+  // Read before the output folder is emptied: a setting the build cannot use keeps the last build.
+  let pictureCache: PictureCache;
+  try {
+    pictureCache = { dir: pictureCacheDir(env), bounds: cacheBounds(env) };
+  } catch (e) {
+    throw new BuildRefusal((e as Error).message);
+  }
+  const done = await renderApp({ ...app, outDir, runtime, pictureCache });
   return `${outDir}: ${done.files} files, ${(done.bytes / 2 ** 20).toFixed(1)} MiB, offline: ${done.offline} pages, ${((Date.now() - started) / 1000).toFixed(1)} s\n`;
 }

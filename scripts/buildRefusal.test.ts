@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -55,3 +55,15 @@ describe('an output folder', () => {
     expect(readdirSync(dir).sort()).toEqual(['app.json', 'assets']);
   }, 60_000);
 });
+
+it('refuses picture cache bounds that are no number before it empties the output folder', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'bounds-'));
+  mkdirSync(join(dir, 'dist'));
+  writeFileSync(join(dir, 'dist/kept.txt'), 'the last build');
+  const run = spawnSync(process.execPath, ['scripts/build.mjs'], {
+    encoding: 'utf8',
+    env: { ...process.env, PICTURE_CACHE_MB: 'lots', OUT_DIR: join(dir, 'dist') },
+  });
+  expect([run.status, run.stderr]).toEqual([1, 'PICTURE_CACHE_MB=lots: give a positive number\n']);
+  expect(readdirSync(join(dir, 'dist'))).toEqual(['kept.txt']);
+}, 60_000);

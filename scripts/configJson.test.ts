@@ -6,6 +6,7 @@ import { type AppConfig, createAppConfig, valueEqual } from '../src/config/recor
 import { jsonSchemaDocument } from '../src/config/schema';
 import { screenTheme } from '../src/config/theme';
 import { loadAppConfig } from './appConfigPlugin';
+import { configData } from './configData';
 import { ConfigFaults, checkJsonConfig } from './configJson';
 import { jsonText } from './jsonText';
 
@@ -53,6 +54,28 @@ describe('the configuration as JSON', () => {
     // References stay references: a tile opens the very record its route holds.
     const tile = [...fromDocument.routes[0].items.values()][0];
     expect(tile.kind === 'pageTile' && tile.target).toBe(fromDocument.routes[0].screen);
+  });
+
+  it('writes the same app data from the JSON export as from its module, screens sharing themes', async () => {
+    const fromModule = await loadAppConfig(SHIPPED);
+    const fromDocument = createAppConfig(
+      fromJson(checkJsonConfig(JSON.stringify(toJson(fromModule)), 'x.json')),
+    );
+    // Item identities are numbered as each form lists its items; the rest is the same text.
+    const data = (c: AppConfig) => {
+      const { core, files } = configData(c);
+      const { data: _, ...rest } = core;
+      const text = [JSON.stringify(rest), ...files].join('\n');
+      return text.replace(/"id":\d+,/g, '');
+    };
+    expect(data(fromDocument)).toBe(data(fromModule));
+    // One theme per colour scheme, however many pages use it.
+    const doc = structuredClone(toJson(fromModule)) as Doc;
+    const page = doc.routes[0];
+    for (let i = 0; i < 100; i++)
+      doc.routes.push({ screen: { ...page.screen, route: `/custompage_1_${String(i).padStart(10, '0')}` } });
+    const themes = (d: Doc) => new Set(fromJson(d).routes.map((r) => r.screen.theme)).size;
+    expect(themes(doc)).toBe(themes(toJson(fromModule)));
   });
 
   it('refuses a document with every fault at once, each named by pointer', async () => {

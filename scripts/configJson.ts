@@ -1,14 +1,22 @@
 // The configuration as JSON at build time: reading the document strictly, naming every fault by
 // JSON pointer and line at once, and handing the checked records to the build. Plain functions of
 // bytes or a path: they need no bundler, so any renderer can call them.
+import { isUtf8 } from 'node:buffer';
 import { readFileSync } from 'node:fs';
 import { findNodeAtLocation, type Node, type ParseError, parseTree, printParseErrorCode } from 'jsonc-parser';
 import type { TSchema } from 'typebox';
+import { Compile } from 'typebox/compile';
 import { Settings } from 'typebox/system';
 import { Value } from 'typebox/value';
 import { fromJson } from '../src/config/json.ts';
 import { pointerIn, quote, tokensOf } from '../src/config/pointer.ts';
-import { type AppConfig, type ConfigFault, configFaults, createAppConfig } from '../src/config/records.ts';
+import {
+  type AppConfig,
+  type AppConfigFields,
+  type ConfigFault,
+  configFaults,
+  createAppConfig,
+} from '../src/config/records.ts';
 import { AppConfigSchema, type JsonAppConfig, PATTERN_FORMS } from '../src/config/schema.ts';
 
 /** A fault with its place in the document. */
@@ -58,14 +66,26 @@ const fault = (message: string, where: { line: number; column: number }, pointer
   ...where,
 });
 
+// Where each line of the last document placed starts: a document can have a fault on every one of
+// its 10,000 pages, and counting lines from the start for each took half a minute.
+let lines: { text: string; starts: number[] } | undefined;
+
 function lineAndColumn(text: string, offset: number): { line: number; column: number } {
-  let line = 1;
-  let lineStart = 0;
-  for (let i = text.indexOf('\n'); i !== -1 && i < offset; i = text.indexOf('\n', i + 1)) {
-    line++;
-    lineStart = i + 1;
+  if (lines?.text !== text) {
+    const starts = [0];
+    for (let i = text.indexOf('\n'); i !== -1; i = text.indexOf('\n', i + 1)) starts.push(i + 1);
+    lines = { text, starts };
   }
-  return { line, column: offset - lineStart + 1 };
+  const { starts } = lines;
+  // The last line that starts at or before the offset.
+  let lo = 0;
+  let hi = starts.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (starts[mid] <= offset) lo = mid;
+    else hi = mid - 1;
+  }
+  return { line: lo + 1, column: offset - starts[lo] + 1 };
 }
 
 // ---------------------------------------------------------------- bytes
@@ -104,7 +124,7 @@ export function invalidUtf8Offset(bytes: Uint8Array): number {
 
 /** The text of a document's bytes: UTF-8, a leading byte-order mark dropped as JSON allows. */
 export function documentText(bytes: Uint8Array, file: string): string {
-  const bad = invalidUtf8Offset(bytes);
+  const bad = isUtf8(bytes) ? -1 : invalidUtf8Offset(bytes);
   if (bad >= 0) {
     const text = new TextDecoder().decode(bytes.subarray(0, bad));
     throw new ConfigFaults(
@@ -191,10 +211,58 @@ function duplicateKeyFaults(text: string, root: Node): PlacedFault[] {
 }
 
 /**
+ * The value of a document that is plainly sound, or nothing where only the exact reading can tell.
+ * `JSON.parse` is as strict as the exact reading in syntax but keeps the last of duplicate keys and
+ * rounds numbers beyond the safe integers: so the keys are counted in the text and in the value,
+ * and any number that may have been rounded sends the document the exact way. One scan and one
+ * walk, against a syntax tree of every value for a document that is almost always right.
+ */
+function soundValue(text: string): unknown {
+  let doc: unknown;
+  try {
+    doc = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  let keys = 0;
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      for (i++; text.charCodeAt(i) !== 0x22; i++) if (text.charCodeAt(i) === 0x5c) i++;
+      let j = i + 1;
+      for (let d = text.charCodeAt(j); d === 0x20 || d === 0x0a || d === 0x0d || d === 0x09; )
+        d = text.charCodeAt(++j);
+      if (text.charCodeAt(j) === 0x3a) keys++;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > MAX_NESTING) return undefined;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  const stack: unknown[] = [doc];
+  while (stack.length) {
+    const v = stack.pop();
+    if (typeof v === 'number') {
+      if (!Number.isFinite(v) || (Number.isInteger(v) && !Number.isSafeInteger(v))) return undefined;
+    } else if (Array.isArray(v)) {
+      for (const x of v) stack.push(x);
+    } else if (typeof v === 'object' && v !== null) {
+      for (const k in v) {
+        keys--;
+        stack.push((v as Record<string, unknown>)[k]);
+      }
+    }
+  }
+  return keys === 0 ? doc : undefined;
+}
+
+/**
  * Parses a JSON document strictly: no comments or trailing commas, no duplicate keys, no nesting
  * beyond `MAX_NESTING`, no number beyond the safe integers. Every fault names its line and column.
+ * The syntax tree, which places values by line, is made only for a document that needs it.
  */
-export function parseJson(text: string, file: string): { doc: unknown; tree: Node } {
+export function parseJson(text: string, file: string): { doc: unknown; tree?: Node } {
+  const sound = soundValue(text);
+  if (sound !== undefined) return { doc: sound };
   const deep = nestingFault(text);
   if (deep) throw new ConfigFaults(file, [deep], true);
   const errors: ParseError[] = [];
@@ -240,6 +308,12 @@ const KIND_CONST = /^(.*\/anyOf\/(\d+))((?:\/properties\/[^/]+)*)\/properties\/k
 const readableMessage = (e: SchemaError): string =>
   (e.keyword === 'pattern' && PATTERN_FORMS.get(String(e.params.pattern))) || e.message;
 
+let compiled: { Check(value: unknown): boolean } | undefined;
+const compiledSchema = () => {
+  compiled ??= Compile(AppConfigSchema as TSchema);
+  return compiled;
+};
+
 function schemaFaults(doc: unknown): ConfigFault[] {
   const shapeFault = (pointer: string, message: string): ConfigFault => ({
     pointer,
@@ -247,8 +321,8 @@ function schemaFaults(doc: unknown): ConfigFault[] {
     severity: 'fault',
   });
   // Gathering errors costs several times a check (a 10,000-page document: 8.5 against 1.9 s), and
-  // a document is mostly right.
-  if (Value.Check(AppConfigSchema, doc)) return [];
+  // a document is mostly right; the compiled check takes a tenth of the interpreted one.
+  if (compiledSchema().Check(doc)) return [];
   // The validator keeps its first few errors unless told otherwise; a generator wants them all.
   const { maxErrors } = Settings.Get();
   Settings.Set({ maxErrors: 100_000 });
@@ -344,10 +418,14 @@ function recordsOf(doc: unknown) {
 
 /**
  * Every fault and warning of a JSON configuration document, each with its pointer and line: the
- * schema's shape faults, then the checker's on the records the document describes. Throws
- * `ConfigFaults` only for a document that cannot be read as JSON.
+ * schema's shape faults, then the checker's on the records the document describes, and those
+ * records where the shape is sound. Throws `ConfigFaults` only for a document that cannot be read
+ * as JSON.
  */
-export function jsonConfigFaults(text: string, file: string): { json: JsonAppConfig; faults: PlacedFault[] } {
+export function jsonConfigFaults(
+  text: string,
+  file: string,
+): { json: JsonAppConfig; faults: PlacedFault[]; records?: AppConfigFields } {
   const { doc, tree } = parseJson(text, file);
   const shape = schemaFaults(doc);
   // A broken shape can leave records half made; the checker's view of them is kept only away
@@ -356,17 +434,27 @@ export function jsonConfigFaults(text: string, file: string): { json: JsonAppCon
   const checked = records ? safeConfigFaults(records) : [];
   const near = (p: string) => shape.some((f) => within(p, f.pointer) || within(f.pointer, p));
   const seen = new Set<string>();
+  const place = placer(text, tree);
   const faults = [...shape, ...(shape.length ? checked.filter((f) => !near(f.pointer)) : checked)]
     .filter((f) => {
       const key = `${f.pointer}\n${f.message}`;
       return !seen.has(key) && seen.add(key);
     })
-    .map((f) => ({ ...f, ...lineOf(text, tree, f.pointer) }))
+    .map((f) => ({ ...f, ...place(f.pointer) }))
     .sort(byPlace);
-  return { json: doc as JsonAppConfig, faults };
+  return { json: doc as JsonAppConfig, faults, ...(shape.length === 0 && records ? { records } : {}) };
 }
 
-function safeConfigFaults(records: ReturnType<typeof fromJson>): ConfigFault[] {
+/** Where pointers stand in a document; its syntax tree is made at the first that is asked. */
+function placer(text: string, tree?: Node): (pointer: string) => { line: number; column: number } {
+  let made = tree;
+  return (pointer) => {
+    made ??= parseTree(text);
+    return lineOf(text, made, pointer);
+  };
+}
+
+function safeConfigFaults(records: AppConfigFields): readonly ConfigFault[] {
   try {
     return configFaults(records);
   } catch {
@@ -374,11 +462,16 @@ function safeConfigFaults(records: ReturnType<typeof fromJson>): ConfigFault[] {
   }
 }
 
+/** A checked JSON configuration document and its records; refused with every fault at once. */
+function checkedJson(text: string, file: string): { json: JsonAppConfig; records: AppConfigFields } {
+  const { json, faults, records } = jsonConfigFaults(text, file);
+  if (faults.some((f) => f.severity === 'fault') || !records) throw new ConfigFaults(file, faults);
+  return { json, records };
+}
+
 /** A checked JSON configuration document; refused with every fault at once. */
 export function checkJsonConfig(text: string, file: string): JsonAppConfig {
-  const { json, faults } = jsonConfigFaults(text, file);
-  if (faults.some((f) => f.severity === 'fault')) throw new ConfigFaults(file, faults);
-  return json;
+  return checkedJson(text, file).json;
 }
 
 /** Reads, checks and builds a JSON configuration; refuses it with every fault at once. */
@@ -387,8 +480,8 @@ export function loadJsonConfig(
   label = path,
 ): { config: AppConfig; json: JsonAppConfig; text: string } {
   const text = readJsonText(path, label);
-  const json = checkJsonConfig(text, label);
-  return { config: createAppConfig(fromJson(json)), json, text };
+  const { json, records } = checkedJson(text, label);
+  return { config: createAppConfig(records), json, text };
 }
 
 /** A document's text from its file; a file that cannot be read is refused like bad bytes. */
@@ -414,6 +507,6 @@ export const isJsonConfig = (path: string) => path.toLowerCase().endsWith('.json
 
 /** Where a pointer's value stands in a document's text. */
 export function jsonLocator(text: string, file: string): (pointer: string) => { file: string; line: number } {
-  const tree = parseTree(text);
-  return (pointer) => ({ file, line: lineOf(text, tree, pointer).line });
+  const place = placer(text);
+  return (pointer) => ({ file, line: place(pointer).line });
 }

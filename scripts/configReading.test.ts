@@ -129,6 +129,28 @@ describe('reading a configuration document', () => {
       /^\d+:\d+ \/routes\/0\/screen\/actions\/0: the About action needs the route "\/about"/,
     ],
     ['a comment', `{ "title": "x" // note\n}`, /^1:16 : JSON syntax: InvalidCommentToken$/],
+    // JSON.parse keeps the last of two keys and rounds a large integer without a word.
+    [
+      'a second key deep in a list',
+      edited(() => {}).replace(
+        '"family": "FontAwesome5_Solid",',
+        '"family": "x", "family": "FontAwesome5_Solid",',
+      ),
+      /^\d+:\d+ \/routes\/\d+\/screen\/icon\/family: duplicate key "family": also on line \d+$/,
+    ],
+    [
+      'a second __proto__ key',
+      SHIPPED_TEXT.replace(/\n}$/, ',\n  "__proto__": 1,\n  "__proto__": 2\n}'),
+      /^\d+:3 \/__proto__: duplicate key "__proto__": also on line \d+$/,
+    ],
+    [
+      'an integer one beyond the safe integers, which a double rounds',
+      edited((d) => Object.assign(d, { interstitialIntervalMs: 7 })).replace(
+        '"interstitialIntervalMs": 7',
+        '"interstitialIntervalMs": 9007199254740993',
+      ),
+      /^\d+:\d+ \/interstitialIntervalMs: "9007199254740993" is beyond the safe integers/,
+    ],
   ];
   it.each(cases)(
     'names %s with its pointer and line',
@@ -143,6 +165,40 @@ describe('reading a configuration document', () => {
     },
     30_000,
   );
+
+  it('places a fault on each of 10,000 pages in seconds, each at its own line', () => {
+    const doc = structuredClone(shippedJson) as Doc;
+    const page = doc.routes[0];
+    for (let i = 0; i < 10_000; i++)
+      doc.routes.push({
+        screen: {
+          ...page.screen,
+          route: `/custompage_2_${i.toString(16).padStart(10, '0')}`,
+          title: `Page ${i}\u0007`,
+        },
+      });
+    const text = JSON.stringify(doc, null, 2);
+    const started = performance.now();
+    const faults = faultsOf(text);
+    // Counting lines from the start for each fault took half a minute here.
+    expect(performance.now() - started).toBeLessThan(15_000);
+    expect(faults).toHaveLength(10_000);
+    const last = text.lastIndexOf('"title": "Page 9999');
+    expect(faults.at(-1)).toBe(
+      `${text.slice(0, last).split('\n').length}:${last - text.lastIndexOf('\n', last)} /routes/${doc.routes.length - 1}/screen/title: holds U+0007, which no document can show`,
+    );
+  }, 60_000);
+
+  it('reads texts that look like keys, quotes and escapes as texts', () => {
+    const text = edited((d) => {
+      d.title = '"a": \\", "title": {"b\\\\';
+      d.drawer.headerTitle = '\\';
+    });
+    expect(faultsOf(text)).toEqual([]);
+    expect(faultsOf(text.replace(/\n}$/, ',\n  "title": "again"\n}'))).toEqual([
+      expect.stringMatching(/^\d+:3 \/title: duplicate key "title"/),
+    ]);
+  });
 
   it('lets no document crash or hang the check, or refuse without a place; what it passes builds', () => {
     const paths: (string | number)[][] = [];

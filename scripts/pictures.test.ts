@@ -1,4 +1,14 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -6,7 +16,7 @@ import { describe, expect, it } from 'vitest';
 import { picturePath, pictureSrcset } from '../src/config/pictures';
 import { loadAppConfig } from './appConfigPlugin';
 import { firstPaint } from './firstPaint';
-import { pictureWidths, startImages, writePictures } from './pictures';
+import { cacheBounds, pictureWidths, pruneCache, startImages, writePictures } from './pictures';
 
 const still = (width: number, height: number, colour: string) =>
   sharp({ create: { width, height, channels: 3, background: colour } });
@@ -98,8 +108,11 @@ describe('the tile pictures', () => {
     const [a, b] = await Promise.all([one, two].map((out) => writePictures(out, ['a/wide.jpg'], cache)));
     expect(copies(two, b)).toEqual(copies(one, a));
     const kept = readdirSync(cache, { recursive: true, withFileTypes: true }).filter((e) => e.isFile());
-    expect(kept.map((e) => e.name).filter((n) => !/^[0-9a-f]{64}-\d+\.webp$/.test(n))).toEqual([]);
-    expect(kept).toHaveLength(a.files.length);
+    // Copies only, beside the stamp of the last pruning.
+    expect(
+      kept.map((e) => e.name).filter((n) => n !== '.pruned' && !/^[0-9a-f]{64}-\d+\.webp$/.test(n)),
+    ).toEqual([]);
+    expect(kept.filter((e) => e.name !== '.pruned')).toHaveLength(a.files.length);
     // A later build takes its copies from the cache rather than encoding them again.
     const marked = await still(360, 180, '#ff0000').webp().toBuffer();
     for (const e of kept) if (e.name.endsWith('-360.webp')) writeFileSync(join(e.parentPath, e.name), marked);
@@ -111,6 +124,145 @@ describe('the tile pictures', () => {
     writeFileSync(blocked, '');
     const four = app();
     expect(copies(four, await writePictures(four, ['a/wide.jpg'], blocked))).toEqual(copies(one, a));
+  });
+
+  const DAY = 86_400_000;
+  const kept = (cache: string) =>
+    readdirSync(cache, { recursive: true, withFileTypes: true })
+      .filter((e) => e.isFile() && e.name !== '.pruned')
+      .map((e) => e.name)
+      .sort();
+
+  it('leave the cache when no build has used them for the days set, or least recently used beyond its size', () => {
+    const cache = mkdtempSync(join(tmpdir(), 'cache-'));
+    const now = Date.now();
+    const file = (name: string, bytes: number, daysAgo: number) => {
+      mkdirSync(join(cache, 'ab'), { recursive: true });
+      writeFileSync(join(cache, 'ab', name), Buffer.alloc(bytes));
+      const t = new Date(now - daysAgo * DAY);
+      utimesSync(join(cache, 'ab', name), t, t);
+      return name;
+    };
+    const copy = (n: number, w: number) => `${String(n).repeat(64)}-${w}.webp`;
+    const old = file(copy(1, 360), 100, 31);
+    const recent = [file(copy(2, 360), 100, 1), file(copy(3, 360), 100, 2), file(copy(4, 360), 100, 3)];
+    const stopped = file(`${copy(5, 360)}.1-0000abcd.part`, 100, 1 / 12); // two hours: its build stopped
+    const writing = file(`${copy(6, 360)}.2-0000abcd.part`, 100, 0); // a build is writing it now
+    const foreign = file('notes.txt', 100, 400);
+    const download = file('film.part', 100, 400);
+    const bounds = { maxAgeMs: 30 * DAY, maxBytes: 250 };
+    expect(pruneCache(cache, bounds, now)).toEqual({ removed: 3, kept: 2, bytes: 200 });
+    // The oldest of the recent ones went for the size; what is not a copy is not the cache's.
+    expect(kept(cache)).toEqual([recent[0], recent[1], writing, foreign, download].sort());
+    expect([old, stopped].some((n) => existsSync(join(cache, 'ab', n)))).toBe(false);
+    // Within the bounds, nothing goes.
+    expect(pruneCache(cache, { ...bounds, maxBytes: 1000 }, now).removed).toBe(0);
+    expect(pruneCache(join(cache, 'none'), bounds, now)).toEqual({ removed: 0, kept: 0, bytes: 0 });
+  });
+
+  it('are kept as used when a build takes them from the cache, and pruned at most every few minutes', async () => {
+    const cache = mkdtempSync(join(tmpdir(), 'cache-'));
+    const out = mkdtempSync(join(tmpdir(), 'pictures-'));
+    mkdirSync(join(out, 'a'));
+    writeFileSync(join(out, 'a/wide.jpg'), await still(800, 400, '#204060').jpeg().toBuffer());
+    const roomy = { maxAgeMs: 30 * DAY, maxBytes: 2 ** 30 };
+    const first = await writePictures(out, ['a/wide.jpg'], cache, roomy);
+    const copies = kept(cache);
+    expect(copies).toHaveLength(first.files.length);
+    const paths = readdirSync(cache, { recursive: true, withFileTypes: true })
+      .filter((e) => e.name.endsWith('.webp'))
+      .map((e) => join(e.parentPath, e.name));
+    const longAgo = new Date(Date.now() - 40 * DAY);
+    for (const p of paths) utimesSync(p, longAgo, longAgo);
+    // A build that uses them marks them used; the pruning, just done, waits its turn.
+    await writePictures(out, ['a/wide.jpg'], cache, { maxAgeMs: 30 * DAY, maxBytes: 0 });
+    for (const p of paths) expect(Date.now() - statSync(p).mtimeMs).toBeLessThan(DAY);
+    expect(kept(cache)).toEqual(copies);
+    expect(pruneCache(cache, roomy).removed).toBe(0);
+  });
+
+  it('are encoded again where the cache holds a copy cut short', async () => {
+    const cache = mkdtempSync(join(tmpdir(), 'cache-'));
+    const out = mkdtempSync(join(tmpdir(), 'pictures-'));
+    mkdirSync(join(out, 'a'));
+    writeFileSync(join(out, 'a/wide.jpg'), await still(800, 400, '#204060').jpeg().toBuffer());
+    const first = await writePictures(out, ['a/wide.jpg'], cache);
+    const whole = first.files.map((f) => readFileSync(join(out, f)));
+    const paths = readdirSync(cache, { recursive: true, withFileTypes: true })
+      .filter((e) => e.name.endsWith('.webp'))
+      .map((e) => join(e.parentPath, e.name));
+    for (const [i, p] of paths.entries()) writeFileSync(p, readFileSync(p).subarray(0, i * 7));
+    const again = await writePictures(out, ['a/wide.jpg'], cache);
+    expect(again.files.map((f) => readFileSync(join(out, f)))).toEqual(whole);
+    expect(paths.map((p) => readFileSync(p).length).sort()).toEqual(whole.map((b) => b.length).sort());
+  });
+
+  it('are read whole by builds while another process empties the cache', async () => {
+    const cache = mkdtempSync(join(tmpdir(), 'cache-'));
+    const stop = `${cache}.stop`;
+    const original = await still(1200, 600, '#336699').jpeg().toBuffer();
+    const build = async () => {
+      const out = mkdtempSync(join(tmpdir(), 'pictures-'));
+      mkdirSync(join(out, 'a'));
+      writeFileSync(join(out, 'a/wide.jpg'), original);
+      const { files } = await writePictures(out, ['a/wide.jpg'], cache);
+      return files.map((f) => readFileSync(join(out, f)).toString('base64'));
+    };
+    const expected = await build();
+    // The pruner runs the module itself, in a loop that leaves nothing, and says each removal.
+    const pruner = spawn(
+      process.execPath,
+      [
+        '--input-type=module',
+        '-e',
+        `import { runnerImport } from 'vite';
+         import { existsSync } from 'node:fs';
+         const { module } = await runnerImport(${JSON.stringify(join(process.cwd(), 'scripts/pictures.ts'))}, { configFile: false, logLevel: 'silent' });
+         process.stdout.write('ready ');
+         while (!existsSync(${JSON.stringify(stop)}))
+           if (module.pruneCache(${JSON.stringify(cache)}, { maxAgeMs: 1, maxBytes: 0 }).removed) process.stdout.write('r');`,
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let said = '';
+    const removals = () => said.replace('ready ', '').length;
+    const ready = new Promise<void>((r) =>
+      pruner.stdout.on('data', (d: Buffer) => {
+        said += d;
+        if (said.startsWith('ready ')) r();
+      }),
+    );
+    const ended = new Promise((r) => pruner.on('exit', r));
+    try {
+      await ready;
+      // Builds in threes, each encoding what was just removed or reading what is still there,
+      // until the pruner has removed copies under them many times.
+      const until = Date.now() + 60_000;
+      while (removals() < 30 && Date.now() < until)
+        for (const r of await Promise.all([build(), build(), build()])) expect(r).toEqual(expected);
+      expect(removals()).toBeGreaterThanOrEqual(30);
+    } finally {
+      writeFileSync(stop, '');
+      await ended;
+    }
+  }, 120_000);
+
+  it.each([
+    [{}, { maxAgeMs: 30 * DAY, maxBytes: 1024 * 2 ** 20 }],
+    [
+      { PICTURE_CACHE_DAYS: '7', PICTURE_CACHE_MB: ' 0.5 ' },
+      { maxAgeMs: 7 * DAY, maxBytes: 2 ** 19 },
+    ],
+  ])('are kept within the bounds %j gives', (env, bounds) => {
+    expect(cacheBounds(env)).toEqual(bounds);
+  });
+
+  it.each([
+    ['PICTURE_CACHE_DAYS', '0'],
+    ['PICTURE_CACHE_MB', 'lots'],
+    ['PICTURE_CACHE_MB', '-1'],
+  ])('refuse %s=%s', (name, value) => {
+    expect(() => cacheBounds({ [name]: value })).toThrow(`${name}=${value}: give a positive number`);
   });
 
   it("cover the start screen's tiles in the order it draws them, every carousel member too", async () => {

@@ -39,7 +39,7 @@ import { configData, inlineJson, mergeRoutes } from './configData.ts';
 import { leadsOut } from './contentCheck.ts';
 import { iconFontCss } from './iconFonts.ts';
 import { withPageBridge } from './pageBridge.ts';
-import { startImages, writePictures } from './pictures.ts';
+import { type PictureCache, startImages, writePictures } from './pictures.ts';
 import type { Runtime } from './runtime.ts';
 import { headersFile, pageFiles, shellHead } from './shellPlugin.ts';
 
@@ -51,6 +51,8 @@ export interface RenderInput {
   readonly assetsDir: string;
   readonly outDir: string;
   readonly runtime: Runtime;
+  /** Where the picture copies are kept, and within what; else as the environment says. */
+  readonly pictureCache?: PictureCache;
 }
 
 export interface Rendered {
@@ -73,7 +75,13 @@ const write = (path: string, data: string | Buffer) => {
 /** Folders made by this process, so that each is made once however many files it holds. */
 const made = new Set<string>();
 
-export async function renderApp({ config, assetsDir, outDir, runtime }: RenderInput): Promise<Rendered> {
+export async function renderApp({
+  config,
+  assetsDir,
+  outDir,
+  runtime,
+  pictureCache,
+}: RenderInput): Promise<Rendered> {
   const out = resolve(outDir);
   rmSync(out, { recursive: true, force: true });
   made.clear();
@@ -105,7 +113,12 @@ export async function renderApp({ config, assetsDir, outDir, runtime }: RenderIn
   const pageBytes = pages.reduce((n, [, , size]) => n + size, 0);
   const offline: OfflinePages = config.offlinePages ?? (pageBytes <= OFFLINE_ALL_LIMIT ? 'all' : 'read');
   // The start screen's pictures at a phone's widths; its tiles, and those that share their images, ask for them.
-  const { pictures, files: pictureFiles } = await writePictures(out, startImages(config));
+  const { pictures, files: pictureFiles } = await writePictures(
+    out,
+    startImages(config),
+    pictureCache?.dir,
+    pictureCache?.bounds,
+  );
   const data = configData(config, offline, JSON.stringify(pages), pictures);
   const { core } = data;
 

@@ -50,9 +50,13 @@ export function searchApp(count: number): AppConfig {
       searchKeywords: Array.from({ length: n }, () => pick(WORDS)),
     });
   }
+  // The native ad cards name their dashboard: this one, with its search action.
+  const dashItems = [...dashEntry.items].map(
+    ([key, item]) => [key, item.kind === 'nativeAd' ? { ...item, dashboard: dash } : item] as const,
+  );
   const rest = shipped.routes.filter((r) => r !== dashEntry);
   return validated({
     ...shipped,
-    routes: [routeEntry(dash, [...dashEntry.items]), ...rest, ...pages.map((p) => routeEntry(p))],
+    routes: [routeEntry(dash, dashItems), ...rest, ...pages.map((p) => routeEntry(p))],
   });
 }

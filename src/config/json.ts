@@ -124,8 +124,18 @@ export function fromJson(json: JsonAppConfig, newId: () => number = itemIds()): 
     ...opt('cardShape', json.baseTheme.cardShape && rectIn(json.baseTheme.cardShape)),
     ...opt('appBarTheme', json.baseTheme.appBarTheme && appBarIn(json.baseTheme.appBarTheme)),
   });
-  const themeIn = (t: JsonScreenTheme): Theme =>
-    screenTheme(base, schemeIn(t.colorScheme), t.cardShape && rectIn(t.cardShape));
+  // Screens of one colour scheme share one theme, as a module's do: what is derived per theme
+  // (styles, faces) is then derived once, not once per page.
+  const themes = new Map<string, Theme>();
+  const themeIn = (t: JsonScreenTheme): Theme => {
+    const key = JSON.stringify([t.colorScheme, t.cardShape]);
+    let theme = themes.get(key);
+    if (!theme) {
+      theme = screenTheme(base, schemeIn(t.colorScheme), t.cardShape && rectIn(t.cardShape));
+      themes.set(key, theme);
+    }
+    return theme;
+  };
 
   const screens = json.routes.map((r) => screenIn(r.screen, themeIn));
   const byRoute = new Map<string, ScreenConfig>();
@@ -244,7 +254,8 @@ function screenIn(s: JsonScreen, themeIn: (t: JsonScreenTheme) => Theme): Screen
   };
   switch (s.kind) {
     case 'dashboard':
-      return { kind: 'dashboard', ...common, entries: s.entries, dashboardCarried: s.dashboardCarried };
+      // In the records' declared order, as a module writes them: the data written from either is one.
+      return { kind: 'dashboard', ...common, dashboardCarried: s.dashboardCarried, entries: s.entries };
     case 'customPage':
       return {
         kind: 'customPage',

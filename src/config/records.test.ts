@@ -173,6 +173,47 @@ describe('the generator guarantees', () => {
       () => appWith([routeEntry(dashboard([]), [['\ud800k', heading('h')]])]),
       '/routes/0/items/\ud800k: holds U+D800, which no document can show',
     ],
+    // The host serves a file at one spelling only, and the app frames page documents of its page
+    // folders alone: the file system would find either, and the app show its error page.
+    ...(
+      [
+        ['sw.js', 'not in'],
+        ['_headers', 'not in'],
+        ['pages/one.html', 'not in'],
+        ['downloaded_assets//custompage_1/index.html', 'not a path'],
+        ['downloaded_assets/custompage_1/', 'not a path'],
+        ['/downloaded_assets/custompage_1/index.html', 'not a path'],
+        ['downloaded_assets/./custompage_1/index.html', 'not a path'],
+        ['downloaded_assets\\custompage_1\\index.html', 'backslash'],
+      ] as const
+    ).map(([htmlAsset, fault]): [string, () => unknown, string] => [
+      `a page document at ${JSON.stringify(htmlAsset)}`,
+      () => simpleApp([page('1', { htmlAsset })]),
+      `/routes/1/screen/htmlAsset: "${htmlAsset.replace(/\\/g, '\\\\')}" ${
+        {
+          'not in':
+            'is not in downloaded_assets/ or assets/: the app shows page documents from those folders alone',
+          'not a path':
+            'is not a path under the assets folder: no leading, trailing or double "/", no "." or ".." part',
+          backslash: 'holds a backslash: parts are joined by "/"',
+        }[fault]
+      }`,
+    ]),
+    [
+      'a tile picture with a double slash',
+      () =>
+        appWith([
+          routeEntry(dashboard([{ ownerRoute: p.route, itemKey: D }])),
+          routeEntry(p, [[D, tile(p, 1, { image: 'downloaded_assets//tile.jpg' }) as DashboardItem]]),
+          routeEntry(about()),
+        ]),
+      '/routes/1/items/~1dashboard_1_aaaaaaaaaa/image: "downloaded_assets//tile.jpg" is not a path under the assets folder: no leading, trailing or double "/", no "." or ".." part',
+    ],
+    [
+      'a drawer picture leaving the assets',
+      () => simpleApp([p], { drawer: { ...simpleApp().drawer, headerImage: '../secret.jpg' } }),
+      '/drawer/headerImage: "../secret.jpg" is not a path under the assets folder: no leading, trailing or double "/", no "." or ".." part',
+    ],
   ];
   it.each(cases)('reject %s, naming its pointer and the fault', (_name, make, message) => {
     try {

@@ -1,6 +1,7 @@
 // The configuration records of a generated app. Immutable once built.
 
 import { SERVICES, serviceOrigin, serviceUrlFault } from './hosts.ts';
+import { PAGE_FOLDERS } from './pageFolders.ts';
 import type { TilePicture } from './pictures.ts';
 import { pointerIn, pointerOf, quote } from './pointer.ts';
 import type {
@@ -385,7 +386,19 @@ const NOT_TEXTS = new Set(['baseTheme', 'theme', 'itemsCache', 'target', 'dashbo
  * ones the policy can name; texts hold nothing a document cannot carry. Records in, faults out:
  * no bundler, file or document is needed to call it.
  */
-export function configFaults(fields: AppConfigFields): ConfigFault[] {
+export function configFaults(fields: AppConfigFields): readonly ConfigFault[] {
+  let faults = checked.get(fields);
+  if (!faults) {
+    faults = findConfigFaults(fields);
+    checked.set(fields, faults);
+  }
+  return faults;
+}
+
+// Records never change once made, and a build asks of the same records more than once.
+const checked = new WeakMap<AppConfigFields, readonly ConfigFault[]>();
+
+function findConfigFaults(fields: AppConfigFields): ConfigFault[] {
   const faults: ConfigFault[] = [];
   const fault = (
     pointer: string,
@@ -491,8 +504,38 @@ export function configFaults(fields: AppConfigFields): ConfigFault[] {
       fault(pointer, `the port is not used: the app calls ${serviceOrigin(service, url)}`, url, 'warning');
   }
 
+  const assetPath = (pointer: string, path: string, page = false) => {
+    const bad = assetPathFault(path);
+    if (bad) fault(pointer, `${quote(path)} ${bad}`, path);
+    else if (page && !PAGE_FOLDERS.some((f) => `/${path}`.startsWith(f)))
+      fault(
+        pointer,
+        `${quote(path)} is not in ${PAGE_FOLDERS.map((f) => f.slice(1)).join(' or ')}: the app shows page documents from those folders alone`,
+        path,
+      );
+  };
+  fields.routes.forEach(({ screen, items }, i) => {
+    if (screen.kind === 'customPage')
+      assetPath(pointerOf('routes', i, 'screen', 'htmlAsset'), screen.htmlAsset, true);
+    for (const [key, item] of items)
+      if (item.kind === 'pageTile') assetPath(pointerOf('routes', i, 'items', key, 'image'), item.image);
+  });
+  assetPath('/drawer/headerImage', fields.drawer.headerImage);
+
   textFaults(fields, [], faults, new Set());
   return faults;
+}
+
+/**
+ * Why an asset path is not the one spelling the host serves its file at, if it is not: a path
+ * under the assets folder, its parts joined by single slashes, none "." or "..". A file system
+ * reads `a//b` as `a/b`; the host does not.
+ */
+function assetPathFault(path: string): string | undefined {
+  if (path.includes('\\')) return 'holds a backslash: parts are joined by "/"';
+  if (path.split('/').some((part) => part === '' || part === '.' || part === '..'))
+    return 'is not a path under the assets folder: no leading, trailing or double "/", no "." or ".." part';
+  return undefined;
 }
 
 /** Walks the records' texts; the path is kept as tokens and made a pointer only for a fault. */

@@ -44,6 +44,7 @@ export function DashboardHeader({ screen, theme, searchBar, onQuery, raised }: D
               controller={searchBar}
               onQuery={onQuery}
               navigator={context.navigator}
+              theme={theme}
               onDashboard
             />
           )}

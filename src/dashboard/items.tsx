@@ -87,6 +87,7 @@ export function PageTileView({ item, theme, width, height }: ItemProps<PageTile>
         class="page-tile-card"
         aria-label={tileName(item.target.title, item.title, item.subtitle)}
         style={{ background: cssColor(item.cardColour), borderRadius: px(item.shape.radius) }}
+        onPointerDown={(e) => context.services.pageStarts?.startOnPress(item.target, e)}
         onClick={() => void context.services.screenNavigator.open(item.target)}
       >
         <img

@@ -1,6 +1,7 @@
 // What the content page's frame may load. The web view follows exactly these addresses in place,
 // and the shell's frame-src is built from the same list, so whatever the web view lets through the
 // frame is allowed to load.
+import { PAGE_FOLDERS } from '../config/pageFolders';
 
 /** Why a document could not be shown. */
 export interface LoadError {
@@ -22,11 +23,7 @@ export const FRAME_SCHEMES = ['https:', 'data:', 'blob:'] as const;
  */
 const LOOPBACK_SOURCES = ['http://localhost:*', 'http://*.localhost:*', 'http://127.0.0.1:*'];
 
-/**
- * The app's own folders of page documents. Every other address of the app's origin is one of its
- * screens or the shell, which refuse to be framed.
- */
-export const PAGE_FOLDERS = ['/downloaded_assets/', '/assets/'] as const;
+export { PAGE_FOLDERS };
 
 /** The shell's frame-src sources: the app's own documents and every scheme the frame follows. */
 export const frameSources = (): string => ["'self'", ...FRAME_SCHEMES, ...LOOPBACK_SOURCES].join(' ');

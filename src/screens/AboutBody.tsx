@@ -1,6 +1,7 @@
 import './about.css';
 import type { AboutConfig } from '../config/records';
-import type { TextRole } from '../config/style';
+import { BLACK, type TextRole, WHITE, withOpacity } from '../config/style';
+import { over, readable, TEXT_CONTRAST } from '../search/contrast';
 import { roleStyle, textCss } from '../toolkit/typeScale';
 import { useScreenContext } from './context';
 import { launchDeveloperUrl } from './launchDeveloperUrl';
@@ -15,14 +16,22 @@ export function AboutScroll({ screen }: { screen: AboutConfig }) {
   );
 }
 
+/** The developer button's fill over the screen, as about.css draws it. */
+const BUTTON_FILL = withOpacity(BLACK, 0.45);
+
 const Space = ({ h }: { h: number }) => <div class="about-space" style={{ height: `${h}px` }} />;
 const Flex = ({ w }: { w: number }) => <div class="about-flex" style={{ flexGrow: w }} />;
 
 export function AboutBody({ screen }: { screen: AboutConfig }) {
   const { config, services } = useScreenContext();
   const theme = useScreenTheme(screen);
-  const onSurface = theme.colorScheme.onSurface;
-  const style = (role: TextRole) => textCss({ ...roleStyle(theme.textTheme, role), color: onSurface });
+  // The texts are on-surface, on the screen's background; a theme where that does not read gets
+  // the on-background colour, else black or white.
+  const back = theme.scaffoldBackgroundColor;
+  const wanted = [theme.colorScheme.onSurface, theme.colorScheme.onBackground];
+  const onScreen = readable(wanted, back, TEXT_CONTRAST);
+  const onButton = readable(wanted, over(BUTTON_FILL, over(back, WHITE)), TEXT_CONTRAST);
+  const style = (role: TextRole, color = onScreen) => textCss({ ...roleStyle(theme.textTheme, role), color });
   // Not awaited: a failure goes to the app's handler of uncaught errors.
   const launch = () => void launchDeveloperUrl(screen, services.urlLauncher);
   const extra = screen.aboutList.join('\n');
@@ -42,7 +51,7 @@ export function AboutBody({ screen }: { screen: AboutConfig }) {
       </p>
       <Flex w={1} />
       <Space h={8} />
-      <button type="button" class="about-developer-button" style={style('button')} onClick={launch}>
+      <button type="button" class="about-developer-button" style={style('button', onButton)} onClick={launch}>
         DEVELOPER'S PAGE
       </button>
       <Space h={16} />

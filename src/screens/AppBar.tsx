@@ -53,7 +53,12 @@ export function AppBar({ screen, theme, searchBar, onQuery }: AppBarProps) {
         </div>
         <div class="app-bar-search">
           {search && (
-            <search.SearchBar controller={searchBar} onQuery={onQuery} navigator={context.navigator} />
+            <search.SearchBar
+              controller={searchBar}
+              onQuery={onQuery}
+              navigator={context.navigator}
+              theme={theme}
+            />
           )}
         </div>
       </header>

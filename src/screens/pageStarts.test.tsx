@@ -133,3 +133,73 @@ describe('PageStarts', () => {
     expect(starts.take(screen.route, screen.htmlAsset, document.body)).toBeUndefined();
   });
 });
+
+describe('PageStarts.startOnPress', () => {
+  const screen = page('1');
+  type Target = Parameters<PageStarts['startOnPress']>[0];
+  const on = (type: string, init: PointerEventInit = {}) =>
+    window.dispatchEvent(new PointerEvent(type, { pointerId: 1, isPrimary: true, ...init }));
+  const settle = () => new Promise((r) => setTimeout(r, 5));
+
+  /** Presses on `target`, lets `before` happen before the press is drawn, then draws it. */
+  async function pressed(before: () => void = () => {}, target: Target = screen) {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => frames.push(fn));
+    const { port, made } = fakeWebView();
+    const starts = new PageStarts(port, () => ({}));
+    starts.startOnPress(
+      target,
+      new PointerEvent('pointerdown', { pointerId: 1, isPrimary: true, button: 0 }),
+    );
+    before();
+    for (const fn of frames.splice(0)) fn(0);
+    // The start comes in a task of its own after the frame.
+    await settle();
+    return { starts, made };
+  }
+
+  beforeEach(() => vi.useRealTimers());
+
+  it('starts the page once the press is drawn, unseen, for the click to take', async () => {
+    const { starts, made } = await pressed();
+    expect(made).toHaveLength(1);
+    expect(made[0].el.closest('.web-view-parked')).not.toBeNull();
+    on('pointerup');
+    window.dispatchEvent(new MouseEvent('click'));
+    // The click's opening starts the page too: the one started is kept, and taken.
+    starts.start(screen);
+    expect(made).toHaveLength(1);
+    const host = document.createElement('div');
+    document.body.append(host);
+    expect(starts.take(screen.route, screen.htmlAsset, host)).toBeDefined();
+    expect(made[0].el.parentElement).toBe(host);
+    expect(made[0].disposed).toBe(false);
+  });
+
+  it('leaves a tap that is over before its press is drawn to its click', async () => {
+    const { made } = await pressed(() => on('pointerup'));
+    expect(made).toHaveLength(0);
+  });
+
+  it.each([
+    ['a press the browser takes for a scroll', () => on('pointercancel')],
+    ['a second finger', () => on('pointerdown', { pointerId: 2, isPrimary: false })],
+    ['a long press', () => window.dispatchEvent(new MouseEvent('contextmenu'))],
+  ])('starts nothing for %s, or drops the start at once', async (_name, act) => {
+    const early = await pressed(act);
+    expect(early.made).toHaveLength(0);
+    const late = await pressed();
+    expect(late.made).toHaveLength(1);
+    act();
+    expect(late.made[0].disposed).toBe(true);
+    expect(document.querySelector('.web-view-parked')).toBeNull();
+  });
+
+  it.each([
+    ['a screen that asks for permissions first', { ...page('2'), permissions: ['camera'] }],
+    ['a screen that is not a page', { ...page('3'), kind: 'about' }],
+  ])('starts nothing for %s', async (_name, target) => {
+    const { made } = await pressed(() => {}, target as Target);
+    expect(made).toHaveLength(0);
+  });
+});

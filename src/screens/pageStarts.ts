@@ -1,8 +1,9 @@
 // A content page's document starts loading the moment its screen is opened, before the screen is
-// built: its web view is made in a parked holder, and the screen's view moves that holder into
-// place when it is drawn. Only where the browser moves an element without reloading the frame in
-// it (`moveBefore`); elsewhere the view makes its web view itself, as it is drawn.
-import type { CustomPageConfig } from '../config/records';
+// built, or already while the finger rests on its tile: its web view is made in a parked holder,
+// and the screen's view moves that holder into place when it is drawn. Only where the browser
+// moves an element without reloading the frame in it (`moveBefore`); elsewhere the view makes its
+// web view itself, as it is drawn.
+import type { CustomPageConfig, ScreenConfig } from '../config/records';
 import type { NavigationDecision, WebViewHandle, WebViewOptions, WebViewPort } from '../platform/webView';
 
 /** What the screen's view hands a started web view once it takes it over. */
@@ -16,6 +17,23 @@ export interface StartedPage {
 
 /** How long a started page waits for its view, which takes it as the screen is first drawn. */
 export const TAKEN_WITHIN_MS = 500;
+
+/** What tells whether a press on a tile is becoming a tap: a scroll, a second finger, a long press. */
+const PRESS_EVENTS = ['pointerup', 'pointercancel', 'pointerdown', 'contextmenu', 'click'];
+
+/**
+ * Runs `fn` in a task of its own once the next frame has been drawn. Not in a timer, as the
+ * toolkit's `afterFrame` does: the browser holds timers back while a touch is new (it keeps the
+ * thread for the gesture), by up to about 100 ms.
+ */
+function taskAfterFrame(win: Window, fn: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    fn();
+  };
+  win.requestAnimationFrame(() => channel.port2.postMessage(null));
+}
 
 type Movable = HTMLElement & { moveBefore?: (node: Node, child: Node | null) => void };
 
@@ -69,15 +87,68 @@ export class PageStarts {
       },
     };
     this.started.set(screen.route, started);
-    const drop = () => {
-      if (this.started.get(screen.route) !== started) return;
-      this.started.delete(screen.route);
-      handle.dispose();
-      holder.remove();
-    };
     // A timer, not frames: asking for frames would have the app's thread draw while the page's
     // document is being swapped in from its own process, which waits for that thread.
-    setTimeout(drop, TAKEN_WITHIN_MS);
+    setTimeout(() => this.drop(screen.route, started), TAKEN_WITHIN_MS);
+  }
+
+  /** Drops `started` unless a view has taken it. */
+  private drop(route: string, started: Started): void {
+    if (this.started.get(route) !== started) return;
+    this.started.delete(route);
+    started.handle.dispose();
+    started.holder.remove();
+  }
+
+  /**
+   * A finger or button went down on something that opens `screen`: unless the press is over by
+   * then (a quick tap, whose click opens the page at once), its document starts once the press is
+   * drawn, unseen, for the click to take; a reader's tap lasts long enough for much of the load.
+   * Such a start is dropped at once when the press turns out to be no tap (a scroll or another
+   * gesture taking it over, a second finger, a long press), and like any start unless the screen
+   * is drawn soon after.
+   */
+  startOnPress(screen: ScreenConfig, down: PointerEvent): void {
+    const win = this.doc?.defaultView;
+    // A screen that asks for permissions first is started once they are given, as it is opened.
+    if (!win || screen.kind !== 'customPage' || screen.permissions.length) return;
+    if (!down.isPrimary || down.button) return;
+    const route = screen.route;
+    let started: Started | undefined;
+    let live = true;
+    const hear = (e: Event) => {
+      const same = (e as PointerEvent).pointerId === down.pointerId;
+      switch (e.type) {
+        case 'pointerup':
+          if (same && !started) stop();
+          return;
+        // The click comes in this task's wake; its opening takes the start.
+        case 'click':
+          setTimeout(stop, 0);
+          return;
+        case 'pointerdown':
+          if (same) return;
+          break;
+        case 'pointercancel':
+          if (!same) return;
+      }
+      stop();
+      if (started) this.drop(route, started);
+    };
+    const stop = () => {
+      live = false;
+      clearTimeout(expire);
+      for (const type of PRESS_EVENTS) win.removeEventListener(type, hear, true);
+    };
+    for (const type of PRESS_EVENTS) win.addEventListener(type, hear, true);
+    // After the frame that shows the tile pressed, which the start would otherwise hold back.
+    taskAfterFrame(win, () => {
+      if (!live || this.started.has(route)) return stop();
+      this.start(screen);
+      started = this.started.get(route);
+      if (!started) stop();
+    });
+    const expire = setTimeout(stop, TAKEN_WITHIN_MS);
   }
 
   /** Once the app has loaded and is idle, has the web view keep ready what a page needs. */

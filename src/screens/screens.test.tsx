@@ -1,9 +1,11 @@
 import { screen as dom, fireEvent, waitFor, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import type { AppConfig, ScreenConfig } from '../config/records';
-import { fontStyle, withOpacity } from '../config/style';
+import { BLACK, fontStyle, WHITE, withOpacity } from '../config/style';
+import { screenTheme } from '../config/theme';
 import { memoryLauncher, memoryPlatform } from '../platform/services.memory';
 import type { WebViewOptions, WebViewPort } from '../platform/webView';
+import { contrast, over } from '../search/contrast';
 import { about, page, shipped, simpleApp } from '../test/configs';
 import { flush } from '../test/fakes';
 import { renderOnNavigator } from '../test/harness';
@@ -158,6 +160,45 @@ describe('About', () => {
     await waitFor(() =>
       expect(launcher.launched).toEqual([screen.developerPageUrl, screen.developerPageUrl]),
     );
+  });
+
+  it.each([
+    ['the shipped dark theme keeps its on-surface white', undefined, WHITE],
+    [
+      'a light screen with a white on-surface takes its on-background',
+      { background: 0xfff1f7f5, onSurface: WHITE, onBackground: 0xff15473a },
+      0xff15473a,
+    ],
+    [
+      'and black where neither reads',
+      { background: 0xfff1f7f5, onSurface: WHITE, onBackground: WHITE },
+      BLACK,
+    ],
+  ])('draws its texts so they read on the screen: %s', (_, scheme, expected) => {
+    const config = shipped();
+    const theme = scheme
+      ? screenTheme(config.baseTheme, { ...config.baseTheme.colorScheme, ...scheme, brightness: 'light' })
+      : undefined;
+    const screen = about({ theme });
+    app(config, () => <AboutBody screen={screen} />);
+    const back = theme?.scaffoldBackgroundColor ?? config.baseTheme.scaffoldBackgroundColor;
+    const argb = (css: string) => {
+      const [r, g, b] = css.match(/\d+/g)!.map(Number);
+      return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+    };
+    const texts = [
+      dom.getByRole('heading'),
+      dom.getByText(/^VERSION /),
+      dom.getByRole('button', { name: 'Contact Developer' }),
+    ];
+    for (const el of texts) {
+      expect(argb(el.style.color)).toBe(expected);
+      expect(contrast(argb(el.style.color), back)).toBeGreaterThanOrEqual(4.5);
+    }
+    // The developer button's text is on its dark fill.
+    const button = dom.getByRole('button', { name: "DEVELOPER'S PAGE" });
+    const fill = over(withOpacity(BLACK, 0.45), back);
+    expect(contrast(argb(button.style.color), fill)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('fails with "Could not launch" when nothing can open the address', async () => {

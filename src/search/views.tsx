@@ -1,7 +1,8 @@
 import './search.css';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { ScreenConfig } from '../config/records';
-import { materialIcon } from '../config/style';
+import type { TextStyle } from '../config/style';
+import { cssColor, materialIcon } from '../config/style';
 import type { Theme } from '../config/theme';
 import { Icon } from '../toolkit/icons';
 import type { Navigator } from '../toolkit/navigator';
@@ -9,6 +10,7 @@ import { useRouteEntry } from '../toolkit/routeEntry';
 import { roleStyle, textCss } from '../toolkit/typeScale';
 import { useStore } from '../toolkit/useStore';
 import { evenLane, ItemWindow } from '../toolkit/windowing';
+import { resultTextColour, searchFieldColours } from './contrast';
 import type { SearchBarController, SearchResultsState } from './state';
 
 // The phone's icon font has the clear glyph at U+E5A8 and the submit glyph at U+E9B4; the web's
@@ -23,10 +25,12 @@ export interface SearchBarProps {
   readonly navigator: Navigator;
   /** The dashboard's bar is the toolbar row only; elsewhere it also spans the status bar. */
   readonly onDashboard?: boolean;
+  /** The theme the screen is drawn under. */
+  readonly theme: Theme;
 }
 
 /** Drawn over the toolbar row; hidden until search opens, then grows from the right edge. */
-export function SearchBar({ controller, onQuery, navigator, onDashboard }: SearchBarProps) {
+export function SearchBar({ controller, onQuery, navigator, onDashboard, theme }: SearchBarProps) {
   const state = useStore(controller);
   const open = state.kind === 'SearchBarOpen';
   // Drawn closed first, so a bar created while open still animates in.
@@ -69,7 +73,7 @@ export function SearchBar({ controller, onQuery, navigator, onDashboard }: Searc
         inert={!open}
       >
         <div class="search-bar-inner">
-          <SearchField controller={controller} onQuery={onQuery} visible={open && shown} />
+          <SearchField controller={controller} onQuery={onQuery} theme={theme} visible={open && shown} />
         </div>
       </div>
     </div>
@@ -79,12 +83,13 @@ export function SearchBar({ controller, onQuery, navigator, onDashboard }: Searc
 export interface SearchFieldProps {
   readonly controller: SearchBarController;
   readonly onQuery: (text: string) => void;
+  readonly theme: Theme;
   /** The field can take focus (the bar is drawn open). */
   readonly visible?: boolean;
 }
 
 /** The query input with its clear and submit buttons; the text lives with this view. */
-export function SearchField({ controller, onQuery, visible = true }: SearchFieldProps) {
+export function SearchField({ controller, onQuery, theme, visible = true }: SearchFieldProps) {
   const [text, setText] = useState('');
   const input = useRef<HTMLInputElement>(null);
   const onQueryRef = useRef(onQuery);
@@ -131,8 +136,16 @@ export function SearchField({ controller, onQuery, visible = true }: SearchField
     controller.add('CloseSearch');
   };
 
+  const colours = useMemo(() => searchFieldColours(theme), [theme]);
   return (
-    <div class="search-field">
+    <div
+      class="search-field"
+      style={{
+        color: cssColor(colours.text),
+        '--search-icon': cssColor(colours.icon),
+        '--search-hint': cssColor(colours.hint),
+      }}
+    >
       <button type="button" class="search-icon-button" aria-label="Clear search" onClick={clear}>
         <Icon glyph={CLEAR_GLYPH} size={24} mirrorInRtl />
       </button>
@@ -160,6 +173,12 @@ export function SearchField({ controller, onQuery, visible = true }: SearchField
     </div>
   );
 }
+
+/** A text style as CSS, in a colour that reads on the screen's background. */
+const readableText = (theme: Theme, style: TextStyle | undefined) => ({
+  ...textCss(style),
+  color: cssColor(resultTextColour(theme, style?.color)),
+});
 
 export interface SearchResultsViewProps {
   readonly state: SearchResultsState;
@@ -226,7 +245,7 @@ export function SearchResultsView({ state, onDashboard, searchBar, theme, onOpen
   const first = visible.length ? layout.at(visible[0]) : undefined;
   const last = visible.length ? layout.at(visible[visible.length - 1]) : undefined;
 
-  const rowStyle = textCss(roleStyle(text, 'subtitle1'));
+  const rowStyle = readableText(theme, roleStyle(text, 'subtitle1'));
   const drawn: preact.JSX.Element[] = [];
   const keys = new Set<string>();
   for (const i of visible) {
@@ -262,7 +281,7 @@ export function SearchResultsView({ state, onDashboard, searchBar, theme, onOpen
           {drawn}
         </ul>
       ) : (
-        <p class="search-empty" style={textCss(roleStyle(text, 'subtitle2'))}>
+        <p class="search-empty" style={readableText(theme, roleStyle(text, 'subtitle2'))}>
           No matches found
         </p>
       )}

@@ -35,6 +35,19 @@ function reviveUncovered(column: HTMLElement, frames = REVIVE_FRAMES): void {
 }
 
 /**
+ * Gives the focus back to where it last was in the entry now on top, once a pop has left it with
+ * none (a covered entry is inert, so it lost it): a keyboard or a screen reader goes on from the
+ * tile, row or button that opened what was closed.
+ */
+function returnFocus(column: HTMLElement, last: WeakMap<Element, HTMLElement>): void {
+  requestAnimationFrame(() => {
+    const top = column.querySelector('.nav-top');
+    const el = top && last.get(top);
+    if (el && top.contains(el) && document.activeElement === document.body) el.focus({ preventScroll: true });
+  });
+}
+
+/**
  * Every entry of the stack stays mounted, so its state survives; entries under the top are
  * inert and hidden from assistive technology.
  */
@@ -42,8 +55,12 @@ export function NavigatorView({ navigator, page, wrap }: NavigatorViewProps) {
   const stack = useStore(navigator);
   const column = useRef<HTMLDivElement>(null);
   const depth = useRef(stack.length);
+  const focused = useRef(new WeakMap<Element, HTMLElement>());
   useLayoutEffect(() => {
-    if (stack.length < depth.current && column.current) reviveUncovered(column.current);
+    if (stack.length < depth.current && column.current) {
+      reviveUncovered(column.current);
+      returnFocus(column.current, focused.current);
+    }
     depth.current = stack.length;
   });
   const topIndex = stack.length - 1;
@@ -51,7 +68,16 @@ export function NavigatorView({ navigator, page, wrap }: NavigatorViewProps) {
   let lastPage = topIndex;
   while (lastPage > 0 && stack[lastPage].kind === 'modal') lastPage--;
   return (
-    <div class="navigator" ref={column} data-stack-depth={stack.length}>
+    <div
+      class="navigator"
+      ref={column}
+      data-stack-depth={stack.length}
+      onFocusIn={(e) => {
+        const el = e.target as HTMLElement;
+        const entry = el.closest?.('.nav-entry');
+        if (entry) focused.current.set(entry, el);
+      }}
+    >
       {stack.map((entry, i) => {
         const covered = i < topIndex;
         const body = entry.kind === 'page' ? page(entry) : (entry.render?.() as ComponentChildren);
