@@ -11,7 +11,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runnerImport } from 'vite';
-import { serve } from '../scripts/serve.mjs';
+import { headersFor, parseHeaders, serve } from '../scripts/serve.mjs';
 import { launch, median, phoneContext, throttle } from './lib.mjs';
 
 const dir = process.argv[2] ?? 'dist';
@@ -33,13 +33,23 @@ const staticHtml = readFileSync(join(dir, 'index.html'), 'utf8')
   .replace(/<link[^>]*rel="(?:modulepreload|manifest)"[^>]*>/g, '')
   .replace(/<meta http-equiv[^>]*>/g, '');
 const documents = { '/static': staticHtml, '/reference': referencePage(config) };
-// Served by the same server as the build, so the images (and stylesheet and fonts) are its files.
+// Served by the same host as the build, so the images (and stylesheet and fonts) are its files, and
+// with the headers that host gives any document at their path. Its opener policy makes the move from
+// the bench's blank tab change browsing-context group, so each document starts in a new renderer
+// process, as in a reader's new tab: every document pays that start (about 15 ms at 1x, outside the
+// slowed thread) and is spared the blank document's teardown, which a reused process runs on the
+// slowed thread before the first paint (about 15 ms at 4x). The 4x slowdown holds in the new process
+// from the commit on: the commit, the work to the first paint and a busy loop in the head take as
+// long there as in a reused process.
+const hostRules = parseHeaders(readFileSync(join(dir, '_headers'), 'utf8'));
 const [files] = server.listeners('request');
 server.removeAllListeners('request');
 server.on('request', (req, res) => {
   const html = documents[req.url];
   if (!html) return files(req, res);
-  res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html);
+  res
+    .writeHead(200, { ...headersFor(hostRules, req.url), 'content-type': 'text/html; charset=utf-8' })
+    .end(html);
 });
 const otherServer = other ? await serve(other, 0) : undefined;
 const pages = {

@@ -8,17 +8,28 @@ export const ANALYTICS_FLAG_KEY = 'FIREBASE_ANALYTICS_ENABLED';
 /** Takes part in every navigation without ever holding one back. */
 export class AnalyticsListener implements NavigationListener {
   enabled = true;
-  /** Settles when the stored flag has been read (or could not be). */
-  readonly ready: Promise<void>;
+  private reading?: Promise<void>;
 
-  constructor(store: KeyValueStore) {
-    this.ready = store.getBool(ANALYTICS_FLAG_KEY).then(
+  constructor(private readonly store: KeyValueStore) {}
+
+  /**
+   * Reads the stored flag, once: asked for after the first screen, since the first read of the
+   * web's storage waits for the browser to hand the whole store over.
+   */
+  load(): Promise<void> {
+    this.reading ??= this.store.getBool(ANALYTICS_FLAG_KEY).then(
       (stored) => {
         this.enabled = stored ?? true;
       },
       // Storage the browser withholds leaves analytics at its default.
       () => {},
     );
+    return this.reading;
+  }
+
+  /** Settles when the stored flag has been read (or could not be). */
+  get ready(): Promise<void> {
+    return this.load();
   }
 
   onNavigate(_screen: ScreenConfig, _proceed: () => void): boolean {

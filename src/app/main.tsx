@@ -1,5 +1,4 @@
 import './app.css';
-import './textFaces';
 import { render } from 'preact';
 import type { ConfigDocument } from '../config/data';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
@@ -29,15 +28,26 @@ const guard = installErrorGuard(window);
 /**
  * Resolves once the document's first frame (the preview) is drawn: none of start-up's work, nor
  * the styles it applies, may hold that frame up when the code arrives before it. At once when it
- * has been drawn, and soon in a hidden document, which draws no frames.
+ * has been drawn, and soon in a hidden document, which draws no frames. The paint's entry comes
+ * some tasks after its frame is on screen, often after the code has run (about 10 ms at 4x CPU),
+ * and well before a frame drawn after the code would have been.
  */
 const previewDrawn = (): Promise<void> =>
-  document.visibilityState === 'hidden' || performance.getEntriesByName('first-contentful-paint').length
+  document.visibilityState === 'hidden' || performance.getEntriesByName(FIRST_PAINT).length
     ? Promise.resolve()
     : new Promise((resolve) => {
-        afterFrame(resolve);
-        setTimeout(resolve, 100);
+        const painted = new PerformanceObserver((list) => {
+          if (list.getEntriesByName(FIRST_PAINT).length) done();
+        });
+        const done = () => {
+          painted.disconnect();
+          resolve();
+        };
+        painted.observe({ type: 'paint' });
+        afterFrame(done);
+        setTimeout(done, 100);
       });
+const FIRST_PAINT = 'first-contentful-paint';
 // New versions for the update notice; looked for once the first screen is up.
 const updates = updateOffer();
 
@@ -73,6 +83,12 @@ const iconFaces = () =>
     Promise.all([...document.fonts].filter((f) => f.display === 'block').map((f) => f.load().catch(() => f))),
     new Promise((resolve) => setTimeout(resolve, 300)),
   ]);
+
+/**
+ * Runs `fn` after the next frame, behind every other task: what follows the first screen lets a
+ * tap, and the rest of that screen's drawing, go first.
+ */
+const afterFrameIdle = (fn: () => void) => requestAnimationFrame(() => void backgroundTask().then(fn));
 
 /** The window's size, read now and again as it is resized. */
 function currentWindowSize(win: Window): () => WindowSize {
@@ -145,7 +161,7 @@ async function start(doc: ConfigDocument, data: LiveConfig) {
     guard,
     nextTask,
     // The frame after the root is drawn, then behind every other task (the first slice among them).
-    afterFirstFrame: (fn) => requestAnimationFrame(() => void backgroundTask().then(fn)),
+    afterFirstFrame: afterFrameIdle,
     drawn: () => drawn ?? Promise.resolve(),
     // Resolves once the root is drawn; what start-up runs after the first frame (the ad set-up,
     // the launch the rating prompt counts) follows that frame, the crash reporter's SDK the
@@ -166,12 +182,16 @@ async function start(doc: ConfigDocument, data: LiveConfig) {
       // A screen with no slices is shown once drawn.
       drawn = whenDrawn().then(() => firstDrawing.show());
       void drawn.then(previewDecoded).then(removePreview);
+      // The text faces are declared once the live screen has drawn all it shows, in the stand-ins
+      // sized to them: a face declared but not yet in makes the first layout of every text that
+      // names it start its download and lay that text out twice (about half of that frame at 4x).
+      void drawn.then(() => loadWithRetry(() => import('./textFaces')));
       // The worker waits until the live screen has drawn all it shows, so that its start does not
       // compete with that drawing. The update check does not: it also hears of code a deploy took
       // away, which the first tap may already need.
       void drawn.then(() => registerWorker(window));
       // Asked again when it fails to arrive (offline in the first moments): a crash report else.
-      afterFrame(
+      afterFrameIdle(
         () => void loadWithRetry(() => import('./updates')).then((u) => u.startUpdates(window, updates)),
       );
     },

@@ -20,9 +20,11 @@ const kinds = (services: TestServices) =>
         : 'banner',
   );
 
-/** Start-up with the first frame held back until `drawFirstFrame`. */
+/** Start-up with the first frame held back until `drawFirstFrame`; `read` counts reads of storage. */
 function begin(device: MemoryDevice, config: AppConfig = shipped()) {
-  const services = testServices(memoryPlatform({ device }), {}, config);
+  const storage = memoryStore({ FIREBASE_ANALYTICS_ENABLED: false });
+  const read = vi.spyOn(storage, 'getBool');
+  const services = testServices(memoryPlatform({ device, storage }), {}, config);
   const shown: AppConfig[] = [];
   const frame: (() => void)[] = [];
   const handedOver: unknown[] = [];
@@ -38,7 +40,7 @@ function begin(device: MemoryDevice, config: AppConfig = shipped()) {
     for (const fn of frame.splice(0)) fn();
     await flush();
   };
-  return { run, services, platform: services.platform, shown, handedOver, drawFirstFrame };
+  return { run, services, platform: services.platform, shown, handedOver, drawFirstFrame, read };
 }
 
 async function start(device: MemoryDevice, config: AppConfig = shipped()) {
@@ -67,11 +69,14 @@ describe('start-up', () => {
     expect(platform.device.requests).toBe(device.platform === 'android' ? 1 : 0);
   });
 
-  it('sets up ads, the ad-control ping and the rating prompt only once the first frame is drawn', async () => {
-    const { run, services, platform, shown, drawFirstFrame } = begin(memoryDevice('web'));
+  it('sets up ads, the ad-control ping, the rating prompt and analytics only once the first frame is drawn', async () => {
+    const { run, services, platform, shown, drawFirstFrame, read } = begin(memoryDevice('web'));
     await run;
     await flush();
     expect(shown).toHaveLength(1);
+    // The web's first read of storage waits for the browser to hand the whole store over.
+    expect(read).not.toHaveBeenCalled();
+    expect(services.analytics.enabled).toBe(true);
     expect(services.screenNavigator.listeners).toEqual([]);
     expect(services.banners.units).toEqual([]);
     expect(() => services.adControl.client).toThrow('No initialized');
@@ -81,6 +86,7 @@ describe('start-up', () => {
     expect(kinds(services)).toEqual(['analytics', 'interstitial', 'banner']);
     await vi.waitFor(() => expect(platform.http.requests.length).toBeGreaterThan(0));
     await vi.waitFor(() => expect(services.ratePrompt.ready).toBe(true));
+    expect(services.analytics.enabled).toBe(false);
   });
 
   it('waits only for the crash reporter, then configures its scope and hands it to the guard', async () => {

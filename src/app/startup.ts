@@ -42,6 +42,7 @@ export function main(deps: StartupDeps): { config: AppConfig; run: Promise<void>
     // first build waits for the prompt's stored state. The order among them stays as before.
     (deps.afterFirstFrame ?? afterFrame)(() => {
       void setupAds(services);
+      void services.analytics.load();
       services.screenNavigator.addListener(services.analytics);
       services.ratePrompt.load();
     });

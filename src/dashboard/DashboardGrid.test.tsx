@@ -1,4 +1,5 @@
 import { act, fireEvent } from '@testing-library/preact';
+import { options } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type DashboardEntry,
@@ -12,6 +13,7 @@ import { insets } from '../config/style';
 import { about, appWith, dashboard, heading, page, tile } from '../test/configs';
 import { phoneLayout, renderApp, settle } from '../test/harness';
 import { type TestServices, testServices } from '../test/services';
+import { DashboardGrid } from './DashboardGrid';
 
 const newItemId = itemIds();
 
@@ -297,6 +299,28 @@ describe('DashboardGrid removal', () => {
     await act(() => settle());
     const grids = document.querySelectorAll('.dashboard-grid');
     expect([...grids].map((g) => g.getAttribute('data-items'))).toEqual(['25', '26']);
+  });
+
+  it('is redrawn by a scroll only when it builds other items', async () => {
+    const { config } = app(30);
+    renderApp(config, services);
+    await act(() => settle());
+    // Scrolled once, the header is raised: that redraws the body around the grid.
+    await scrollTo(20);
+    let draws = 0;
+    const diffed = options.diffed;
+    options.diffed = (vnode) => {
+      if (vnode.type === DashboardGrid) draws++;
+      diffed?.(vnode);
+    };
+    try {
+      await scrollTo(40);
+      expect(draws).toBe(0);
+      await scrollTo(3000);
+      expect(draws).toBeGreaterThan(0);
+    } finally {
+      options.diffed = diffed;
+    }
   });
 
   it('builds only the items near the viewport of a 10,000-item dashboard', async () => {

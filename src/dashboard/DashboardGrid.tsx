@@ -6,7 +6,7 @@ import type { Theme } from '../config/theme';
 import { useScreenContext } from '../screens/context';
 import { useStore } from '../toolkit/useStore';
 import type { ItemObserver, ItemWindow, ViewportSink } from '../toolkit/windowing';
-import { GridWindow, viewportGuess } from './gridWindow';
+import { type GridView, GridWindow, viewportGuess } from './gridWindow';
 import { ItemRemovalContext, type ItemRemovalRequest, NativeContentContext } from './ItemRemoval';
 import { ItemView } from './items';
 
@@ -86,6 +86,8 @@ function gridViewport(grid: RefObject<HTMLElement | null>, scroller: RefObject<H
   };
 }
 
+const sameView = (view: GridView) => view;
+
 /** How many cells the first drawing adds per task, when it comes in slices. */
 const SLICE = 2;
 
@@ -138,7 +140,9 @@ export function DashboardGrid({ items, theme, scroller }: DashboardGridProps) {
     current.current = next;
     return next;
   }, [items, scroller]);
-  const view = useStore(grid);
+  // Redrawn only when what is drawn changes: the window keeps its view while a scroll (each frame
+  // of one, and the first frame's correction of the guessed viewport) moves nothing in or out.
+  const view = useStore(grid, sameView);
   useLayoutEffect(() => grid.connect(), [grid]);
   // Fitted items are measured as they are drawn, until the grid goes.
   useEffect(() => () => current.current?.dispose(), []);

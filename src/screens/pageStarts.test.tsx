@@ -139,12 +139,22 @@ describe('PageStarts.startOnPress', () => {
   type Target = Parameters<PageStarts['startOnPress']>[0];
   const on = (type: string, init: PointerEventInit = {}) =>
     window.dispatchEvent(new PointerEvent(type, { pointerId: 1, isPrimary: true, ...init }));
-  const settle = () => new Promise((r) => setTimeout(r, 5));
+  // The start's own task comes through a message channel, delivered here when the test says, so
+  // that a loaded machine's late delivery cannot pass for a start that never came.
+  const tasks: (() => void)[] = [];
+  class HeldChannel {
+    port1 = { onmessage: null as ((e: MessageEvent) => void) | null, close() {} };
+    port2 = { postMessage: () => tasks.push(() => this.port1.onmessage?.(new MessageEvent('message'))) };
+  }
+  const settle = () => {
+    for (const fn of tasks.splice(0)) fn();
+  };
 
   /** Presses on `target`, lets `before` happen before the press is drawn, then draws it. */
   async function pressed(before: () => void = () => {}, target: Target = screen) {
     const frames: FrameRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => frames.push(fn));
+    vi.stubGlobal('MessageChannel', HeldChannel);
     const { port, made } = fakeWebView();
     const starts = new PageStarts(port, () => ({}));
     starts.startOnPress(
@@ -154,7 +164,7 @@ describe('PageStarts.startOnPress', () => {
     before();
     for (const fn of frames.splice(0)) fn(0);
     // The start comes in a task of its own after the frame.
-    await settle();
+    settle();
     return { starts, made };
   }
 
