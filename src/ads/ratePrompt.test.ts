@@ -203,6 +203,31 @@ describe('the rating prompt', () => {
     await build();
     expect(dialogs).toEqual([]);
   });
+
+  it("waits for a component whose code comes later, and takes only the latest load's", async () => {
+    const store = memoryStore({ rateApp_minimumDate: T0 - 1 });
+    const arrivals: ((made: ReturnType<typeof webRatingComponent>) => void)[] = [];
+    prompt = new RatePrompt({
+      present: noPresenter,
+      platform: 'android',
+      config: config.ratePrompt,
+      component: () => new Promise((ok) => arrivals.push(ok)),
+    });
+    prompt.load();
+    prompt.load();
+    // A check asked for before the code came is made once it has.
+    prompt.maybeShow();
+    arrivals[1](webRatingComponent(params(), deps(store)));
+    await flush(20);
+    expect(dialogs).toHaveLength(1);
+    // The first load's component, come late, is never taken.
+    const stale = webRatingComponent(params(), deps(memoryStore()));
+    const loadStale = vi.spyOn(stale, 'load');
+    arrivals[0](stale);
+    await flush(20);
+    expect(loadStale).not.toHaveBeenCalled();
+    expect(prompt.ready).toBe(true);
+  });
 });
 
 function params() {

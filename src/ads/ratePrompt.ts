@@ -10,11 +10,14 @@ export const RATE_DIALOG = {
   noButton: 'NO THANKS',
 } as const;
 
-/** Makes the rating component; the presenter it is given shows over the screen that asked. */
+/**
+ * Makes the rating component; the presenter it is given shows over the screen that asked. It may
+ * arrive later: nothing of it is needed before the first screen is up.
+ */
 export type RatingComponentFactory = (
   config: RatePromptConfig,
   present: RatingDialogPresenter,
-) => RatingComponent;
+) => RatingComponent | Promise<RatingComponent>;
 
 export interface RatePromptDeps {
   readonly platform: Platform;
@@ -38,6 +41,8 @@ export const ratingParams = (c: RatePromptConfig): RatingParams => ({
 /** Asks for a rating when the stored conditions are met. */
 export class RatePrompt {
   private component: RatingComponent | undefined;
+  /** Counts loads, so that a component made for an earlier one is never taken. */
+  private loads = 0;
   private loaded = false;
   private open = false;
   /** A check asked for before the stored state was read: made once it has been. */
@@ -52,22 +57,24 @@ export class RatePrompt {
   /** Starts loading the stored state; returns at once. */
   load(): void {
     const config = this.deps.config;
+    const load = ++this.loads;
     this.loaded = false;
+    this.component = undefined;
     // A switched-off prompt has no component, so it never shows.
     if (!config.enabled) return;
-    const made = this.deps.component(config, this.presenter);
-    this.component = made;
-    made.load().then(
-      () => {
-        if (this.component !== made) return;
+    Promise.resolve(this.deps.component(config, this.presenter))
+      .then(async (made) => {
+        if (load !== this.loads) return;
+        this.component = made;
+        await made.load();
+        if (load !== this.loads) return;
         this.loaded = true;
         const waiting = this.waiting;
         this.waiting = false;
         if (waiting) this.maybeShow();
-      },
+      })
       // A store that cannot be read leaves the prompt off for this run; nothing is reported.
-      () => {},
-    );
+      .catch(() => {});
   }
 
   /** The check a frame schedules after every build. */

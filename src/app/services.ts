@@ -10,7 +10,7 @@ import type { AdSdk } from '../platform/adSdk';
 import { FramedHistory } from '../platform/framedHistory';
 import { createBitapMatcher, type FuzzyMatcher } from '../platform/fuzzyMatcher';
 import { log, silentDebugPrint } from '../platform/log';
-import { webRatingComponent } from '../platform/rating.web';
+import { loadWithRetry } from '../platform/retryLoad';
 import type { PlatformServices } from '../platform/services';
 import { SystemBack } from '../platform/systemBack';
 import type { WebViewPort } from '../platform/webView';
@@ -120,9 +120,10 @@ export function buildServices(platform: PlatformServices, adapters: Adapters, li
       config: config.ratePrompt,
       // The dialog's view is loaded the first time it is asked for.
       present: async (dialog) => (await import('../ads/rateDialog')).presentRateDialog(navigator, dialog),
-      // The web's rating component, over the platform's store and launcher.
-      component: (c, present) =>
-        webRatingComponent(ratingParams(c), {
+      // The web's rating component, over the platform's store and launcher; its code comes after
+      // the first screen, asked again while offline.
+      component: async (c, present) =>
+        (await loadWithRetry(() => import('../platform/rating.web'))).webRatingComponent(ratingParams(c), {
           storage: platform.storage,
           urlLauncher: platform.urlLauncher,
           platform: os,
