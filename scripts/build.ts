@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 import type { AppConfig } from '../src/config/records.ts';
 import { configModulePath } from './appConfigPlugin.ts';
 import { loadBuildConfig } from './buildConfig.ts';
-import { builtInPlace, replaceFault } from './buildFolder.ts';
+import { builtInPlace } from './buildFolder.ts';
 import { BuildRefusal } from './configJson.ts';
 import { within } from './contentCheck.ts';
 import { cacheBounds, type PictureCache, pictureCache as pictureCacheDir } from './pictures.ts';
@@ -62,12 +62,11 @@ export async function buildApp(env: NodeJS.ProcessEnv, runtime: Runtime): Promis
   const started = Date.now();
   const app = await checkedApp(env);
   const outDir = resolve(env.OUT_DIR?.trim() || 'dist');
-  const fault =
-    outputFolderFault(outDir, {
-      config: configModulePath(env.APP_CONFIG),
-      assets: resolve(app.assetsDir),
-      kept: [process.cwd(), runtime.dir],
-    }) ?? replaceFault(outDir);
+  const fault = outputFolderFault(outDir, {
+    config: configModulePath(env.APP_CONFIG),
+    assets: resolve(app.assetsDir),
+    kept: [process.cwd(), runtime.dir],
+  });
   if (fault) throw new BuildRefusal(fault);
   // Read before anything is built: a setting the build cannot use is told at once.
   let pictureCache: PictureCache;

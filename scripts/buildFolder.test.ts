@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { folderBeside, putInPlace, replaceFault } from './buildFolder.ts';
+import { folderBeside, folderInside, putInPlace, replaceable, swapInPlace } from './buildFolder.ts';
 
 const run = promisify(execFile);
 const filesUnder = (dir: string): string[] => readdirSync(dir, { recursive: true, encoding: 'utf8' }).sort();
@@ -154,17 +154,33 @@ describe('putting a build in place', () => {
   });
 
   it.each([
-    ['a mount point', '/proc', /is a mount point/],
-    ['a link to a folder on another file system', 'link', undefined],
-    ['a folder', 'folder', undefined],
-    ['nothing yet', 'nothing', undefined],
-  ])('is refused before the build when it is %s, which no rename can replace', (_name, kind, fault) => {
-    let out = join(mkdtempSync(join(base, 'fault-')), 'out');
+    ['a mount point', '/proc', false],
+    ['a link to a folder on another file system', 'link', true],
+    ['a folder', 'folder', true],
+    ['nothing yet', 'nothing', true],
+  ])('tells whether a folder built beside it can replace %s', (_name, kind, can) => {
+    let out = join(mkdtempSync(join(tmpdir(), 'fault-')), 'out');
     if (kind === 'link') symlinkSync('/proc', out);
     else if (kind === 'folder') mkdirSync(out);
     else if (kind === '/proc') out = kind;
-    if (fault) expect(replaceFault(out)).toMatch(fault);
-    else expect(replaceFault(out)).toBeUndefined();
+    expect(replaceable(out)).toBe(can);
+  });
+
+  it('swaps a build made inside the output folder for what it held, and takes over a stopped build’s lock', () => {
+    const out = join(base, 'mounted');
+    mkdirSync(join(out, 'old/deep'), { recursive: true });
+    writeFileSync(join(out, 'index.html'), 'old');
+    const gone = spawnSync(process.execPath, ['-e', '']).pid;
+    // Left by a build that was stopped as it swapped.
+    writeFileSync(join(out, '.build.swap'), String(gone));
+    mkdirSync(join(out, `.build.new-${gone}-0123abcd`));
+    const built = folderInside(out);
+    mkdirSync(join(built, 'assets'));
+    writeFileSync(join(built, 'index.html'), 'new');
+    expect(filesUnder(out)).toContain('old/deep');
+    swapInPlace(built, out);
+    expect(filesUnder(out)).toEqual(['assets', 'index.html']);
+    expect(readFileSync(join(out, 'index.html'), 'utf8')).toBe('new');
   });
 
   it('removes the folders that stopped builds left beside the output, not those of builds still running', () => {

@@ -1,9 +1,21 @@
 // An app is built into a fresh folder beside its output folder and put in its place only once it
 // is whole: a build that fails partway leaves the last good app where it was, and a host serving
 // the folder never sees half of one. Builds of the same output at once each build their own
-// folder; the last to end is the one in place.
+// folder; the last to end is the one in place. Where no folder beside it can take its place (a
+// mount point, a folder whose parent the builder cannot write), the build is made inside it and
+// swapped in entry by entry once whole: a failed build still leaves the last app.
 import { randomBytes } from 'node:crypto';
-import { existsSync, lstatSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { stopWriters } from './compress.ts';
 import { BuildRefusal } from './configJson.ts';
@@ -26,20 +38,87 @@ const alive = (pid: number) => {
 };
 
 /**
- * Why `out` cannot be replaced by a folder built beside it, if it cannot: a mount point stays
- * where it is, and a folder beside it on another file system cannot be renamed into its place.
+ * Whether a folder built beside `out` can be renamed into its place: not where `out` is a mount
+ * point, which stays where it is, with a folder beside it on another file system.
  */
-export function replaceFault(out: string): string | undefined {
-  let dev: number;
+export function replaceable(out: string): boolean {
   try {
     // A link in its place is replaced itself, wherever it leads.
-    dev = lstatSync(out).dev;
+    return lstatSync(out).dev === statSync(dirname(out)).dev;
   } catch {
-    return undefined;
+    return true;
   }
-  if (dev !== statSync(dirname(out)).dev)
-    return `OUT_DIR ${out} is a mount point: the build puts a whole new folder in its place, which cannot be done to a mount point; name a folder inside it`;
-  return undefined;
+}
+
+/** The names of what a build made inside its output folder: its new build, the old one going out, the swap's lock. */
+const INSIDE = /^\.build\.(new|old|swap)-(\d+)-[0-9a-f]{8}$/;
+const SWAP_LOCK = '.build.swap';
+const inside = (out: string, kind: 'new' | 'old') =>
+  join(out, `.build.${kind}-${process.pid}-${randomBytes(4).toString('hex')}`);
+
+/** Removes what stopped builds (their process is gone) left in `dir` under names `pattern` gives them. */
+function sweep(dir: string, pattern: RegExp): void {
+  for (const name of readdirSync(dir)) {
+    const pid = pattern.exec(name)?.[2];
+    if (pid && !alive(Number(pid))) rmSync(join(dir, name), { recursive: true, force: true });
+  }
+}
+
+/** A new empty folder inside `out`, for a build swapped in entry by entry. */
+export function folderInside(out: string): string {
+  sweep(out, INSIDE);
+  const lock = join(out, SWAP_LOCK);
+  if (existsSync(lock) && !alive(Number(readFileSync(lock, 'utf8')))) rmSync(lock, { force: true });
+  const dir = inside(out, 'new');
+  mkdirSync(dir);
+  return dir;
+}
+
+const pause = (ms: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+
+/**
+ * Swaps the whole build `built`, made inside `out`, for what `out` holds: the old entries go
+ * aside, the new ones take their place, and the old are removed. One build swaps at a time (a
+ * lock file of its process), so builds at once never mix their files; the last to swap stays.
+ */
+export function swapInPlace(built: string, out: string): void {
+  const lock = join(out, SWAP_LOCK);
+  for (;;) {
+    try {
+      writeFileSync(lock, String(process.pid), { flag: 'wx' });
+      break;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+      let holder = Number.NaN;
+      try {
+        holder = Number(readFileSync(lock, 'utf8'));
+      } catch {}
+      // A lock a stopped build left is taken over; one still being written is waited for.
+      if (Number.isInteger(holder) && holder > 0 && !alive(holder)) rmSync(lock, { force: true });
+      else pause(20);
+    }
+  }
+  const aside = inside(out, 'old');
+  const moved: string[] = [];
+  try {
+    mkdirSync(aside);
+    for (const name of readdirSync(out))
+      if (name !== SWAP_LOCK && !INSIDE.test(name)) {
+        renameSync(join(out, name), join(aside, name));
+        moved.push(name);
+      }
+    for (const name of readdirSync(built)) renameSync(join(built, name), join(out, name));
+  } catch (e) {
+    // The last build comes back whole rather than half of either be left.
+    for (const name of readdirSync(out))
+      if (name !== SWAP_LOCK && !INSIDE.test(name)) rmSync(join(out, name), { recursive: true, force: true });
+    for (const name of moved) renameSync(join(aside, name), join(out, name));
+    throw e;
+  } finally {
+    rmSync(lock, { force: true });
+    rmSync(aside, { recursive: true, force: true });
+  }
+  rmSync(built, { recursive: true, force: true });
 }
 
 /**
@@ -49,11 +128,7 @@ export function replaceFault(out: string): string | undefined {
 export function folderBeside(out: string): string {
   const parent = dirname(out);
   mkdirSync(parent, { recursive: true });
-  const mine = besideName(out);
-  for (const name of readdirSync(parent)) {
-    const pid = mine.exec(name)?.[2];
-    if (pid && !alive(Number(pid))) rmSync(join(parent, name), { recursive: true, force: true });
-  }
+  sweep(parent, besideName(out));
   const dir = beside(out, 'new');
   mkdirSync(dir);
   return dir;
@@ -164,17 +239,27 @@ export async function builtInPlace<T>(
   const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
   for (const signal of signals) process.once(signal, dropped);
   try {
+    let swap = putInPlace;
     try {
-      built = folderBeside(out);
-    } catch (e) {
-      const { code, message } = e as NodeJS.ErrnoException;
-      throw new BuildRefusal(
-        `OUT_DIR ${out}: the app is built beside it, in ${dirname(out)}, which cannot be written (${code ?? message})`,
-      );
+      built = replaceable(out) ? folderBeside(out) : undefined;
+    } catch {
+      // A parent the builder cannot write: the folder is built inside, if there is one.
+    }
+    if (!built) {
+      try {
+        if (!lstatSync(out).isDirectory()) throw new Error('not a folder');
+        built = folderInside(out);
+        swap = swapInPlace;
+      } catch (e) {
+        const { code, message } = e as NodeJS.ErrnoException;
+        throw new BuildRefusal(
+          `OUT_DIR ${out}: the app is built beside it, in ${dirname(out)}, or inside it, and neither can be written (${code ?? message})`,
+        );
+      }
     }
     try {
       const done = await build(built);
-      putInPlace(built, out);
+      swap(built, out);
       return done;
     } catch (e) {
       // A build being stopped ends by its signal, not by the fault its stopped writer gave.
