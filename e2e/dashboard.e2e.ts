@@ -29,6 +29,10 @@ const tileName = (n: number) =>
 
 const scrollerOf = (page: Page) => page.locator('.nav-top .dashboard-scroll');
 
+/** Opens the start screen's search bar. */
+const openSearch = (page: Page) =>
+  page.locator('.nav-top .dashboard-actions').getByRole('button', { name: 'Search', exact: true }).click();
+
 /** Every grid entry met while scrolling through the dashboard, by index. */
 async function allEntries(page: Page) {
   return page.evaluate(async () => {
@@ -303,10 +307,7 @@ describe('search in the second configuration', () => {
 
   it('ranks a key by its best match: the tide table before the sea stars', async () => {
     const { context, page } = await open('search');
-    await page
-      .locator('.nav-top .dashboard-actions')
-      .getByRole('button', { name: 'Search', exact: true })
-      .click();
+    await openSearch(page);
     const field = page.getByRole('textbox', { name: 'Search' });
     await field.pressSequentially('low tide sea st');
     const rows = page.locator('.nav-top .search-row');
@@ -317,10 +318,7 @@ describe('search in the second configuration', () => {
 
   it('shows "No matches found" for a query that matches nothing', async () => {
     const { context, page } = await open('search');
-    await page
-      .locator('.nav-top .dashboard-actions')
-      .getByRole('button', { name: 'Search', exact: true })
-      .click();
+    await openSearch(page);
     await page.getByRole('textbox', { name: 'Search' }).pressSequentially('qqqqqqqqqq');
     await page.getByText('No matches found').waitFor();
     await context.close();
@@ -328,10 +326,7 @@ describe('search in the second configuration', () => {
 
   it('draws the bar\'s icons, its text and hint, the rows and "No matches found" so they stand out', async () => {
     const { context, page } = await open('search');
-    await page
-      .locator('.nav-top .dashboard-actions')
-      .getByRole('button', { name: 'Search', exact: true })
-      .click();
+    await openSearch(page);
     const field = page.getByRole('textbox', { name: 'Search' });
     await expect.poll(() => field.evaluate((e) => e === document.activeElement)).toBe(true);
     /** Each element's colour (or its placeholder's) and the first opaque background behind it. */
@@ -411,10 +406,7 @@ describe('covered screens', () => {
     const nothing = { stops: [], named: [] };
 
     // The dashboard keeps its open bar and its results under the page opened from them.
-    await page
-      .locator('.nav-top .dashboard-actions')
-      .getByRole('button', { name: 'Search', exact: true })
-      .click();
+    await openSearch(page);
     await page.getByRole('textbox', { name: 'Search' }).pressSequentially('sea');
     await page.locator('.nav-top .search-row', { hasText: pageTitles[2] }).click();
     await page.locator('.nav-top iframe.web-view').waitFor();
