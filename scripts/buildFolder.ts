@@ -25,8 +25,10 @@ const escaped = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 /** The names of the folders a build of `out` makes beside it: the new build, and the old one on its way out. */
 const besideName = (out: string) =>
   new RegExp(`^\\.${escaped(basename(out))}\\.(new|old)-(\\d+)-[0-9a-f]{8}$`);
-const beside = (out: string, kind: 'new' | 'old') =>
-  join(dirname(out), `.${basename(out)}.${kind}-${process.pid}-${randomBytes(4).toString('hex')}`);
+/** A folder of this build's own in `dir`, named `.PREFIX.KIND-PID-HEX`. */
+const ownFolder = (dir: string, prefix: string, kind: 'new' | 'old') =>
+  join(dir, `.${prefix}.${kind}-${process.pid}-${randomBytes(4).toString('hex')}`);
+const beside = (out: string, kind: 'new' | 'old') => ownFolder(dirname(out), basename(out), kind);
 
 const alive = (pid: number) => {
   try {
@@ -50,11 +52,25 @@ export function replaceable(out: string): boolean {
   }
 }
 
-/** The names of what a build made inside its output folder: its new build, the old one going out, the swap's lock. */
-const INSIDE = /^\.build\.(new|old|swap)-(\d+)-[0-9a-f]{8}$/;
+/** The names of the folders a build makes inside its output folder: its new build, and the old one going out. */
+const INSIDE = /^\.build\.(new|old)-(\d+)-[0-9a-f]{8}$/;
+/** Held by the build swapping its entries in; it holds that build's process id. */
 const SWAP_LOCK = '.build.swap';
-const inside = (out: string, kind: 'new' | 'old') =>
-  join(out, `.build.${kind}-${process.pid}-${randomBytes(4).toString('hex')}`);
+const inside = (out: string, kind: 'new' | 'old') => ownFolder(out, 'build', kind);
+
+/** Removes the swap lock of `out` if a stopped build left it; whether none is held now. */
+function dropStaleLock(lock: string): boolean {
+  let holder: number;
+  try {
+    holder = Number(readFileSync(lock, 'utf8'));
+  } catch {
+    return true;
+  }
+  // A lock still being written holds no process id yet: its build is running.
+  if (!Number.isInteger(holder) || holder <= 0 || alive(holder)) return false;
+  rmSync(lock, { force: true });
+  return true;
+}
 
 /** Removes what stopped builds (their process is gone) left in `dir` under names `pattern` gives them. */
 function sweep(dir: string, pattern: RegExp): void {
@@ -67,8 +83,7 @@ function sweep(dir: string, pattern: RegExp): void {
 /** A new empty folder inside `out`, for a build swapped in entry by entry. */
 export function folderInside(out: string): string {
   sweep(out, INSIDE);
-  const lock = join(out, SWAP_LOCK);
-  if (existsSync(lock) && !alive(Number(readFileSync(lock, 'utf8')))) rmSync(lock, { force: true });
+  dropStaleLock(join(out, SWAP_LOCK));
   const dir = inside(out, 'new');
   mkdirSync(dir);
   return dir;
@@ -89,13 +104,8 @@ export function swapInPlace(built: string, out: string): void {
       break;
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-      let holder = Number.NaN;
-      try {
-        holder = Number(readFileSync(lock, 'utf8'));
-      } catch {}
-      // A lock a stopped build left is taken over; one still being written is waited for.
-      if (Number.isInteger(holder) && holder > 0 && !alive(holder)) rmSync(lock, { force: true });
-      else pause(20);
+      // A lock a stopped build left is taken over; a running build's is waited for.
+      if (!dropStaleLock(lock)) pause(20);
     }
   }
   const aside = inside(out, 'old');
