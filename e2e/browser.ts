@@ -98,9 +98,8 @@ export const appUrl = (name = 'shipped'): string => {
   return url;
 };
 
-/** Collects uncaught page errors so a test can assert there were none. */
-export function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
+/** Collects uncaught page errors (into `errors`, when given) so a test can assert there were none. */
+export function watchErrors(page: Page, errors: string[] = []): string[] {
   page.on('pageerror', (e) => errors.push(String(e.stack ?? e)));
   return errors;
 }

@@ -63,6 +63,19 @@ const nextVersionWaiting = (page: Page) =>
     while (reg?.installing) await new Promise((r) => setTimeout(r, 20));
   });
 
+/**
+ * Once the new version waits, closes `page`, the old version's last tab, and opens another, whose
+ * errors go to `errors`: the next start is the new version.
+ */
+async function reopenOnNextVersion(page: Page, errors: string[]): Promise<Page> {
+  await nextVersionWaiting(page);
+  const context = page.context();
+  await page.close();
+  const next = await context.newPage();
+  watchErrors(next, errors);
+  return next;
+}
+
 /** The page files the worker keeps, each as path and revision. */
 const keptFiles = (page: Page) =>
   page.evaluate(async () =>
@@ -161,10 +174,7 @@ describe('a deploy', () => {
 
     deploy(EXAMPLE, site, 'Anemones, second edition');
     await host.restart();
-    await nextVersionWaiting(page);
-    await page.close();
-    page = await context.newPage();
-    errors.push(...watchErrors(page));
+    page = await reopenOnNextVersion(page, errors);
     await page.goto(proxy.url + PAGE.slice(1));
     await screenOf(page, PAGE).waitFor();
     await expect.poll(() => heading(page, PAGE), { timeout: 10_000 }).toBe('Anemones, second edition');
@@ -208,10 +218,7 @@ describe('a deploy', () => {
 
     deploy(THOUSAND, site, 'Second edition');
     await host.restart();
-    await nextVersionWaiting(page);
-    await page.close();
-    page = await context.newPage();
-    errors.push(...watchErrors(page));
+    page = await reopenOnNextVersion(page, errors);
     // The new version's start fills: the page read is kept at its new document, its unchanged picture as it was.
     await page.goto(host.url);
     await expect
