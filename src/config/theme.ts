@@ -46,13 +46,20 @@ export interface Theme {
   readonly appBarTheme?: AppBarStyle;
 }
 
+const linear = (v: number) => {
+  const s = v / 255;
+  // 0.03928 and 0.04045, the two cuts in use, part no 8-bit value.
+  return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+};
+
+/** Relative luminance of an opaque colour, 0 (black) to 1 (white). */
+export function luminance(c: Argb): number {
+  return 0.2126 * linear((c >>> 16) & 0xff) + 0.7152 * linear((c >>> 8) & 0xff) + 0.0722 * linear(c & 0xff);
+}
+
 /** Perceived brightness of a colour, the toolkit's estimate (relative luminance against a fixed cut). */
 export function estimateBrightness(c: Argb): Brightness {
-  const lin = (v: number) => {
-    const s = v / 255;
-    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  };
-  const l = 0.2126 * lin((c >>> 16) & 0xff) + 0.7152 * lin((c >>> 8) & 0xff) + 0.0722 * lin(c & 0xff);
+  const l = luminance(c);
   return (l + 0.05) * (l + 0.05) > 0.15 ? 'light' : 'dark';
 }
 

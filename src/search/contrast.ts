@@ -1,21 +1,9 @@
 import { type Argb, alphaOf, BLACK, WHITE, withOpacity } from '../config/style';
-import type { Theme } from '../config/theme';
+import { luminance, type Theme } from '../config/theme';
 
 /** The least contrast a reader can rely on: text, and icons (and other graphics that carry meaning). */
 export const TEXT_CONTRAST = 4.5;
 export const ICON_CONTRAST = 3;
-
-const channel = (v: number) => {
-  const s = v / 255;
-  return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-};
-
-/** Relative luminance of an opaque colour, 0 (black) to 1 (white). */
-export function luminance(c: Argb): number {
-  return (
-    0.2126 * channel((c >>> 16) & 0xff) + 0.7152 * channel((c >>> 8) & 0xff) + 0.0722 * channel(c & 0xff)
-  );
-}
 
 /** `top` painted over the opaque `under`, as one opaque colour. */
 export function over(top: Argb, under: Argb): Argb {
