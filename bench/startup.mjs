@@ -3,7 +3,7 @@
 // the same first screen written from the configuration. First contentful paint at 4x and 1x CPU;
 // at 4x the app's longest main-thread task and total blocking time until its live screen is up,
 // when the live screen answers a tap, and when a tap on the first tile's place, sent from the
-// first paint on, first opens a page (the preview's link, then the live tile), with how long that
+// navigation on, first opens a page (the preview's link, then the live tile), with how long that
 // tap's click waited for the main thread. With a second build, its app is timed too, run for run,
 // beside the first. Values are read over the DevTools protocol with plain expressions: the driver's
 // own page helpers would evaluate its utility script (about 40 ms at 4x) in the page during start-up.
@@ -113,7 +113,7 @@ async function read(cdp, expression) {
   }
 }
 
-/** Taps the first tile's place from the first paint on, until a page opens; when the tap was answered. */
+/** Taps the first tile's place from the navigation on, until a page opens; when the tap was answered. */
 async function measureTap(url, at, tries = 3) {
   try {
     return await tapOnce(url, at);
@@ -124,37 +124,14 @@ async function measureTap(url, at, tries = 3) {
   }
 }
 
-/**
- * Resolves when the browser reports the top document's first contentful paint: it comes on the
- * protocol, so waiting for it adds no work to the page's thread.
- */
-async function firstPaintReported(cdp) {
-  await cdp.send('Page.enable');
-  await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
-  const { frameTree } = await cdp.send('Page.getFrameTree');
-  return new Promise((resolve) => {
-    const seen = (e) => {
-      if (e.frameId !== frameTree.frame.id || e.name !== 'firstContentfulPaint') return;
-      cdp.off('Page.lifecycleEvent', seen);
-      resolve();
-    };
-    cdp.on('Page.lifecycleEvent', seen);
-  });
-}
-
-// Taps start once the document has painted, as a reader's can: a press sent before its body is
-// parsed lands on the bare root, and the click then goes to the root (the nearest element both
-// the press and the release hit), so a document would lose its first tap to the bench's timing.
 async function tapOnce(url, at) {
   const context = await phoneContext(browser);
   await context.addInitScript(TAPS);
   const page = await context.newPage();
   const cdp = await throttle(page, 4);
-  const painted = firstPaintReported(cdp);
   await page.goto(url, { waitUntil: 'commit' });
   const answered = () => read(cdp, "sessionStorage.getItem('__tap')");
   const deadline = Date.now() + 5000;
-  await Promise.race([painted, new Promise((resolve) => setTimeout(resolve, 5000))]);
   while (!page.url().includes('/custompage_') && !(await answered()) && Date.now() < deadline)
     // A tap that starts the navigation may find its document gone.
     await page.mouse.click(at.x, at.y).catch(() => {});
