@@ -186,9 +186,43 @@ describe('PageStarts.startOnPress', () => {
     expect(made[0].disposed).toBe(false);
   });
 
-  it('leaves a tap that is over before its press is drawn to its click', async () => {
-    const { made } = await pressed(() => on('pointerup'));
+  it('starts a tap that is over before its press is drawn as the finger lifts, once', async () => {
+    let atLift = -1;
+    const { starts, made } = await pressed(() => {
+      on('pointerup');
+      atLift = document.querySelectorAll('.web-view-parked').length;
+    });
+    expect(atLift).toBe(1);
+    // Neither the drawn press nor the click starts a second one; the click's opening takes it.
+    expect(made).toHaveLength(1);
+    window.dispatchEvent(new MouseEvent('click'));
+    starts.start(screen);
+    expect(made).toHaveLength(1);
+    expect(starts.take(screen.route, screen.htmlAsset, document.body)).toBeDefined();
+    expect(made[0].disposed).toBe(false);
+  });
+
+  it.each([
+    ['another pointer', () => on('pointerup', { pointerId: 2, isPrimary: false })],
+    ['a press the browser took for a scroll', () => (on('pointercancel'), on('pointerup'))],
+  ])('starts nothing when the lift is of %s', async (_name, act) => {
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    const { port, made } = fakeWebView();
+    new PageStarts(port, () => ({})).startOnPress(
+      screen,
+      new PointerEvent('pointerdown', { pointerId: 1, isPrimary: true, button: 0 }),
+    );
+    act();
     expect(made).toHaveLength(0);
+  });
+
+  it('drops a start made at the lift when no click opens it', async () => {
+    vi.useFakeTimers();
+    const { made } = await pressed(() => on('pointerup'));
+    expect(made).toHaveLength(1);
+    vi.advanceTimersByTime(TAKEN_WITHIN_MS);
+    expect(made[0].disposed).toBe(true);
+    expect(document.querySelector('.web-view-parked')).toBeNull();
   });
 
   it.each([

@@ -101,9 +101,10 @@ export class PageStarts {
   }
 
   /**
-   * A finger or button went down on something that opens `screen`: unless the press is over by
-   * then (a quick tap, whose click opens the page at once), its document starts once the press is
-   * drawn, unseen, for the click to take; a reader's tap lasts long enough for much of the load.
+   * A finger or button went down on something that opens `screen`: its document starts, unseen,
+   * for the click to take, once the press is drawn, or as it lifts when that comes first (a quick
+   * tap, whose click comes only in a later task); a reader's tap lasts long enough for much of the
+   * load.
    * Such a start is dropped at once when the press turns out to be no tap (a scroll or another
    * gesture taking it over, a second finger, a long press), and like any start unless the screen
    * is drawn soon after.
@@ -119,8 +120,10 @@ export class PageStarts {
     const hear = (e: Event) => {
       const same = (e as PointerEvent).pointerId === down.pointerId;
       switch (e.type) {
+        // A tap over before its press was drawn: its click comes in a later task, after the
+        // browser has hit-tested and drawn again, so the page starts now rather than there.
         case 'pointerup':
-          if (same && !started) stop();
+          if (same && !started) begin();
           return;
         // The click comes in this task's wake; its opening takes the start.
         case 'click':
@@ -140,13 +143,16 @@ export class PageStarts {
       clearTimeout(expire);
       for (const type of PRESS_EVENTS) win.removeEventListener(type, hear, true);
     };
-    for (const type of PRESS_EVENTS) win.addEventListener(type, hear, true);
-    // After the frame that shows the tile pressed, which the start would otherwise hold back.
-    taskAfterFrame(win, () => {
+    const begin = () => {
       if (!live || this.started.has(route)) return stop();
       this.start(screen);
       started = this.started.get(route);
       if (!started) stop();
+    };
+    for (const type of PRESS_EVENTS) win.addEventListener(type, hear, true);
+    // After the frame that shows the tile pressed, which the start would otherwise hold back.
+    taskAfterFrame(win, () => {
+      if (!started) begin();
     });
     const expire = setTimeout(stop, TAKEN_WITHIN_MS);
   }
