@@ -176,6 +176,8 @@ describe('PageStarts.startOnPress', () => {
     expect(made[0].el.closest('.web-view-parked')).not.toBeNull();
     on('pointerup');
     window.dispatchEvent(new MouseEvent('click'));
+    // From the click on, the press is over: nothing heard after it drops what it opens.
+    on('pointercancel');
     // The click's opening starts the page too: the one started is kept, and taken.
     starts.start(screen);
     expect(made).toHaveLength(1);

@@ -125,9 +125,9 @@ export class PageStarts {
         case 'pointerup':
           if (same && !started) begin();
           return;
-        // The click comes in this task's wake; its opening takes the start.
+        // The click's opening, in this task, takes the start.
         case 'click':
-          setTimeout(stop, 0);
+          stop();
           return;
         case 'pointerdown':
           if (same) return;
@@ -138,10 +138,12 @@ export class PageStarts {
       stop();
       if (started) this.drop(route, started);
     };
+    // One signal removes them all, natively, within the click's task.
+    const listening = new AbortController();
     const stop = () => {
       live = false;
       clearTimeout(expire);
-      for (const type of PRESS_EVENTS) win.removeEventListener(type, hear, true);
+      listening.abort();
     };
     const begin = () => {
       if (!live || this.started.has(route)) return stop();
@@ -149,7 +151,8 @@ export class PageStarts {
       started = this.started.get(route);
       if (!started) stop();
     };
-    for (const type of PRESS_EVENTS) win.addEventListener(type, hear, true);
+    for (const type of PRESS_EVENTS)
+      win.addEventListener(type, hear, { capture: true, signal: listening.signal });
     // After the frame that shows the tile pressed, which the start would otherwise hold back.
     taskAfterFrame(win, () => {
       if (!started) begin();
