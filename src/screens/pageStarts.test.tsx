@@ -142,9 +142,15 @@ describe('PageStarts.startOnPress', () => {
   // The start's own task comes through a message channel, delivered here when the test says, so
   // that a loaded machine's late delivery cannot pass for a start that never came.
   const tasks: (() => void)[] = [];
+  let posted = 0;
   class HeldChannel {
     port1 = { onmessage: null as ((e: MessageEvent) => void) | null, close() {} };
-    port2 = { postMessage: () => tasks.push(() => this.port1.onmessage?.(new MessageEvent('message'))) };
+    port2 = {
+      postMessage: () => {
+        posted++;
+        tasks.push(() => this.port1.onmessage?.(new MessageEvent('message')));
+      },
+    };
   }
   const settle = () => {
     for (const fn of tasks.splice(0)) fn();
@@ -157,6 +163,7 @@ describe('PageStarts.startOnPress', () => {
     vi.stubGlobal('MessageChannel', HeldChannel);
     const { port, made } = fakeWebView();
     const starts = new PageStarts(port, () => ({}));
+    posted = 0;
     starts.startOnPress(
       target,
       new PointerEvent('pointerdown', { pointerId: 1, isPrimary: true, button: 0 }),
@@ -195,6 +202,8 @@ describe('PageStarts.startOnPress', () => {
       atLift = document.querySelectorAll('.web-view-parked').length;
     });
     expect(atLift).toBe(1);
+    // The drawn press then posts no task of its own.
+    expect(posted).toBe(0);
     // Neither the drawn press nor the click starts a second one; the click's opening takes it.
     expect(made).toHaveLength(1);
     window.dispatchEvent(new MouseEvent('click'));
@@ -206,7 +215,13 @@ describe('PageStarts.startOnPress', () => {
 
   it.each([
     ['another pointer', () => on('pointerup', { pointerId: 2, isPrimary: false })],
-    ['a press the browser took for a scroll', () => (on('pointercancel'), on('pointerup'))],
+    [
+      'a press the browser took for a scroll',
+      () => {
+        on('pointercancel');
+        on('pointerup');
+      },
+    ],
   ])('starts nothing when the lift is of %s', async (_name, act) => {
     vi.stubGlobal('requestAnimationFrame', () => 0);
     const { port, made } = fakeWebView();
@@ -234,6 +249,7 @@ describe('PageStarts.startOnPress', () => {
   ])('starts nothing for %s, or drops the start at once', async (_name, act) => {
     const early = await pressed(act);
     expect(early.made).toHaveLength(0);
+    expect(posted).toBe(0);
     const late = await pressed();
     expect(late.made).toHaveLength(1);
     act();

@@ -26,13 +26,19 @@ const PRESS_EVENTS = ['pointerup', 'pointercancel', 'pointerdown', 'contextmenu'
  * toolkit's `afterFrame` does: the browser holds timers back while a touch is new (it keeps the
  * thread for the gesture), by up to about 100 ms.
  */
-function taskAfterFrame(win: Window, fn: () => void): void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    fn();
-  };
-  win.requestAnimationFrame(() => channel.port2.postMessage(null));
+function taskAfterFrame(win: Window, fn: () => void, signal: AbortSignal): void {
+  // Nothing is posted once it is called off: the task would land just where the page's document
+  // waits for this thread.
+  const frame = win.requestAnimationFrame(() => {
+    if (signal.aborted) return;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      if (!signal.aborted) fn();
+    };
+    channel.port2.postMessage(null);
+  });
+  signal.addEventListener('abort', () => win.cancelAnimationFrame(frame), { once: true });
 }
 
 type Movable = HTMLElement & { moveBefore?: (node: Node, child: Node | null) => void };
@@ -140,12 +146,15 @@ export class PageStarts {
     };
     // One signal removes them all, natively, within the click's task.
     const listening = new AbortController();
+    const drawn = new AbortController();
     const stop = () => {
       live = false;
       clearTimeout(expire);
       listening.abort();
+      drawn.abort();
     };
     const begin = () => {
+      drawn.abort();
       if (!live || this.started.has(route)) return stop();
       this.start(screen);
       started = this.started.get(route);
@@ -154,9 +163,7 @@ export class PageStarts {
     for (const type of PRESS_EVENTS)
       win.addEventListener(type, hear, { capture: true, signal: listening.signal });
     // After the frame that shows the tile pressed, which the start would otherwise hold back.
-    taskAfterFrame(win, () => {
-      if (!started) begin();
-    });
+    taskAfterFrame(win, begin, drawn.signal);
     const expire = setTimeout(stop, TAKEN_WITHIN_MS);
   }
 
