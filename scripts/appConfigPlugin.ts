@@ -103,9 +103,24 @@ export async function loadForBuild(path: string): Promise<AppConfig> {
   }
 }
 
+/**
+ * Each screen's preview style source by configuration, kept as its document is made: the policy
+ * of every document names them all, and a big app's previews are its build's largest cost.
+ */
+const styleSources = new WeakMap<AppConfig, Map<ScreenConfig, string>>();
+function styleSourcesOf(config: AppConfig): Map<ScreenConfig, string> {
+  const found = styleSources.get(config) ?? new Map<ScreenConfig, string>();
+  styleSources.set(config, found);
+  return found;
+}
+
 /** Every preview's style source: one policy for all the app's documents allows each of them. */
 export function previewStyleSources(config: AppConfig): string[] {
-  return [...new Set(config.routes.map((r) => screenPreview(config, r.screen).styleHash))];
+  const known = styleSourcesOf(config);
+  // The preview's style does not depend on the pictures, which only its body names.
+  return [
+    ...new Set(config.routes.map((r) => known.get(r.screen) ?? screenPreview(config, r.screen).styleHash)),
+  ];
 }
 
 /**
@@ -119,6 +134,7 @@ export function documentParts(
   pictures?: ReadonlyMap<string, TilePicture>,
 ) {
   const preview = screenPreview(config, screen, pictures);
+  styleSourcesOf(config).set(screen, preview.styleHash);
   const csp = contentSecurityPolicy(config, [preview.styleHash]);
   return {
     head: `\n    <meta http-equiv="Content-Security-Policy" content="${htmlText(csp)}" />`,
