@@ -15,7 +15,7 @@ import {
 } from '../src/config/records.ts';
 import { contentSecurityPolicy } from './appShell.ts';
 import { fillTemplate, htmlText } from './buildEscape.ts';
-import { BuildRefusal, ConfigFaults, type PlacedFault } from './configJson.ts';
+import { BuildRefusal, ConfigFaults, moduleShapeFaults, type PlacedFault } from './configJson.ts';
 import { moduleLocator, shownPath } from './contentCheck.ts';
 import { latePreloads, screenPreview } from './firstPaint.ts';
 import { fontFaces } from './localFaces.ts';
@@ -61,7 +61,10 @@ export async function checkModuleConfig(
         `createAppConfig() gives no configuration the checker can read (${(e as Error).message}); make it with createAppConfig() of src/config/records.ts, which names each fault`,
       );
     }
-    const faults = place(found);
+    // Its records' own faults first; where they are sound, what the JSON form would refuse.
+    const faults = place(
+      found.some((f) => f.severity === 'fault') ? found : [...found, ...moduleShapeFaults(config)],
+    );
     return faults.some((f) => f.severity === 'fault') ? { faults, text } : { config, faults, text };
   } catch (e) {
     // The module has its own copy of the records module, so its error is known by name.
