@@ -33,3 +33,15 @@ it("computes each screen's preview once for its document and the policy of them 
   // The other app's are its own.
   expect(previewStyleSources(dark).sort()).toEqual(expected[1]);
 });
+
+it('hides from readers the preview headings no one sees, and reads those one can', async () => {
+  const shipped = await loadAppConfig(resolve('src/config/shipped/index.ts'));
+  const start = shipped.routes.find((r) => r.screen.route === shipped.startRoute)!.screen;
+  const html = firstPaint.screenPreview(shipped, start).html;
+  // The first heading is drawn fully transparent, the second in white.
+  const headingOf = (text: string) =>
+    new RegExp(`<div class="fp\\d+"( aria-hidden="true")?><div[^>]*>${text}<`).exec(html);
+  expect(headingOf('Start Here')?.[1]).toBe(' aria-hidden="true"');
+  expect(headingOf('Who Lives in the Pool')).not.toBeNull();
+  expect(headingOf('Who Lives in the Pool')?.[1]).toBeUndefined();
+});
