@@ -65,13 +65,41 @@ const nextVersionWaiting = (page: Page) =>
 
 /**
  * Once the new version waits, closes `page`, the old version's last tab, and opens another, whose
- * errors go to `errors`: the next start is the new version.
+ * errors go to `errors`. That tab stays blank until the browser has made the new version active
+ * (about a second after the close): a navigation within a moment of the last tab closing, faster
+ * than a person reopens an app, races the browser's swap of the two workers, and Chromium may hand
+ * it to the old worker as it stops it, a navigation that then never commits.
  */
 async function reopenOnNextVersion(page: Page, errors: string[]): Promise<Page> {
   await nextVersionWaiting(page);
   const context = page.context();
-  await page.close();
+  const origin = new URL(page.url()).origin;
   const next = await context.newPage();
+  // The browser's own record of the app's workers: a page of the app would be a navigation of its own.
+  const browser = await context.newCDPSession(next);
+  const waiting = new Set<string>();
+  const swapped = new Promise<void>((done) => {
+    browser.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+      for (const v of versions) {
+        if (!v.scriptURL.startsWith(`${origin}/`)) continue;
+        if (v.status === 'installed') waiting.add(v.versionId);
+        else if (v.status === 'activated' && waiting.has(v.versionId)) done();
+      }
+    });
+  });
+  await browser.send('ServiceWorker.enable');
+  await page.close();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    swapped,
+    new Promise((_, fail) => {
+      timer = setTimeout(
+        () => fail(new Error('the new version was not active 20 s after the last tab closed')),
+        20_000,
+      );
+    }),
+  ]).finally(() => clearTimeout(timer));
+  await browser.detach();
   watchErrors(next, errors);
   return next;
 }
@@ -139,9 +167,7 @@ describe('a deploy', () => {
     await page.reload();
     expect(await heading(page, PAGE)).toBe('Anemones, first edition');
     // The new worker waits for the tab; with every tab closed, the next start is the new version.
-    await nextVersionWaiting(page);
-    await page.close();
-    page = await context.newPage();
+    page = await reopenOnNextVersion(page, errors);
     await page.goto(url + PAGE.slice(1));
     await screenOf(page, PAGE).waitFor();
     await expect.poll(() => heading(page, PAGE), { timeout: 10_000 }).toBe('Anemones, second edition');
