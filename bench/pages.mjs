@@ -110,16 +110,15 @@ async function firstVisit(app) {
     const started = performance.now();
     const core = JSON.parse(document.getElementById('app-data').textContent).core;
     const list = await (await fetch(`/_data/${core.data}/_offline.json`)).json();
+    // The list's own files that are kept: the worker keeps the list too, which is not one of them.
+    const listed = new Set(list.files.map(([p]) => decodeURIComponent(p)));
+    const keys = async (name) =>
+      (await (await caches.open(name)).keys()).map((r) => decodeURIComponent(new URL(r.url).pathname));
     for (;;) {
-      const kept = (await (await caches.open('page-documents')).keys()).length;
-      const data = (await (await caches.open(`data-${core.data}`)).keys()).length;
-      if (kept + data >= list.files.length || performance.now() - started > 300_000)
-        return {
-          ms: performance.now() - started,
-          files: kept + data,
-          of: list.files.length,
-          bytes: list.bytes,
-        };
+      const kept = new Set([...(await keys('page-documents')), ...(await keys(`data-${core.data}`))]);
+      const files = [...listed].filter((p) => kept.has(p)).length;
+      if (files >= listed.size || performance.now() - started > 300_000)
+        return { ms: performance.now() - started, files, of: listed.size, bytes: list.bytes };
       await new Promise((r) => setTimeout(r, 50));
     }
   });
