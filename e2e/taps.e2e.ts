@@ -143,6 +143,18 @@ describe('a press on a tile', () => {
     return { at, touch, entries };
   }
 
+  /** A touch on the tile of `route` that lifts at once, in the same turn as it went down. */
+  async function lifted(page: Page, route: string) {
+    const tile = screenOf(page, DASHBOARD)
+      .getByRole('button', { name: titleOf(route) })
+      .first();
+    await tile.scrollIntoViewIfNeeded();
+    const box = (await tile.boundingBox())!;
+    const entries = await page.evaluate(() => history.length);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    return entries;
+  }
+
   /** No page was opened: the start screen is on top, and no page's frame is left anywhere. */
   async function nothingOpened(page: Page, entries: number) {
     // Dropped at once, well before a start nobody takes would be dropped anyway.
@@ -155,12 +167,21 @@ describe('a press on a tile', () => {
     expect(await page.evaluate(() => history.length)).toBe(entries);
   }
 
-  it('opens exactly one page on a held tap, and Back leaves no frame', async () => {
+  it.each([
+    // A reader's tap lasts 50-150 ms: the page starts while the finger rests.
+    ['a held tap', 120],
+    // The finger lifts before the press is drawn: the page starts at the lift, before its click.
+    ['a quick tap', 0],
+  ])('opens exactly one page on %s, and Back leaves no frame', async (_name, hold) => {
     const { context, page, errors } = await phone(false);
     const start = path(page);
-    const { touch, entries } = await press(page, PAGE1);
-    await page.waitForTimeout(120); // a reader's tap lasts 50-150 ms
-    await touch('touchEnd', []);
+    let entries: number;
+    if (hold) {
+      const pressed = await press(page, PAGE1);
+      entries = pressed.entries;
+      await page.waitForTimeout(hold);
+      await pressed.touch('touchEnd', []);
+    } else entries = await lifted(page, PAGE1);
     await screenIn(page, PAGE1);
     await documentOf(page, PAGE1);
     expect(await page.locator('iframe.web-view').count()).toBe(1);

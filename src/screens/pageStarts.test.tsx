@@ -142,9 +142,15 @@ describe('PageStarts.startOnPress', () => {
   // The start's own task comes through a message channel, delivered here when the test says, so
   // that a loaded machine's late delivery cannot pass for a start that never came.
   const tasks: (() => void)[] = [];
+  let posted = 0;
   class HeldChannel {
     port1 = { onmessage: null as ((e: MessageEvent) => void) | null, close() {} };
-    port2 = { postMessage: () => tasks.push(() => this.port1.onmessage?.(new MessageEvent('message'))) };
+    port2 = {
+      postMessage: () => {
+        posted++;
+        tasks.push(() => this.port1.onmessage?.(new MessageEvent('message')));
+      },
+    };
   }
   const settle = () => {
     for (const fn of tasks.splice(0)) fn();
@@ -157,6 +163,7 @@ describe('PageStarts.startOnPress', () => {
     vi.stubGlobal('MessageChannel', HeldChannel);
     const { port, made } = fakeWebView();
     const starts = new PageStarts(port, () => ({}));
+    posted = 0;
     starts.startOnPress(
       target,
       new PointerEvent('pointerdown', { pointerId: 1, isPrimary: true, button: 0 }),
@@ -176,6 +183,8 @@ describe('PageStarts.startOnPress', () => {
     expect(made[0].el.closest('.web-view-parked')).not.toBeNull();
     on('pointerup');
     window.dispatchEvent(new MouseEvent('click'));
+    // From the click on, the press is over: nothing heard after it drops what it opens.
+    on('pointercancel');
     // The click's opening starts the page too: the one started is kept, and taken.
     starts.start(screen);
     expect(made).toHaveLength(1);
@@ -186,9 +195,51 @@ describe('PageStarts.startOnPress', () => {
     expect(made[0].disposed).toBe(false);
   });
 
-  it('leaves a tap that is over before its press is drawn to its click', async () => {
-    const { made } = await pressed(() => on('pointerup'));
+  it('starts a tap that is over before its press is drawn as the finger lifts, once', async () => {
+    let atLift = -1;
+    const { starts, made } = await pressed(() => {
+      on('pointerup');
+      atLift = document.querySelectorAll('.web-view-parked').length;
+    });
+    expect(atLift).toBe(1);
+    // The drawn press then posts no task of its own.
+    expect(posted).toBe(0);
+    // Neither the drawn press nor the click starts a second one; the click's opening takes it.
+    expect(made).toHaveLength(1);
+    window.dispatchEvent(new MouseEvent('click'));
+    starts.start(screen);
+    expect(made).toHaveLength(1);
+    expect(starts.take(screen.route, screen.htmlAsset, document.body)).toBeDefined();
+    expect(made[0].disposed).toBe(false);
+  });
+
+  it.each([
+    ['another pointer', () => on('pointerup', { pointerId: 2, isPrimary: false })],
+    [
+      'a press the browser took for a scroll',
+      () => {
+        on('pointercancel');
+        on('pointerup');
+      },
+    ],
+  ])('starts nothing when the lift is of %s', async (_name, act) => {
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    const { port, made } = fakeWebView();
+    new PageStarts(port, () => ({})).startOnPress(
+      screen,
+      new PointerEvent('pointerdown', { pointerId: 1, isPrimary: true, button: 0 }),
+    );
+    act();
     expect(made).toHaveLength(0);
+  });
+
+  it('drops a start made at the lift when no click opens it', async () => {
+    vi.useFakeTimers();
+    const { made } = await pressed(() => on('pointerup'));
+    expect(made).toHaveLength(1);
+    vi.advanceTimersByTime(TAKEN_WITHIN_MS);
+    expect(made[0].disposed).toBe(true);
+    expect(document.querySelector('.web-view-parked')).toBeNull();
   });
 
   it.each([
@@ -198,6 +249,7 @@ describe('PageStarts.startOnPress', () => {
   ])('starts nothing for %s, or drops the start at once', async (_name, act) => {
     const early = await pressed(act);
     expect(early.made).toHaveLength(0);
+    expect(posted).toBe(0);
     const late = await pressed();
     expect(late.made).toHaveLength(1);
     act();

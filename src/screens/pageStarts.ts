@@ -26,13 +26,19 @@ const PRESS_EVENTS = ['pointerup', 'pointercancel', 'pointerdown', 'contextmenu'
  * toolkit's `afterFrame` does: the browser holds timers back while a touch is new (it keeps the
  * thread for the gesture), by up to about 100 ms.
  */
-function taskAfterFrame(win: Window, fn: () => void): void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    fn();
-  };
-  win.requestAnimationFrame(() => channel.port2.postMessage(null));
+function taskAfterFrame(win: Window, fn: () => void, signal: AbortSignal): void {
+  // Nothing is posted once it is called off: the task would land just where the page's document
+  // waits for this thread.
+  const frame = win.requestAnimationFrame(() => {
+    if (signal.aborted) return;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      if (!signal.aborted) fn();
+    };
+    channel.port2.postMessage(null);
+  });
+  signal.addEventListener('abort', () => win.cancelAnimationFrame(frame), { once: true });
 }
 
 type Movable = HTMLElement & { moveBefore?: (node: Node, child: Node | null) => void };
@@ -101,9 +107,10 @@ export class PageStarts {
   }
 
   /**
-   * A finger or button went down on something that opens `screen`: unless the press is over by
-   * then (a quick tap, whose click opens the page at once), its document starts once the press is
-   * drawn, unseen, for the click to take; a reader's tap lasts long enough for much of the load.
+   * A finger or button went down on something that opens `screen`: its document starts, unseen,
+   * for the click to take, once the press is drawn, or as it lifts when that comes first (a quick
+   * tap, whose click comes only in a later task); a reader's tap lasts long enough for much of the
+   * load.
    * Such a start is dropped at once when the press turns out to be no tap (a scroll or another
    * gesture taking it over, a second finger, a long press), and like any start unless the screen
    * is drawn soon after.
@@ -119,12 +126,14 @@ export class PageStarts {
     const hear = (e: Event) => {
       const same = (e as PointerEvent).pointerId === down.pointerId;
       switch (e.type) {
+        // A tap over before its press was drawn: its click comes in a later task, after the
+        // browser has hit-tested and drawn again, so the page starts now rather than there.
         case 'pointerup':
-          if (same && !started) stop();
+          if (same && !started) begin();
           return;
-        // The click comes in this task's wake; its opening takes the start.
+        // The click's opening, in this task, takes the start.
         case 'click':
-          setTimeout(stop, 0);
+          stop();
           return;
         case 'pointerdown':
           if (same) return;
@@ -135,19 +144,26 @@ export class PageStarts {
       stop();
       if (started) this.drop(route, started);
     };
+    // One signal removes them all, natively, within the click's task.
+    const listening = new AbortController();
+    const drawn = new AbortController();
     const stop = () => {
       live = false;
       clearTimeout(expire);
-      for (const type of PRESS_EVENTS) win.removeEventListener(type, hear, true);
+      listening.abort();
+      drawn.abort();
     };
-    for (const type of PRESS_EVENTS) win.addEventListener(type, hear, true);
-    // After the frame that shows the tile pressed, which the start would otherwise hold back.
-    taskAfterFrame(win, () => {
+    const begin = () => {
+      drawn.abort();
       if (!live || this.started.has(route)) return stop();
       this.start(screen);
       started = this.started.get(route);
       if (!started) stop();
-    });
+    };
+    for (const type of PRESS_EVENTS)
+      win.addEventListener(type, hear, { capture: true, signal: listening.signal });
+    // After the frame that shows the tile pressed, which the start would otherwise hold back.
+    taskAfterFrame(win, begin, drawn.signal);
     const expire = setTimeout(stop, TAKEN_WITHIN_MS);
   }
 
