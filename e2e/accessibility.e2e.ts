@@ -84,3 +84,50 @@ describe('accessibility with every ad filling', () => {
     await context.close();
   });
 });
+
+describe('focus rings', () => {
+  it("draw a round control's ring whole, clear of the screen's and the bar's edges", async () => {
+    const context = await newPhone({ serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    await screenOf(page, DASHBOARD).locator('.grid-cell').first().waitFor();
+    await settled(page);
+    /** How far the focused control's ring keeps inside the screen and inside each box that clips it. */
+    const clearance = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        const s = getComputedStyle(el);
+        const grow = parseFloat(s.outlineWidth) + parseFloat(s.outlineOffset);
+        const r = el.getBoundingClientRect();
+        const boxes = [new DOMRect(0, 0, innerWidth, innerHeight)];
+        for (let p = el.parentElement; p; p = p.parentElement)
+          if (getComputedStyle(p).overflow !== 'visible') boxes.push(p.getBoundingClientRect());
+        const bar = el.closest('header, .app-bar');
+        if (bar) boxes.push(bar.getBoundingClientRect());
+        return {
+          name: el.getAttribute('aria-label'),
+          drawn: s.outlineStyle !== 'none' && el.matches(':focus-visible'),
+          clear: Math.min(
+            ...boxes.flatMap((b) => [
+              r.left - grow - b.left,
+              r.top - grow - b.top,
+              b.right - (r.right + grow),
+              b.bottom - (r.bottom + grow),
+            ]),
+          ),
+        };
+      });
+    const seen: { name: string | null; drawn: boolean; clear: number }[] = [];
+    for (let i = 0; i < 2; i++) {
+      await page.keyboard.press('Tab');
+      seen.push(await clearance());
+    }
+    expect(seen.map((s) => s.name)).toEqual(['Open navigation menu', 'About']);
+    for (const s of seen) {
+      expect(s.drawn).toBe(true);
+      // A curve that meets an edge is cut there, however thin the cut.
+      expect(s.clear, s.name ?? '').toBeGreaterThanOrEqual(1);
+    }
+    await context.close();
+  });
+});

@@ -144,6 +144,25 @@ describe('the start screen preview', () => {
     for (const p of shown) expect(asked).toContain(p);
   });
 
+  it('finds a local face on this system for every stand-in the first screen draws', async () => {
+    const context = await newPhone({ serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    // Only the faces a text is drawn in are looked up; a name no system face has would fail one.
+    const faces = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts]
+        .filter((f) => f.family.includes(' local'))
+        .map((f) => `${f.family.replaceAll('"', '')} ${f.weight} ${f.style}: ${f.status}`);
+    });
+    await context.close();
+    expect(faces.filter((f) => f.endsWith('error'))).toEqual([]);
+    // The preview's title and headings.
+    expect(faces).toEqual(
+      expect.arrayContaining(['Roboto local 700 normal: loaded', 'Lato local 700 normal: loaded']),
+    );
+  });
+
   it('gives every touch to the live screen once it is shown, while the preview still lies over it', async () => {
     const context = await newPhone({ serviceWorkers: 'block' });
     await context.addInitScript(() => {

@@ -15,7 +15,7 @@ import {
 } from '../src/config/records.ts';
 import { contentSecurityPolicy } from './appShell.ts';
 import { fillTemplate, htmlText } from './buildEscape.ts';
-import { BuildRefusal, ConfigFaults, type PlacedFault } from './configJson.ts';
+import { BuildRefusal, ConfigFaults, moduleShapeFaults, type PlacedFault } from './configJson.ts';
 import { moduleLocator, shownPath } from './contentCheck.ts';
 import { latePreloads, screenPreview } from './firstPaint.ts';
 import { fontFaces } from './localFaces.ts';
@@ -61,7 +61,10 @@ export async function checkModuleConfig(
         `createAppConfig() gives no configuration the checker can read (${(e as Error).message}); make it with createAppConfig() of src/config/records.ts, which names each fault`,
       );
     }
-    const faults = place(found);
+    // Its records' own faults first; where they are sound, what the JSON form would refuse.
+    const faults = place(
+      found.some((f) => f.severity === 'fault') ? found : [...found, ...moduleShapeFaults(config)],
+    );
     return faults.some((f) => f.severity === 'fault') ? { faults, text } : { config, faults, text };
   } catch (e) {
     // The module has its own copy of the records module, so its error is known by name.
@@ -103,9 +106,24 @@ export async function loadForBuild(path: string): Promise<AppConfig> {
   }
 }
 
+/**
+ * Each screen's preview style source by configuration, kept as its document is made: the policy
+ * of every document names them all, and a big app's previews are its build's largest cost.
+ */
+const styleSources = new WeakMap<AppConfig, Map<ScreenConfig, string>>();
+function styleSourcesOf(config: AppConfig): Map<ScreenConfig, string> {
+  const found = styleSources.get(config) ?? new Map<ScreenConfig, string>();
+  styleSources.set(config, found);
+  return found;
+}
+
 /** Every preview's style source: one policy for all the app's documents allows each of them. */
 export function previewStyleSources(config: AppConfig): string[] {
-  return [...new Set(config.routes.map((r) => screenPreview(config, r.screen).styleHash))];
+  const known = styleSourcesOf(config);
+  // The preview's style does not depend on the pictures, which only its body names.
+  return [
+    ...new Set(config.routes.map((r) => known.get(r.screen) ?? screenPreview(config, r.screen).styleHash)),
+  ];
 }
 
 /**
@@ -119,6 +137,7 @@ export function documentParts(
   pictures?: ReadonlyMap<string, TilePicture>,
 ) {
   const preview = screenPreview(config, screen, pictures);
+  styleSourcesOf(config).set(screen, preview.styleHash);
   const csp = contentSecurityPolicy(config, [preview.styleHash]);
   return {
     head: `\n    <meta http-equiv="Content-Security-Policy" content="${htmlText(csp)}" />`,

@@ -83,21 +83,23 @@ export function iconPng(config: AppConfig, size: number): Buffer {
   return new Resvg(iconSvg(config), { fitTo: { mode: 'width', value: size } }).render().asPng();
 }
 
-/**
- * Every icon file the build writes, by name: the manifest's, the touch icon and the favicon, each
- * named by the document or the manifest (a file nothing names would only be kept offline unused).
- */
-export function iconFiles(config: AppConfig): Record<string, Buffer | string> {
-  const files: Record<string, Buffer | string> = {
-    'icons/favicon-32.png': iconPng(config, 32),
-    'icons/apple-touch-icon.png': iconPng(config, 180),
-    'icons/icon-maskable-512.png': iconPng(config, 512),
-  };
-  for (const s of ICON_SIZES) files[`icons/icon-${s}.png`] = iconPng(config, s);
-  return files;
-}
-
 export const ICON_SIZES = [192, 512] as const;
+
+/**
+ * Every icon file the build writes, by name, with its size: the manifest's, the touch icon and the
+ * favicon, each named by the document or the manifest (a file nothing names would only be kept
+ * offline unused).
+ */
+export const ICON_FILES: Readonly<Record<string, number>> = {
+  'icons/favicon-32.png': 32,
+  'icons/apple-touch-icon.png': 180,
+  'icons/icon-maskable-512.png': 512,
+  ...Object.fromEntries(ICON_SIZES.map((s) => [`icons/icon-${s}.png`, s])),
+};
+
+export function iconFiles(config: AppConfig): Record<string, Buffer | string> {
+  return Object.fromEntries(Object.entries(ICON_FILES).map(([name, size]) => [name, iconPng(config, size)]));
+}
 
 export function manifest(config: AppConfig) {
   return {

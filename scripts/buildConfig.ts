@@ -3,10 +3,10 @@
 import { existsSync, lstatSync, readFileSync, realpathSync } from 'node:fs';
 import { type AppConfig, configFaults, formatConfigFault } from '../src/config/records.ts';
 import { configModulePath, loadForBuild } from './appConfigPlugin.ts';
+import { appContentFaults } from './buildOutputs.ts';
 import { BuildRefusal, ConfigFaults, isJsonConfig, jsonLocator, loadJsonConfig } from './configJson.ts';
 import {
   type ContentFault,
-  checkContent,
   formatFault,
   type LocateConfigValue,
   moduleLocator,
@@ -41,7 +41,7 @@ export function runContentCheck(
   mode: string | undefined,
   warn: (text: string) => void = (text) => console.warn(text),
 ): void {
-  const found = checkContent(config, assetsDir, locate);
+  const found = appContentFaults(config, assetsDir, locate);
   const faults = found.filter((f) => f.severity !== 'warning');
   const warnings = found.filter((f) => f.severity === 'warning');
   const list = (fs: readonly ContentFault[]) => fs.map((f) => `  ${formatFault(f)}`).join('\n');

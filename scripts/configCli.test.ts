@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { main } from './configCli';
 
@@ -135,5 +135,48 @@ describe('config check', () => {
       await expect(main(['export', file])).rejects.toThrow(
         new RegExp(`^${file}: ${message.replace(/[()]/g, '\\$&')}$`),
       );
+  });
+});
+
+describe('a module and its JSON document', () => {
+  const shipped = async () => JSON.parse((await main(['export'])).stdout);
+  // biome-ignore lint/suspicious/noExplicitAny: a document changed by hand, as a builder would
+  type Doc = Record<string, any>;
+  it.each<[string, (d: Doc) => void]>([
+    ['an app title over its length', (d) => (d.title = 'T'.repeat(201))],
+    [
+      'an About list too long and an entry too long',
+      (d) => {
+        const about = d.routes.find((r: Doc) => r.screen.kind === 'about').screen;
+        about.aboutList = Array.from({ length: 101 }, (_, i) => (i ? `entry ${i}` : 'E'.repeat(501)));
+      },
+    ],
+    ['a text size out of range', (d) => (d.baseTheme.textTheme.headline1.size = 4000)],
+    ['too many banner units', (d) => (d.bannerUnits = Array.from({ length: 21 }, () => d.bannerUnits[0]))],
+  ])('refuse alike %s', async (_name, change) => {
+    const doc = await shipped();
+    change(doc);
+    const dir = mkdtempSync(join(tmpdir(), 'both-forms-'));
+    const json = join(dir, 'app.json');
+    writeFileSync(json, JSON.stringify(doc, null, 2));
+    const module = join(dir, 'app.ts');
+    writeFileSync(
+      module,
+      `import { readFileSync } from 'node:fs';
+import { fromJson } from ${JSON.stringify(resolve('src/config/json.ts'))};
+import { createAppConfig as check } from ${JSON.stringify(resolve('src/config/records.ts'))};
+export const createAppConfig = () => check(fromJson(JSON.parse(readFileSync(${JSON.stringify(json)}, 'utf8'))));
+`,
+    );
+    const faults = async (file: string) => {
+      const result = await main(['check', file, '--json']);
+      expect(result.status).toBe(1);
+      return lines(result.stdout)
+        .map((l) => `${l.pointer}: ${l.message}`)
+        .sort();
+    };
+    const fromDocument = await faults(json);
+    expect(fromDocument.length).toBeGreaterThan(0);
+    expect(await faults(module)).toEqual(fromDocument);
   });
 });

@@ -5,6 +5,7 @@ import { fromJson, toJson } from '../src/config/json.ts';
 import { type AppConfig, createAppConfig } from '../src/config/records.ts';
 import { jsonSchemaDocument } from '../src/config/schema.ts';
 import { checkModuleConfig, configModulePath, loadAppConfig } from './appConfigPlugin.ts';
+import { appContentFaults } from './buildOutputs.ts';
 import {
   ConfigFaults,
   isJsonConfig,
@@ -13,7 +14,7 @@ import {
   type PlacedFault,
   readJsonText,
 } from './configJson.ts';
-import { checkContent, type LocateConfigValue, moduleLocator, shownPath } from './contentCheck.ts';
+import { type LocateConfigValue, moduleLocator, shownPath } from './contentCheck.ts';
 import { jsonText } from './jsonText.ts';
 
 export interface CliResult {
@@ -107,7 +108,7 @@ async function check(args: readonly string[]): Promise<CliResult> {
     return report([line], json, shown, 2);
   }
   if (config && assets !== undefined)
-    for (const f of checkContent(config, assets, locate))
+    for (const f of appContentFaults(config, assets, locate))
       lines.push({
         file: f.file,
         line: f.line,

@@ -8,7 +8,7 @@ import type { TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { Settings } from 'typebox/system';
 import { Value } from 'typebox/value';
-import { fromJson } from '../src/config/json.ts';
+import { fromJson, toJson } from '../src/config/json.ts';
 import { pointerIn, quote, tokensOf } from '../src/config/pointer.ts';
 import {
   type AppConfig,
@@ -386,6 +386,12 @@ function schemaFaults(doc: unknown): ConfigFault[] {
   }
   return faults;
 }
+
+/**
+ * The shape faults of a module's configuration, checked as its JSON document: the two forms
+ * refuse alike, every length and range of the schema included.
+ */
+export const moduleShapeFaults = (config: AppConfig): ConfigFault[] => schemaFaults(toJson(config, true));
 
 // ---------------------------------------------------------------- the whole check
 

@@ -14,7 +14,7 @@ import {
   resolveEntry,
   type ScreenConfig,
 } from '../src/config/records.ts';
-import { cssColor, type Insets, type TextStyle } from '../src/config/style.ts';
+import { cssColor, type Insets, type TextStyle, unseenText } from '../src/config/style.ts';
 import { appBarColour } from '../src/config/theme.ts';
 import { insetsCss, tileName, titleItemStyle } from '../src/dashboard/itemStyles.ts';
 import {
@@ -182,8 +182,9 @@ export function screenPreview(
     if (item.kind === 'title') {
       const s = item.spacing;
       top += s.top + s.bottom + (titleItemStyle(item, theme).size ?? 16) * LINE;
+      const hidden = unseenText(titleItemStyle(item, theme)) ? ' aria-hidden="true"' : '';
       parts.push(
-        `<div class="${cls(`${pad(item.spacing)};${textRule(titleItemStyle(item, theme))}`)}"><div class="${cls('white-space:pre-wrap')}" dir="auto">${esc(item.text)}</div></div>`,
+        `<div class="${cls(`${pad(item.spacing)};${textRule(titleItemStyle(item, theme))}`)}"${hidden}><div class="${cls('white-space:pre-wrap')}" dir="auto">${esc(item.text)}</div></div>`,
       );
     } else if (item.kind === 'pageTile' && rows !== undefined) {
       parts.push(

@@ -71,16 +71,17 @@ export function fontFaces(config: AppConfig): string[] {
 
 const FAMILY: Readonly<Record<string, string>> = { roboto: 'Roboto', lato: 'Lato' };
 
-/** Arial's names for a style, full and PostScript, then Liberation Sans's. */
+/**
+ * The names a stand-in is looked up by, as few as reach a face: each one missed is a blocking
+ * lookup before the first frame (on Linux a call to the browser process). Arial by its PostScript
+ * name, which every engine matches (iPhones have Arial), then its metric twin Liberation Sans by
+ * its full name, matched where Linux has it. Android has neither and draws its system face,
+ * Roboto, unscaled: for the Roboto stand-in that is the web font's own design.
+ */
 function localNames(bold: boolean, italic: boolean): string[] {
   const style = [bold ? 'Bold' : '', italic ? 'Italic' : ''].filter(Boolean).join(' ');
   const ps = style.replace(' ', '');
-  return [
-    `Arial${style ? ` ${style}` : ''}`,
-    `Arial${ps ? `-${ps}` : ''}MT`,
-    `Liberation Sans${style ? ` ${style}` : ''}`,
-    `LiberationSans${ps ? `-${ps}` : ''}`,
-  ];
+  return [`Arial${ps ? `-${ps}` : ''}MT`, `Liberation Sans${style ? ` ${style}` : ''}`];
 }
 
 /** The face of `family` nearest to `weight` in the table, as the browser would match it. */

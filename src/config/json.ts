@@ -278,8 +278,11 @@ function screenIn(s: JsonScreen, themeIn: (t: JsonScreenTheme) => Theme): Screen
 
 // ---------------------------------------------------------------- records -> JSON
 
-/** The JSON document of a configuration, refused where the document could not say the same. */
-export function toJson(config: AppConfig): JsonAppConfig {
+/**
+ * The JSON document of a configuration, refused where the document could not say the same;
+ * `asNear` gives the nearest document even then, unchecked, for the texts and values it holds.
+ */
+export function toJson(config: AppConfig, asNear = false): JsonAppConfig {
   const faults: string[] = [];
   const base = config.baseTheme;
   const baseJson: JsonAppConfig['baseTheme'] = {
@@ -295,11 +298,11 @@ export function toJson(config: AppConfig): JsonAppConfig {
     ...opt('cardShape', base.cardShape),
     ...opt('appBarTheme', base.appBarTheme),
   });
-  if (!valueEqual(remade, base))
+  if (!asNear && !valueEqual(remade, base))
     faults.push('the base theme is not the theme recipe applied to its colour scheme');
 
   const themeOut = (t: Theme, where: string): JsonScreenTheme => {
-    if (!valueEqual(screenTheme(base, t.colorScheme, t.cardShape), t))
+    if (!asNear && !valueEqual(screenTheme(base, t.colorScheme, t.cardShape), t))
       faults.push(`${where}: its theme is not the base theme recoloured from its colour scheme`);
     return {
       colorScheme: schemeOut(t.colorScheme),
@@ -310,7 +313,7 @@ export function toJson(config: AppConfig): JsonAppConfig {
   const first = new Map<string, ScreenConfig>();
   for (const r of config.routes) if (!first.has(r.screen.route)) first.set(r.screen.route, r.screen);
   const refTo = (s: ScreenConfig, where: string) => {
-    if (!valueEqual(first.get(s.route), s))
+    if (!asNear && !valueEqual(first.get(s.route), s))
       faults.push(`${where}: names a screen that differs from its route's record`);
     return s.route;
   };
@@ -447,7 +450,7 @@ export function toJson(config: AppConfig): JsonAppConfig {
     crashReport: config.crashReport,
     ...opt('offlinePages', config.offlinePages),
   };
-  if (faults.length)
+  if (faults.length && !asNear)
     throw new ConfigurationError(`The configuration has no JSON form:\n  - ${faults.join('\n  - ')}`);
   return json;
 }

@@ -43,6 +43,9 @@ export function fontStyle(
   return { family, size, weight, italic: style === 'italic', ...(color === undefined ? {} : { color }) };
 }
 
+/** Whether text in `style` is drawn fully transparent: it keeps its place, and no one sees it. */
+export const unseenText = (s: TextStyle): boolean => s.color !== undefined && alphaOf(s.color) === 0;
+
 export const recolour = (s: TextStyle | undefined, color: Argb): TextStyle => ({ ...(s ?? {}), color });
 
 /** The thirteen text roles of the 2018 type scale, largest first. */

@@ -10,7 +10,7 @@ import {
   resolveEntry,
   type TitleItem,
 } from '../config/records';
-import { cssColor, type TextStyle } from '../config/style';
+import { cssColor, type TextStyle, unseenText } from '../config/style';
 import type { Theme } from '../config/theme';
 import { useScreenContext } from '../screens/context';
 import { roleStyle, textCss } from '../toolkit/typeScale';
@@ -48,9 +48,15 @@ export function ItemView({ item, theme, width, height }: ItemProps<DashboardItem
 
 /** A heading line; its configured style, else the theme's Subtitle 1. */
 export function TitleItemView({ item, theme }: ItemProps<TitleItem>) {
+  const style = titleItemStyle(item, theme);
   return (
-    <div class="title-item" style={{ padding: insetsCss(item.spacing) }}>
-      <h2 class="title-item-text" dir="auto" style={textCss(titleItemStyle(item, theme))}>
+    <div
+      class="title-item"
+      style={{ padding: insetsCss(item.spacing) }}
+      // Drawn fully transparent, it keeps its place but no one sees it: neither is it read.
+      aria-hidden={unseenText(style) || undefined}
+    >
+      <h2 class="title-item-text" dir="auto" style={textCss(style)}>
         {item.text}
       </h2>
     </div>

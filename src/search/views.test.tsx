@@ -97,6 +97,23 @@ describe('search on the dashboard', () => {
     expect(view.history.left).toBe(true);
   });
 
+  it("the browser's Back closes the bar and moves through history no further", async () => {
+    const view = await start();
+    await openSearch();
+    await type('sea');
+    // A step of the app's own after the user's (putting the held entry back, stepping off it
+    // again) would take the place of a second Back pressed meanwhile: that Back would be lost.
+    const push = vi.spyOn(view.history, 'push');
+    const back = vi.spyOn(view.history, 'back');
+    const go = vi.spyOn(view.history, 'go');
+    await view.history.userBack();
+    await act(() => settle());
+    expect(bar().dataset.open).toBe('false');
+    expect([push.mock.calls, back.mock.calls, go.mock.calls]).toEqual([[], [], []]);
+    await view.history.userBack();
+    expect(view.history.left).toBe(true);
+  });
+
   it('a tap beside the rows drops focus but keeps bar and results; a row opens its screen', async () => {
     const view = await start();
     await openSearch();

@@ -54,16 +54,25 @@ export function SearchBar({ controller, onQuery, navigator, onDashboard, theme }
   const drawnOpen = useRef(open);
   drawnOpen.current = open;
   const entry = useRouteEntry();
+  // While open, Back must reach the bar even on the first screen.
+  const letGo = useRef<() => void>(undefined);
   useEffect(() => {
     if (!entry) return;
     return navigator.addBackInterceptor(entry.id, () => {
       const wasOpen = drawnOpen.current;
       controller.add('CloseSearch');
+      // Let go at once, not when the closed bar is drawn: held until then, Back's entry would be
+      // put back and stepped off again, and a Back pressed meanwhile lost.
+      if (wasOpen) letGo.current?.();
       return wasOpen;
     });
   }, [navigator, entry, controller]);
-  // While open, Back must reach the bar even on the first screen.
-  useEffect(() => (open ? navigator.holdBack() : undefined), [navigator, open]);
+  useEffect(() => {
+    if (!open) return;
+    const release = navigator.holdBack();
+    letGo.current = release;
+    return release;
+  }, [navigator, open]);
 
   return (
     <div class={`search-bar${onDashboard ? ' search-bar-dashboard' : ''}`}>
