@@ -77,14 +77,14 @@ async function reopenOnNextVersion(page: Page, errors: string[]): Promise<Page> 
   const next = await context.newPage();
   // The browser's own record of the app's workers: a page of the app would be a navigation of its own.
   const browser = await context.newCDPSession(next);
-  const waiting = new Set<string>();
+  // The new version is the newest the browser has for the app (it is already waiting): taken over
+  // once that one is active, whether before this record starts or after.
+  const versions = new Map<number, string>();
   const swapped = new Promise<void>((done) => {
-    browser.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
-      for (const v of versions) {
-        if (!v.scriptURL.startsWith(`${origin}/`)) continue;
-        if (v.status === 'installed') waiting.add(v.versionId);
-        else if (v.status === 'activated' && waiting.has(v.versionId)) done();
-      }
+    browser.on('ServiceWorker.workerVersionUpdated', ({ versions: changed }) => {
+      for (const v of changed)
+        if (v.scriptURL.startsWith(`${origin}/`)) versions.set(Number(v.versionId), v.status);
+      if (versions.get(Math.max(...versions.keys())) === 'activated') done();
     });
   });
   await browser.send('ServiceWorker.enable');
