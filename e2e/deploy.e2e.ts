@@ -66,9 +66,10 @@ const nextVersionWaiting = (page: Page) =>
 /**
  * Once the new version waits, closes `page`, the old version's last tab, and opens another, whose
  * errors go to `errors`. That tab stays blank until the browser has made the new version active
- * (about a second after the close): a navigation within a moment of the last tab closing, faster
- * than a person reopens an app, races the browser's swap of the two workers, and Chromium may hand
- * it to the old worker as it stops it, a navigation that then never commits.
+ * (about a second after the close, as long as the app's navigations wait for it): a navigation
+ * made while the browser swaps the two workers, a moment after the last tab closed (faster than a
+ * person reopens an app), may be handed by Chromium to the old worker as it stops it, and then
+ * never commits.
  */
 async function reopenOnNextVersion(page: Page, errors: string[]): Promise<Page> {
   await nextVersionWaiting(page);
@@ -94,8 +95,8 @@ async function reopenOnNextVersion(page: Page, errors: string[]): Promise<Page> 
     swapped,
     new Promise((_, fail) => {
       timer = setTimeout(
-        () => fail(new Error('the new version was not active 20 s after the last tab closed')),
-        20_000,
+        () => fail(new Error('the new version was not active 10 s after the last tab closed')),
+        10_000,
       );
     }),
   ]).finally(() => clearTimeout(timer));
