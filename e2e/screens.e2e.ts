@@ -469,6 +469,13 @@ describe('screens in Chromium', () => {
         PAGE1,
         title(PAGE1, true),
       ],
+      // The tile got the focus back by keyboard; a tap on it still shows no ring on the page.
+      [
+        'a tap on the tile holding the focus',
+        () => page.getByRole('button', { name: titleOf(PAGE1) }).tap(),
+        PAGE1,
+        title(PAGE1, false),
+      ],
       [
         'Enter on a drawer row',
         async () => {

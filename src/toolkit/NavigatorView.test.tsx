@@ -55,7 +55,7 @@ describe('NavigatorView: the focus when a screen opens', () => {
     done();
   });
 
-  it('the title takes it without scrolling and stays out of the Tab order; start-up and Back do not move it', async () => {
+  it('the title takes it without scrolling, out of the Tab order, with a ring for a key only; start-up and Back do not move it', async () => {
     const { navigator, q, focused, done } = start(['/a', '/b']);
     await afterTheFrame();
     // Restored at start-up: the page loads as any document does.
@@ -70,11 +70,16 @@ describe('NavigatorView: the focus when a screen opens', () => {
       act(() => navigator.push('/c'));
       await afterTheFrame();
       expect(focused()).toBe('title /c');
-      expect(calls).toEqual([{ preventScroll: true }]);
+      expect(calls).toEqual([{ preventScroll: true, focusVisible: true }]);
       expect(q('.nav-top h1').tabIndex).toBe(-1);
       act(() => navigator.pop());
       await afterTheFrame();
       expect(focused()).not.toBe('title /b');
+      // Opened by a tap: no ring, whatever had the focus before.
+      q('.nav-top button').dispatchEvent(new Event('pointerdown', { bubbles: true }));
+      act(() => navigator.push('/d'));
+      await afterTheFrame();
+      expect(calls.at(-1)).toEqual({ preventScroll: true, focusVisible: false });
     } finally {
       HTMLElement.prototype.focus = focus;
       done();
