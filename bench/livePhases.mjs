@@ -2,7 +2,7 @@
 // the start-up bench times), at 4x CPU unless told: each load of the app, and of a second build
 // alternating with it, is traced, and the app's main thread is read from the trace: the median
 // moment of each step (ms after navigation start), the live screen's first frame with its style,
-// layout and paint, and the median own time (children not counted) of each kind of work from the
+// layout, paint and system font lookups, and the median own time (children not counted) of each kind of work from the
 // first paint to the live screen; with --tasks, the tasks of the median load. The traces carry a
 // light set of categories (TRACE_CATEGORIES=a,b,... for others); KEEP_TRACES=1 keeps them.
 // `node bench/livePhases.mjs [dist] [runs] [otherDist] [--rate N] [--tasks]`
@@ -49,6 +49,8 @@ const CATEGORIES = process.env.TRACE_CATEGORIES?.split(',') ?? [
   'blink.user_timing',
   'loading',
   'toplevel',
+  // The font lookups (few events): a family named but not declared is looked for in the system.
+  'fonts',
 ];
 
 /** Kinds of work, by trace event name. */
@@ -147,6 +149,13 @@ function analyse(file) {
         moments[`live frame: ${k}`] =
           (moments[`live frame: ${k}`] ?? 0) + (e.dur - (e.childTime ?? 0)) / 1000;
     }
+    // Each lookup waits on the browser process, which the CPU slowdown does not slow.
+    const lookups = main.filter(
+      (e) => e.name === 'FontCache::GetFontPlatformData' && e.ts >= frame.ts && e.ts < frame.ts + frame.dur,
+    );
+    // Most are answered from the renderer's cache; the rest went out to the system.
+    moments['live frame: font lookups out of cache'] = lookups.filter((e) => e.dur >= 500).length;
+    moments['live frame: font lookups, ms'] = lookups.reduce((sum, e) => sum + e.dur, 0) / 1000;
   }
   const busy = tasks.reduce((s, t) => s + (Math.min(t.ts + t.dur, to) - Math.max(t.ts, from)), 0) / 1000;
   own.idle = (to - from) / 1000 - busy;

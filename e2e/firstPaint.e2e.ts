@@ -193,4 +193,33 @@ describe('the start screen preview', () => {
     expect(hits?.length).toBeGreaterThan(0);
     expect(new Set(hits)).toEqual(new Set(['live']));
   });
+
+  it('draws the live screen first in the stand-ins, and names the web fonts once their faces are declared', async () => {
+    const context = await newPhone({ serviceWorkers: 'block' });
+    await context.addInitScript(() => {
+      const w = window as unknown as { __first?: string[] };
+      // The families of the live screen's texts in the frame it is first shown in: a family named
+      // but not declared would be looked for in the system during that frame's layout.
+      new MutationObserver((_, observer) => {
+        const app = document.getElementById('app');
+        if (!app || app.style.display === 'none' || !document.querySelector('.nav-top .page-tile-title'))
+          return;
+        observer.disconnect();
+        const texts = [document.body, ...document.querySelectorAll('.nav-top .page-tile-title, .nav-top h2')];
+        w.__first = texts.map((e) => getComputedStyle(e).fontFamily);
+      }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
+    });
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    await page.waitForFunction(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--web-font-roboto').trim(),
+    );
+    const first = await page.evaluate(() => (window as unknown as { __first?: string[] }).__first);
+    const later = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
+    await context.close();
+    expect(first?.length).toBeGreaterThan(1);
+    for (const family of first ?? [])
+      expect(family).toMatch(/^"(Roboto|Lato) local", system-ui, sans-serif$/);
+    expect(later).toBe('Roboto, "Roboto local", system-ui, sans-serif');
+  });
 });

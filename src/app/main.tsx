@@ -48,8 +48,9 @@ const previewDrawn = (): Promise<void> =>
         setTimeout(done, 100);
       });
 const FIRST_PAINT = 'first-contentful-paint';
-// New versions for the update notice; looked for once the first screen is up.
-const updates = updateOffer();
+// New versions for the update notice; looked for once the first screen is up, but code a deploy
+// took away is heard of from now on (a first tap may need it before the update check arrives).
+const updates = updateOffer(window);
 
 const removePreview = () => document.getElementById('first-paint')?.remove();
 // Its pictures that have arrived are decoded before it goes, so the live ones (the same files)

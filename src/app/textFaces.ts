@@ -28,3 +28,4 @@ import '@fontsource/lato/latin-700.css';
 import '@fontsource/lato/latin-700-italic.css';
 import '@fontsource/lato/latin-900.css';
 import '@fontsource/lato/latin-900-italic.css';
+import './textFaces.css';

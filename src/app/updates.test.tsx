@@ -4,7 +4,8 @@ import { SystemBack } from '../platform/systemBack';
 import { fakeHistory, flush } from '../test/fakes';
 import { Navigator } from '../toolkit/navigator';
 import { UPDATE_TEXT, UpdateNotice } from './UpdateNotice';
-import { AppUpdates, chunkUrl, type WorkerRegistration } from './updates';
+import { updateOffer } from './updateOffer';
+import { AppUpdates, chunkUrl, type WorkerRegistration, webUpdates } from './updates';
 
 let lines: string[];
 beforeEach(() => {
@@ -97,6 +98,34 @@ describe('new versions', () => {
       updates.apply();
       expect(log.at(-1)).toBe('reload');
     }
+  });
+
+  it('code lost before the update check arrived is offered as a new version once it arrives', async () => {
+    const asked: string[] = [];
+    const win = Object.assign(new EventTarget(), {
+      navigator: {},
+      fetch: async (url: string) => {
+        asked.push(url);
+        return { status: 404 };
+      },
+      location: { reload: () => void asked.push('reload') },
+    }) as unknown as Window;
+    const lost = (url: string) =>
+      win.dispatchEvent(
+        Object.assign(new Event('vite:preloadError'), {
+          payload: new TypeError(`Failed to fetch dynamically imported module: ${url}`),
+        }),
+      );
+    // The offer is made as the app starts; the first tap's module fails before the check's code is in.
+    const offer = updateOffer(win);
+    lost(CHUNK);
+    webUpdates(win, offer).start();
+    await flush(10);
+    expect(offer.state.state).toBe('stale');
+    // The early loss was asked about once; with the new version offered, a later one asks nothing.
+    lost('https://app.example/_app/views-1.js');
+    await flush(10);
+    expect(asked).toEqual([CHUNK]);
   });
 
   it('a worker that cannot be registered raises nothing, and adds no line of its own', async () => {

@@ -105,7 +105,7 @@ export class AppUpdates {
   }
 }
 
-/** The browser's side: workbox-window, fetched after the first frame, and Vite's preload errors. */
+/** The browser's side: workbox-window, fetched after the first frame, and the offer's lost code. */
 export function webUpdates(win: Window, offer: UpdateOffer, scriptUrl = '/sw.js'): AppUpdates {
   return new AppUpdates(
     {
@@ -117,8 +117,8 @@ export function webUpdates(win: Window, offer: UpdateOffer, scriptUrl = '/sw.js'
         const { Workbox } = await import('workbox-window');
         return new Workbox(scriptUrl, { scope: '/' });
       },
-      onChunkError: (fn) =>
-        win.addEventListener('vite:preloadError', (e) => fn((e as Event & { payload?: unknown }).payload)),
+      // Heard by the offer since start-up, those before this moment included.
+      onChunkError: (fn) => offer.onLostCode(fn),
       probe: (url) => win.fetch(url, { method: 'HEAD', cache: 'no-store' }),
       reload: () => win.location.reload(),
     },

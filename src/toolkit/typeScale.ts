@@ -47,14 +47,25 @@ export function fontFamilies(family: string, localOnly = false): string[] {
   return localOnly ? [standInFamily(family)] : [family, standInFamily(family)];
 }
 
+/**
+ * The custom property that names web font `family` (with its comma) once its faces are declared.
+ * Unset until then, so that no text names a family the browser would search the system for: two
+ * such searches were the longest part of the live screen's first layout.
+ */
+export const webFamilyVar = (family: string): string => `--web-font-${family.toLowerCase()}`;
+
+/** A `font-family` value for `family`: a web font as its custom property, then its stand-in. */
+export function familyStack(family: string): string {
+  const local = fontFamilies(family, true).map((f) => `"${f}"`);
+  const web = WEB_FONTS.includes(family) ? `var(${webFamilyVar(family)},) ` : '';
+  return `${web}${local.join(', ')}, system-ui, sans-serif`;
+}
+
 /** Inline CSS of a configured text style (configuration texts never become markup). */
 export function textCss(style: TextStyle | undefined): CSSProperties {
   if (!style) return {};
   const css: Record<string, string | number> = {};
-  if (style.family)
-    css.fontFamily = `${fontFamilies(style.family)
-      .map((f) => `"${f}"`)
-      .join(', ')}, system-ui, sans-serif`;
+  if (style.family) css.fontFamily = familyStack(style.family);
   if (style.size !== undefined) css.fontSize = `${style.size}px`;
   if (style.weight !== undefined) css.fontWeight = style.weight;
   if (style.italic !== undefined) css.fontStyle = style.italic ? 'italic' : 'normal';
