@@ -277,6 +277,65 @@ describe('search in the second configuration', () => {
     await context.close();
   });
 
+  it.each([
+    ['on the first screen', [], 'about:blank'],
+    ['on a page', [pageTitles[1]], '/dashboard_1700000000_5ea4c00001'],
+  ])(
+    'Escape on the open bar %s closes it as Back does and gives the focus back to the Search action',
+    async (_n, path, backTo) => {
+      const { context, page, errors } = await open('search');
+      for (const title of path) {
+        await page.locator('.nav-top').getByRole('button', { name: title }).first().click();
+        await page.locator('.nav-top [data-route^="/custompage_"]').waitFor();
+      }
+      const top = page.locator('.nav-top [data-route]').first();
+      const route = await top.getAttribute('data-route');
+      const action = top
+        .locator('.app-bar-toolbar, .dashboard-actions')
+        .getByRole('button', { name: 'Search', exact: true });
+      const field = top.getByRole('textbox', { name: 'Search' });
+      /** The focused control's name, and whether it lies in the bar. */
+      const focused = () =>
+        page.evaluate(() => {
+          const a = document.activeElement!;
+          return `${a.getAttribute('aria-label') ?? a.tagName}${a.closest('.search-bar') ? ' in the bar' : ''}`;
+        });
+      await action.focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(focused).toBe('Search in the bar');
+      await field.pressSequentially('kelp');
+      await top.locator('.search-row').first().waitFor();
+      await page.keyboard.press('Escape');
+      await expect.poll(() => top.locator('.search-bar-clip').getAttribute('data-open')).toBe('false');
+      expect(await top.getByRole('textbox', { name: 'Search', includeHidden: true }).inputValue()).toBe('');
+      expect(await top.locator('.search-row').count()).toBe(0);
+      expect(await page.locator('.nav-top [data-route]').first().getAttribute('data-route')).toBe(route);
+      await expect.poll(focused).toBe('Search');
+      // The bar no longer holds Back: the next one does what it does on a screen without the bar.
+      await page.goBack();
+      if (backTo.startsWith('/')) await page.locator(`.nav-top [data-route="${backTo}"]`).waitFor();
+      else await expect.poll(() => page.url()).toBe(backTo);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it("a result opened by keyboard takes the focus to its screen's title", async () => {
+    const { context, page, errors } = await open('search');
+    await openSearch(page);
+    await page.getByRole('textbox', { name: 'Search' }).pressSequentially('kelp');
+    const row = page.locator('.nav-top .search-row').first();
+    const title = await row.textContent();
+    await row.focus();
+    await page.keyboard.press('Enter');
+    await page.locator('.nav-top [data-route^="/custompage_"]').waitFor();
+    await expect
+      .poll(() => page.evaluate(() => [document.activeElement!.tagName, document.activeElement!.textContent]))
+      .toEqual(['H1', title]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('names one button "Search" at a time: the action while closed, the bar\'s while open', async () => {
     const { context, page } = await open('search');
     const cdp = await context.newCDPSession(page);

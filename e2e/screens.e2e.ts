@@ -422,12 +422,99 @@ describe('screens in Chromium', () => {
     expect(tile).toBe(titleOf(PAGE1));
     await page.keyboard.press('Enter');
     await screenIn(page, PAGE1);
-    await page.keyboard.press('Tab');
+    // The page takes the focus to its title; Back is the control just before it.
+    await expect.poll(focused).toBe('H1');
+    await page.keyboard.press('Shift+Tab');
     expect(await focused()).toBe('Back');
     await backTo(page, DASHBOARD);
     await expect.poll(focused).toBe(tile);
     await page.keyboard.press('Tab');
     expect(await focused()).not.toBe('Open navigation menu');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a screen opened by keyboard or touch takes the focus to its title: a ring for the keyboard only, nothing scrolled', async () => {
+    const { context, page, errors } = await start();
+    /** The focused element, whether it shows a ring, and whether the new screen or the document scrolled. */
+    const focus = () =>
+      page.evaluate(() => {
+        const a = document.activeElement!;
+        // The screen covered may have been scrolled to its tile; nothing on the way to the title is.
+        const scrolled = [
+          document.scrollingElement!,
+          ...document.querySelectorAll('.navigator, .nav-top, .nav-top *'),
+        ].some((e) => e.scrollTop > 0);
+        return {
+          tag: a.tagName,
+          text: a === document.body ? null : a.textContent,
+          ring: a.matches(':focus-visible'),
+          scrolled,
+        };
+      });
+    const title = (route: string, ring: boolean) => ({
+      tag: 'H1',
+      text: titleOf(route),
+      ring,
+      scrolled: false,
+    });
+    const aboutTitle = config.routes.find((e) => e.screen.kind === 'about')!.screen.title;
+    const ways: [string, () => Promise<void>, string, object][] = [
+      [
+        'Enter on a tile',
+        async () => {
+          await page.getByRole('button', { name: titleOf(PAGE1) }).focus();
+          await page.keyboard.press('Enter');
+        },
+        PAGE1,
+        title(PAGE1, true),
+      ],
+      // The tile got the focus back by keyboard; a tap on it still shows no ring on the page.
+      [
+        'a tap on the tile holding the focus',
+        () => page.getByRole('button', { name: titleOf(PAGE1) }).tap(),
+        PAGE1,
+        title(PAGE1, false),
+      ],
+      [
+        'Enter on a drawer row',
+        async () => {
+          await page.getByRole('button', { name: 'Open navigation menu' }).focus();
+          await page.keyboard.press('Enter');
+          const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
+          await drawer.getByRole('button', { name: titleOf(PAGE2), exact: true }).focus();
+          await page.keyboard.press('Enter');
+        },
+        PAGE2,
+        title(PAGE2, true),
+      ],
+      [
+        'a tap on a tile',
+        () => page.getByRole('button', { name: titleOf(PAGE7) }).tap(),
+        PAGE7,
+        title(PAGE7, false),
+      ],
+      [
+        'a tap on About',
+        () => page.getByRole('button', { name: 'About' }).first().tap(),
+        '/about',
+        { tag: 'H1', text: aboutTitle, ring: false, scrolled: false },
+      ],
+    ];
+    for (const [way, open, route, expected] of ways) {
+      await open();
+      await screenIn(page, route);
+      await expect.poll(focus, { message: way }).toEqual(expected);
+      await backTo(page, DASHBOARD);
+    }
+    // From a page, a link inside its document opens the next page the same way.
+    await openFromDrawer(page, titleOf(PAGE1));
+    await topFrame(page)
+      .locator(`a[href="velmoraV3://${PAGE2.slice(1)}"]`)
+      .first()
+      .tap();
+    await screenIn(page, PAGE2);
+    await expect.poll(focus).toEqual(title(PAGE2, false));
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -19,8 +19,8 @@ export function AboutScreen({ screen }: { screen: AboutConfig }) {
   const content = Scroll ? (
     <Scroll screen={screen} />
   ) : body.error !== undefined ? (
-    <div role="alert" style={{ padding: '32px 16px', textAlign: 'center', color: 'var(--on-surface)' }}>
-      <p style={{ margin: '0 0 16px' }}>{ABOUT_FAILED}</p>
+    <div role="alert" class="about-failed">
+      <p>{ABOUT_FAILED}</p>
       <button type="button" onClick={body.retry}>
         Try again
       </button>

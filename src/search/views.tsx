@@ -74,8 +74,36 @@ export function SearchBar({ controller, onQuery, navigator, onDashboard, theme }
     return release;
   }, [navigator, open]);
 
+  // However the open bar closes, a focus left in it goes back to the control that opened it.
+  const bar = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    let opener: Element | null = null;
+    return controller.subscribe((s) => {
+      if (s.kind === 'SearchBarOpen') {
+        opener = document.activeElement;
+        return;
+      }
+      const back = opener;
+      opener = null;
+      // Once the controls under the bar are drawn reachable again.
+      requestAnimationFrame(() => {
+        const now = document.activeElement;
+        if (now !== document.body && !bar.current?.contains(now)) return;
+        if (back instanceof HTMLElement && back.isConnected && back !== document.body)
+          back.focus({ preventScroll: true });
+      });
+    });
+  }, [controller]);
+
   return (
-    <div class={`search-bar${onDashboard ? ' search-bar-dashboard' : ''}`}>
+    <div
+      ref={bar}
+      class={`search-bar${onDashboard ? ' search-bar-dashboard' : ''}`}
+      // Escape closes the open bar, as Back does.
+      onKeyDown={(e) => {
+        if (e.key === 'Escape' && open) controller.add('CloseSearch');
+      }}
+    >
       <div
         class={`search-bar-clip${open && shown ? ' search-bar-open' : ''}`}
         data-open={open ? 'true' : 'false'}

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { afterFrame } from './afterFrame';
 import type { NavEntry, Navigator } from './navigator';
 import { useStore } from './useStore';
 
@@ -48,6 +49,26 @@ function returnFocus(column: HTMLElement, last: WeakMap<Element, HTMLElement>): 
 }
 
 /**
+ * Takes the focus into a screen just opened, to its title (its first heading), once its first frame
+ * is drawn: a screen reader says which screen came up and Tab goes on from there. Only from nowhere
+ * or from the screens now covered, so a control the reader reached meanwhile keeps it. A ring
+ * shows only when the screen was opened by a key; nothing scrolls.
+ */
+function enterFocus(column: HTMLElement, ring: boolean): void {
+  const top = column.querySelector('.nav-top');
+  afterFrame(() => {
+    if (!top?.classList.contains('nav-top')) return;
+    const title = top.querySelector('h1');
+    const now = document.activeElement;
+    const free = now === document.body || (column.contains(now) && !top.contains(now));
+    if (!title?.textContent || !free) return;
+    title.tabIndex = -1;
+    // The browser's own rule shows a ring after a tap on a control that kept a keyboard's focus.
+    title.focus({ preventScroll: true, focusVisible: ring } as FocusOptions);
+  });
+}
+
+/**
  * Every entry of the stack stays mounted, so its state survives; entries under the top are
  * inert and hidden from assistive technology.
  */
@@ -55,13 +76,20 @@ export function NavigatorView({ navigator, page, wrap }: NavigatorViewProps) {
   const stack = useStore(navigator);
   const column = useRef<HTMLDivElement>(null);
   const depth = useRef(stack.length);
+  // Entries are numbered as they are made: a top newer than the last one drawn was just opened.
+  const topId = useRef(stack[stack.length - 1]?.id ?? 0);
   const focused = useRef(new WeakMap<Element, HTMLElement>());
+  const byPointer = useRef(false);
   useLayoutEffect(() => {
     if (stack.length < depth.current && column.current) {
       reviveUncovered(column.current);
       returnFocus(column.current, focused.current);
     }
+    const top = stack[stack.length - 1];
+    if (top && top.id > topId.current && top.kind === 'page' && column.current)
+      enterFocus(column.current, !byPointer.current);
     depth.current = stack.length;
+    topId.current = top?.id ?? 0;
   });
   const topIndex = stack.length - 1;
   // A modal route lays over the page under it, which stays visible but inert.
@@ -72,6 +100,12 @@ export function NavigatorView({ navigator, page, wrap }: NavigatorViewProps) {
       class="navigator"
       ref={column}
       data-stack-depth={stack.length}
+      onPointerDown={() => {
+        byPointer.current = true;
+      }}
+      onKeyDown={() => {
+        byPointer.current = false;
+      }}
       onFocusIn={(e) => {
         const el = e.target as HTMLElement;
         const entry = el.closest?.('.nav-entry');

@@ -1,0 +1,96 @@
+import { act } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
+import { simpleApp } from '../test/configs';
+import { renderOnNavigator } from '../test/harness';
+import type { Navigator } from './navigator';
+
+/** Past the frame a change is drawn in and the task after it. */
+const afterTheFrame = () => act(() => new Promise((r) => setTimeout(r, 40)));
+
+/** Each page route draws its name as the screen's title, and a control beside it. */
+function start(routes: string[], untitled = '') {
+  const outside = document.body.appendChild(document.createElement('button'));
+  const { view, navigator } = renderOnNavigator({
+    config: simpleApp(),
+    routes,
+    page: (entry) => (
+      <section data-route={entry.name}>
+        <h1>{entry.name === untitled ? '' : `title ${entry.name}`}</h1>
+        <button type="button">control {entry.name}</button>
+      </section>
+    ),
+  });
+  const q = (sel: string) => view.container.querySelector<HTMLElement>(sel)!;
+  const focused = () => {
+    const a = document.activeElement;
+    return a === document.body ? 'body' : a === outside ? 'outside' : (a?.textContent ?? null);
+  };
+  return { navigator, q, focused, outside, done: () => outside.remove() };
+}
+
+describe('NavigatorView: the focus when a screen opens', () => {
+  type Step = (n: Navigator, q: (s: string) => HTMLElement, outside: HTMLElement) => void;
+  const push: Step = (n) => n.push('/b');
+  it.each<[string, Step[], string]>([
+    ['from nowhere', [push], 'title /b'],
+    ['from the covered screen', [(_n, q) => q('.nav-top button').focus(), push], 'title /b'],
+    ['in the place of the closed drawer', [(n) => n.popAndPush('/b')], 'title /b'],
+    [
+      'a control of the new screen reached before its first frame keeps it',
+      [push, (_n, q) => q('.nav-top button').focus()],
+      'control /b',
+    ],
+    ['a control outside the screens keeps it', [push, (_n, _q, outside) => outside.focus()], 'outside'],
+    [
+      'a dialog takes its own focus, not the title under it',
+      [(n) => void n.pushModal('d', () => null)],
+      'body',
+    ],
+    ['closed again before its first frame: none', [push, (n) => n.pop()], 'body'],
+  ])('%s', async (_name, steps, expected) => {
+    const { navigator, q, focused, outside, done } = start(['/a']);
+    for (const step of steps) act(() => step(navigator, q, outside));
+    await afterTheFrame();
+    expect(focused()).toBe(expected);
+    done();
+  });
+
+  it('the title takes it without scrolling, out of the Tab order, with a ring for a key only; start-up and Back do not move it', async () => {
+    const { navigator, q, focused, done } = start(['/a', '/b']);
+    await afterTheFrame();
+    // Restored at start-up: the page loads as any document does.
+    expect(focused()).toBe('body');
+    const calls: (FocusOptions | undefined)[] = [];
+    const focus = HTMLElement.prototype.focus;
+    HTMLElement.prototype.focus = function (this: HTMLElement, options?: FocusOptions) {
+      calls.push(options);
+      focus.call(this, options);
+    };
+    try {
+      act(() => navigator.push('/c'));
+      await afterTheFrame();
+      expect(focused()).toBe('title /c');
+      expect(calls).toEqual([{ preventScroll: true, focusVisible: true }]);
+      expect(q('.nav-top h1').tabIndex).toBe(-1);
+      act(() => navigator.pop());
+      await afterTheFrame();
+      expect(focused()).not.toBe('title /b');
+      // Opened by a tap: no ring, whatever had the focus before.
+      q('.nav-top button').dispatchEvent(new Event('pointerdown', { bubbles: true }));
+      act(() => navigator.push('/d'));
+      await afterTheFrame();
+      expect(calls.at(-1)).toEqual({ preventScroll: true, focusVisible: false });
+    } finally {
+      HTMLElement.prototype.focus = focus;
+      done();
+    }
+  });
+
+  it('a screen without a title yet (its data still on the way) leaves the focus alone', async () => {
+    const { navigator, focused, done } = start(['/a'], '/b');
+    act(() => navigator.push('/b'));
+    await afterTheFrame();
+    expect(focused()).toBe('body');
+    done();
+  });
+});
