@@ -2,10 +2,14 @@ import { act } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { simpleApp } from '../test/configs';
 import { renderOnNavigator } from '../test/harness';
+import { afterFrame } from './afterFrame';
 import type { Navigator } from './navigator';
 
-/** Past the frame a change is drawn in and the task after it. */
-const afterTheFrame = () => act(() => new Promise((r) => setTimeout(r, 40)));
+/**
+ * Past the frame a change is drawn in and the task after it: scheduled the same way after the
+ * view's own step, so it runs after it however late a loaded machine draws the frame.
+ */
+const afterTheFrame = () => act(() => new Promise<void>((r) => afterFrame(() => setTimeout(r, 0))));
 
 /** Each page route draws its name as the screen's title, and a control beside it. */
 function start(routes: string[], untitled = '') {
