@@ -124,13 +124,18 @@ type Point = { x: number; y: number; id?: number };
 type Touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) => Promise<unknown>;
 
 describe('a press on a tile', () => {
-  async function press(page: Page, route: string) {
+  /** The middle of the start screen's tile of `route`, scrolled into view. */
+  async function tileMiddle(page: Page, route: string): Promise<Point> {
     const tile = screenOf(page, DASHBOARD)
       .getByRole('button', { name: titleOf(route) })
       .first();
     await tile.scrollIntoViewIfNeeded();
     const box = (await tile.boundingBox())!;
-    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }
+
+  async function press(page: Page, route: string) {
+    const at = await tileMiddle(page, route);
     const cdp = await page.context().newCDPSession(page);
     const touch: Touch = (type, touchPoints) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
     const entries = await page.evaluate(() => history.length);
@@ -145,13 +150,9 @@ describe('a press on a tile', () => {
 
   /** A touch on the tile of `route` that lifts at once, in the same turn as it went down. */
   async function lifted(page: Page, route: string) {
-    const tile = screenOf(page, DASHBOARD)
-      .getByRole('button', { name: titleOf(route) })
-      .first();
-    await tile.scrollIntoViewIfNeeded();
-    const box = (await tile.boundingBox())!;
+    const at = await tileMiddle(page, route);
     const entries = await page.evaluate(() => history.length);
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.touchscreen.tap(at.x, at.y);
     return entries;
   }
 
