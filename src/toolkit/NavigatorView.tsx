@@ -50,22 +50,39 @@ function returnFocus(column: HTMLElement, last: WeakMap<Element, HTMLElement>): 
 
 /**
  * Takes the focus into a screen just opened, to its title (its first heading), once its first frame
- * is drawn: a screen reader says which screen came up and Tab goes on from there. Only from nowhere
- * or from the screens now covered, so a control the reader reached meanwhile keeps it. A ring
- * shows only when the screen was opened by a key; nothing scrolls.
+ * is drawn: a screen reader says which screen came up and Tab goes on from there. A screen whose
+ * data is still on the way has no title yet: it takes the focus once its title is drawn, while it
+ * is still on top. Only from nowhere or from the screens now covered, so a control the reader
+ * reached meanwhile keeps it. A ring shows only when the screen was opened by a key; nothing scrolls.
  */
 function enterFocus(column: HTMLElement, ring: boolean): void {
   const top = column.querySelector('.nav-top');
-  afterFrame(() => {
+  const look = () => {
     if (!top?.classList.contains('nav-top')) return;
     const title = top.querySelector('h1');
+    if (!title?.textContent) {
+      const arrives = new MutationObserver(() => {
+        if (!top.classList.contains('nav-top') || top.querySelector('h1')?.textContent) {
+          arrives.disconnect();
+          afterFrame(look);
+        }
+      });
+      arrives.observe(top, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributeFilter: ['class'],
+      });
+      return;
+    }
     const now = document.activeElement;
     const free = now === document.body || (column.contains(now) && !top.contains(now));
-    if (!title?.textContent || !free) return;
+    if (!free) return;
     title.tabIndex = -1;
     // The browser's own rule shows a ring after a tap on a control that kept a keyboard's focus.
     title.focus({ preventScroll: true, focusVisible: ring } as FocusOptions);
-  });
+  };
+  afterFrame(look);
 }
 
 /**
