@@ -7,20 +7,6 @@ const preview = () => document.getElementById('first-paint');
 /** Settles once no press begun on the preview's links is held; until then it keeps its touches. */
 let released: Promise<unknown> = Promise.resolve();
 
-/**
- * The live screen's control under a click that landed on the preview's link takes it, as if the
- * reader had pressed it: the page opens in the running app instead of reloading it at its address.
- * Where the live screen has none there, the link opens its page itself.
- */
-function toLive(root: HTMLElement, e: MouseEvent) {
-  const hit = document.elementsFromPoint(e.clientX, e.clientY).find((el) => root.contains(el));
-  const live = hit?.closest<HTMLElement>('button, a[href]');
-  if (!live) return;
-  e.preventDefault();
-  e.stopPropagation();
-  live.click();
-}
-
 /** The live tree at `root`, kept out of layout by the caller, is shown by `show`. */
 export function firstDrawing(root: HTMLElement): FirstDrawing {
   let pending = true;
@@ -36,13 +22,27 @@ export function firstDrawing(root: HTMLElement): FirstDrawing {
       // its release would land on the live twin and the browser would click neither (it clicks the
       // pair's common ancestor, the document), so the tap would be lost.
       if (el?.querySelector('a:active')) {
-        el.addEventListener('click', (e) => toLive(root, e), true);
+        // Its click goes to the live screen's control there, as if pressed: the page opens in the
+        // running app instead of reloading it at its address (where there is none, the link does).
+        el.addEventListener(
+          'click',
+          (e) => {
+            el.setAttribute('inert', '');
+            const live = document
+              .elementFromPoint(e.clientX, e.clientY)
+              ?.closest<HTMLElement>('#app button, #app a[href]');
+            if (live) {
+              e.preventDefault();
+              live.click();
+            }
+          },
+          true,
+        );
+        // Once it is released, after the click that makes, which comes in the same task or the next.
         released = new Promise((resolve) => {
-          // After the click that this release makes, which comes in the same task or the next.
-          const end = () => setTimeout(() => resolve(el.setAttribute('inert', '')));
           for (const type of ['pointerup', 'pointercancel', 'dragend'])
-            addEventListener(type, end, { capture: true, once: true });
-        });
+            addEventListener(type, () => setTimeout(resolve), { capture: true, once: true });
+        }).then(() => el.setAttribute('inert', ''));
       }
       // From here the live screen takes every touch: the preview lies over it until it has drawn
       // all, and a tap or drag landing on its links would reload the app at a page's address, or
