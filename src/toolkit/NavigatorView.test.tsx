@@ -5,12 +5,19 @@ import { simpleApp } from '../test/configs';
 import { renderOnNavigator } from '../test/harness';
 import { afterFrame } from './afterFrame';
 import type { Navigator } from './navigator';
+// Loaded, as the app has it by the first change of the stack (asked for after the first frame).
+import './stackFocus';
 
 /**
  * Past the frame a change is drawn in and the task after it: scheduled the same way after the
  * view's own step, so it runs after it however late a loaded machine draws the frame.
  */
-const afterTheFrame = () => act(() => new Promise<void>((r) => afterFrame(() => setTimeout(r, 0))));
+const afterTheFrame = () =>
+  act(async () => {
+    // The view's step comes with its code, which is here once the view has asked for it.
+    await import('./stackFocus');
+    await new Promise<void>((r) => afterFrame(() => setTimeout(r, 0)));
+  });
 
 /** Brings the title of the screen whose data is on the way, as its data does. */
 let arrive = () => {};
