@@ -14,7 +14,9 @@ export function firstDrawing(root: HTMLElement): FirstDrawing {
     get pending() {
       return pending;
     },
+    // Told once by the first slice of a sliced view, and again once all is drawn.
     show() {
+      if (!pending) return;
       pending = false;
       root.style.removeProperty('display');
       const el = preview();
