@@ -1,6 +1,5 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
-import { afterFrame } from './afterFrame';
 import type { NavEntry, Navigator } from './navigator';
 import { useStore } from './useStore';
 
@@ -53,8 +52,13 @@ export function NavigatorView({ navigator, page, wrap }: NavigatorViewProps) {
       () => undefined,
     );
   });
-  // Asked for once the first screen is drawn, so that the first change finds it here.
-  useEffect(() => afterFrame(() => void afterChange().catch(() => undefined)), []);
+  // Asked for a while after the document's load (start-up is over by then), so that the first
+  // change finds it here.
+  useEffect(() => {
+    const warm = () => setTimeout(() => void afterChange().catch(() => undefined), 500);
+    if (document.readyState === 'complete') warm();
+    else addEventListener('load', warm, { once: true });
+  }, []);
   const topIndex = stack.length - 1;
   // A modal route lays over the page under it, which stays visible but inert.
   let lastPage = topIndex;
