@@ -24,11 +24,10 @@ const hosts = ownHosts();
 async function site() {
   const host = await hosts.copy();
   const { dir } = host;
-  /** Replaces a file of the deployed app (its compressed copies go with it); the host starts again. */
+  /** Replaces a file of the deployed app (its compressed copies go with it); the host serves it at once. */
   const deploy = async (file: string, text: string | undefined) => {
     for (const f of [file, `${file}.br`, `${file}.gz`]) rmSync(join(dir, f), { force: true });
     if (text !== undefined) writeFileSync(join(dir, file), text);
-    await host.restart();
   };
   const read = (file: string) => readFileSync(join(dir, file), 'utf8');
   const chunk = (prefix: string) =>
