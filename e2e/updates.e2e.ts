@@ -86,6 +86,71 @@ describe('a new version', () => {
     await context.close();
   });
 
+  // workbox-window calls a version "waiting before register" whenever one waits as its registration
+  // completes, also when an update check made meanwhile (here held until it is done) put it there.
+  it('found while the app starts is offered, not taken: no reload the reader did not ask for', async () => {
+    const s = await site();
+    const context = await newPhone({ serviceWorkers: 'allow' });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(s.url);
+    await workerActive(page);
+
+    await s.deploy('sw.js', `${s.read('sw.js')}\n// the next version\n`);
+    await context.addInitScript(() => {
+      const register = ServiceWorkerContainer.prototype.register;
+      ServiceWorkerContainer.prototype.register = async function (...args) {
+        const reg = await register.apply(this, args);
+        await reg.update();
+        while (reg.installing) await new Promise((r) => setTimeout(r, 20));
+        return reg;
+      };
+    });
+    await page.reload();
+    await screenOf(page, DASHBOARD).waitFor();
+    await page.evaluate(() => Object.assign(window, { started: 'once' }));
+    await notice(page).waitFor({ timeout: 15_000 });
+    // Taking it would have the new version active, and this document reloaded, within a moment.
+    await page.waitForTimeout(2000);
+    expect(await page.evaluate(() => (window as { started?: string }).started)).toBe('once');
+    expect(
+      await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting),
+    ).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('waiting since before a start is taken by that start, which reloads onto the new version', async () => {
+    const s = await site();
+    const context = await newPhone({ serviceWorkers: 'allow' });
+    const old = await context.newPage();
+    await old.goto(s.url);
+    await workerActive(old);
+    await s.deploy('sw.js', `${s.read('sw.js')}\n// the next version\n`);
+    // The old version's tab keeps the new one waiting; a second tab starts meanwhile.
+    await old.evaluate(async () => {
+      navigator.serviceWorker.addEventListener('controllerchange', () =>
+        Object.assign(window, { swapped: true }),
+      );
+      const reg = await navigator.serviceWorker.getRegistration();
+      await reg?.update();
+      while (!reg?.waiting) await new Promise((r) => setTimeout(r, 20));
+    });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    let loads = 0;
+    page.on('load', () => loads++);
+    await page.goto(s.url);
+    await expect.poll(() => loads, { timeout: 15_000 }).toBe(2);
+    await screenOf(page, DASHBOARD).waitFor();
+    expect(
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null),
+    ).toBeNull();
+    await expect.poll(() => old.evaluate(() => (window as { swapped?: boolean }).swapped)).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("whose deploy took this tab's code away is offered too; taking it reloads onto the same screen", async () => {
     const s = await site();
     const context = await newPhone({ serviceWorkers: 'block' });
