@@ -39,6 +39,35 @@ const frameOf = (page: Page) => page.frames().find((f) => f.url().includes(`${PA
 const notice = (page: Page) =>
   page.getByRole('status').filter({ has: page.getByRole('button', { name: 'Update' }) });
 
+/** Has the tab record what it asks of each version of the worker, kept across its reloads. */
+const recordAsked = (page: Page) =>
+  page.addInitScript(() => {
+    if (window !== window.top) return;
+    const asked: string[] = JSON.parse(sessionStorage.getItem('asked') ?? '[]');
+    let reg: ServiceWorkerRegistration | undefined;
+    void navigator.serviceWorker.ready.then((r) => {
+      reg = r;
+    });
+    const post = ServiceWorker.prototype.postMessage;
+    ServiceWorker.prototype.postMessage = function (this: ServiceWorker, ...args: unknown[]) {
+      const replaced = this === reg?.active && (reg.waiting || reg.installing);
+      asked.push(`${(args[0] as { type?: string }).type} to the ${replaced ? 'one replaced' : this.state}`);
+      sessionStorage.setItem('asked', JSON.stringify(asked));
+      return (post as (...a: unknown[]) => void).apply(this, args);
+    } as typeof post;
+  });
+
+/** What the tab has asked of the worker's versions, read again in a document its reload brings. */
+async function asked(page: Page): Promise<string[]> {
+  for (let tries = 1; ; tries++)
+    try {
+      return await page.evaluate(() => JSON.parse(sessionStorage.getItem('asked') ?? '[]'));
+    } catch (e) {
+      if (tries === 5) throw e;
+      await page.waitForLoadState();
+    }
+}
+
 describe('a new version', () => {
   it('waiting in the worker is offered with "Update"; taking it reloads onto the same screen and place', async () => {
     const s = await site();
@@ -106,12 +135,13 @@ describe('a new version', () => {
         return reg;
       };
     });
+    await recordAsked(page);
     await page.reload();
     await screenOf(page, DASHBOARD).waitFor();
     await page.evaluate(() => Object.assign(window, { started: 'once' }));
+    // Offered once decided: never asked over, and this document is not reloaded.
     await notice(page).waitFor({ timeout: 15_000 });
-    // Taking it would have the new version active, and this document reloaded, within a moment.
-    await page.waitForTimeout(2000);
+    expect(await asked(page)).not.toContain('SKIP_WAITING to the installed');
     expect(await page.evaluate(() => (window as { started?: string }).started)).toBe('once');
     expect(
       await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting),
@@ -136,38 +166,13 @@ describe('a new version', () => {
       while (!reg?.waiting) await new Promise((r) => setTimeout(r, 20));
     });
     const page = await context.newPage();
-    // What the new tab asks of each version of the worker, kept across its reload.
-    await page.addInitScript(() => {
-      if (window !== window.top) return;
-      const asked: string[] = JSON.parse(sessionStorage.getItem('asked') ?? '[]');
-      let reg: ServiceWorkerRegistration | undefined;
-      void navigator.serviceWorker.ready.then((r) => {
-        reg = r;
-      });
-      const post = ServiceWorker.prototype.postMessage;
-      ServiceWorker.prototype.postMessage = function (this: ServiceWorker, ...args: unknown[]) {
-        const replaced = this === reg?.active && (reg.waiting || reg.installing);
-        asked.push(`${(args[0] as { type?: string }).type} to the ${replaced ? 'one replaced' : this.state}`);
-        sessionStorage.setItem('asked', JSON.stringify(asked));
-        return (post as (...a: unknown[]) => void).apply(this, args);
-      } as typeof post;
-    });
+    await recordAsked(page);
     const errors = watchErrors(page);
     await page.goto(s.url);
     await screenOf(page, DASHBOARD).waitFor();
-    // Read again in the reloaded document when the take reloads this one meanwhile.
-    const asked = async (): Promise<string[]> => {
-      for (let tries = 1; ; tries++)
-        try {
-          return await page.evaluate(() => JSON.parse(sessionStorage.getItem('asked') ?? '[]'));
-        } catch (e) {
-          if (tries === 5) throw e;
-          await page.waitForLoadState();
-        }
-    };
-    await expect.poll(asked, { timeout: 15_000 }).toContain('SKIP_WAITING to the installed');
+    await expect.poll(() => asked(page), { timeout: 15_000 }).toContain('SKIP_WAITING to the installed');
     // The version being replaced is not woken to fill.
-    expect(await asked()).not.toContain('FILL to the one replaced');
+    expect(await asked(page)).not.toContain('FILL to the one replaced');
     expect(errors).toEqual([]);
     await context.close();
   });
