@@ -104,25 +104,24 @@ const typeOf = (name) => {
   return type === 'text/html' ? `${type};charset=utf-8` : type;
 };
 
-/** A file read again whenever it changes on disk, as `parse` makes it; `fallback` while there is none. */
+/**
+ * A file read again whenever it changes on disk, as `parse` makes it; `fallback` until there is
+ * one. Once read, a moment without it (a build swapping its entries in) keeps what was read: the
+ * responses never go out without the headers for that moment.
+ */
 function current(file, parse, fallback) {
   let seen;
   let value = fallback;
   return () => {
-    let stats;
-    try {
-      stats = statSync(file);
-    } catch {
-      seen = undefined;
-      return fallback;
-    }
+    const stats = statSync(file, { throwIfNoEntry: false });
+    if (!stats) return value;
     const key = `${stats.ino}:${stats.size}:${stats.mtimeMs}`;
     if (key !== seen) {
       try {
         value = parse(readFileSync(file));
         seen = key;
       } catch {
-        return fallback;
+        // Gone again between the look and the read.
       }
     }
     return value;

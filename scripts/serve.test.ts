@@ -103,6 +103,18 @@ describe('serve, after a rebuild into its folder', () => {
     },
   );
 
+  it('keeps the headers it read through a moment without `_headers`, and takes a new one at once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'serve-headers-'));
+    write(dir, BUILD_ONE);
+    const get = await start(dir);
+    expect((await get('/')).headers.get('x-edition')).toBe('one');
+    rmSync(join(dir, '_headers'));
+    expect((await get('/')).headers.get('x-edition')).toBe('one');
+    writeFileSync(join(dir, '_headers'), BUILD_TWO._headers);
+    expect((await get('/')).headers.get('x-edition')).toBe('two');
+    rmSync(dir, { recursive: true, force: true });
+  });
+
   it('answers each path as a static host does', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'serve-paths-'));
     const js = 'export const a = 1;\n'.repeat(100);
