@@ -450,7 +450,7 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
               return res;
             };
             const ask = () => {
-              if (disposed) return;
+              if (disposed || !machine.awaitsCheck(effect.load)) return;
               void loadProblem(effect.url, appOrigin, reading).then((problem) => {
                 if (!disposed) dispatch({ type: 'checked', load: effect.load, problem, sandboxed });
               });

@@ -17,8 +17,18 @@ function run(events: LoadEvent[]) {
 describe('the web view’s loads', () => {
   it.each<[string, LoadEvent[], string[][], string]>([
     [
-      'an own document is loaded at once and told once its check passes',
-      [{ type: 'open', url: OWN, own: true }, shown(), { type: 'checked', load: 1, problem: undefined }],
+      'an own document is loaded at once and told as it reports itself at its address, its check then moot',
+      [{ type: 'open', url: OWN, own: true }, shown(), { type: 'checked', load: 1, problem: missing }],
+      [['navigate', 'check'], ['loaded'], []],
+      'showing',
+    ],
+    [
+      'an own document that arrived elsewhere is told once its check passes',
+      [
+        { type: 'open', url: OWN, own: true },
+        shown(`${OWN}?moved`),
+        { type: 'checked', load: 1, problem: undefined },
+      ],
       [['navigate', 'check'], [], ['loaded']],
       'showing',
     ],
@@ -32,7 +42,7 @@ describe('the web view’s loads', () => {
       'a failed check fails once, and what arrived is never told',
       [
         { type: 'open', url: OWN, own: true },
-        shown(),
+        shown(`${OWN}?moved`),
         { type: 'checked', load: 1, problem: missing },
         shown(),
       ],
@@ -141,4 +151,18 @@ describe('the web view’s loads', () => {
       expect(m.dispatch(shown()).map((e) => e.do)).toEqual(['loaded']);
     },
   );
+
+  it('waits for a load’s check only until the load is settled or overtaken', () => {
+    const m = new LoadMachine();
+    m.dispatch({ type: 'open', url: OWN, own: true });
+    expect(m.awaitsCheck(1)).toBe(true);
+    m.dispatch({ type: 'open', url: OWN, own: true });
+    expect([m.awaitsCheck(1), m.awaitsCheck(2)]).toEqual([false, true]);
+    m.dispatch(shown());
+    expect(m.awaitsCheck(2)).toBe(false);
+    m.dispatch({ type: 'open', url: SITE, own: false });
+    expect(m.awaitsCheck(3)).toBe(true);
+    m.dispatch({ type: 'checked', load: 3, problem: missing });
+    expect(m.awaitsCheck(3)).toBe(false);
+  });
 });

@@ -1,7 +1,8 @@
 // The web view's loads as one state machine: what it is waiting for, and what it does next.
 // Pure: events in, effects out; the iframe adapter carries the effects out.
 //
-//   open(own)  ──▶ checking ──shown──▶ arrived
+//   open(own)  ──▶ checking ──shown──▶ arrived (elsewhere than asked)
+//                     │  └──shown here──────────────────▶ showing (loaded)
 //                     │                  │
 //                  checked            checked ── problem ──▶ refused (fail; its document is never told)
 //                     ▼                  ▼
@@ -12,8 +13,8 @@
 //                            checked ──▶ away (go / post) ──shown──▶ showing (loaded)
 //                               └── own ──▶ awaiting (navigate, opaque unless it sandboxes itself)
 //
-// The app's own documents start loading at once and are checked beside the load, so a page opens
-// without waiting: in a frame that makes them opaque, or that lets them keep their address's origin
+// The app's own documents start loading at once and are checked beside the load (unless they first
+// report themselves at their address), so a page opens without waiting: in a frame that makes them opaque, or that lets them keep their address's origin
 // where their answer is known to sandbox itself (the app's worker gives every page document the page
 // policy). Any other address is checked first and then followed by the page's bridge (the only one
 // that can follow the page's own blob: documents). An own document that is to keep its origin but
@@ -86,6 +87,12 @@ export class LoadMachine {
     return this.current;
   }
 
+  /** Whether the check of `load` is still waited for. */
+  awaitsCheck(load: number): boolean {
+    const s = this.current;
+    return (s.name === 'checking' || s.name === 'arrived' || s.name === 'probing') && s.load === load;
+  }
+
   /** Takes one event; returns what to do, in order. */
   dispatch(event: LoadEvent): LoadEffect[] {
     const [next, effects] = this.step(this.current, event);
@@ -136,6 +143,10 @@ export class LoadMachine {
         return [s, []];
       }
       case 'shown':
+        // Only a document of the app's, answered at the address asked for, reports itself: it is
+        // there, and its check has nothing left to find.
+        if (s.name === 'checking' && e.doc.url === s.url)
+          return [{ name: 'showing', doc: e.doc }, [{ do: 'loaded', doc: e.doc }]];
         if (s.name === 'checking' || s.name === 'arrived')
           return [{ name: 'arrived', load: s.load, url: s.url, doc: e.doc }, []];
         // A failed check's document, whatever it holds, is replaced by the error page.
