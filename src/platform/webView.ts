@@ -475,9 +475,19 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
           case 'fail':
             refused = landing;
             return options.onLoadError(effect.error);
-          case 'loaded':
-            follow(effect.doc);
-            return options.onLoaded?.(effect.doc.url);
+          case 'loaded': {
+            const told = () => {
+              follow(effect.doc);
+              options.onLoaded?.(effect.doc.url);
+            };
+            // What a load sets off (the rest of its screen) waits, as its check did, until the
+            // thread is idle: the document's first paint needs this thread to draw its frame first.
+            if (!effect.unchecked) return told();
+            return void whenIdle(() => {
+              const now = machine.state;
+              if (!disposed && now.name === 'showing' && now.doc === effect.doc) told();
+            });
+          }
         }
       };
       const dispatch = (event: LoadEvent) => {

@@ -77,7 +77,8 @@ export type LoadEffect =
   | { readonly do: 'go'; readonly url: string }
   | { readonly do: 'post'; readonly id: number }
   | { readonly do: 'fail'; readonly error: LoadError }
-  | { readonly do: 'loaded'; readonly doc: Shown };
+  /** `unchecked`: told on the document's own report, before the thread has drawn it in. */
+  | { readonly do: 'loaded'; readonly doc: Shown; readonly unchecked?: true };
 
 export class LoadMachine {
   private current: LoadState = { name: 'idle' };
@@ -146,7 +147,7 @@ export class LoadMachine {
         // Only a document of the app's, answered at the address asked for, reports itself: it is
         // there, and its check has nothing left to find.
         if (s.name === 'checking' && e.doc.url === s.url)
-          return [{ name: 'showing', doc: e.doc }, [{ do: 'loaded', doc: e.doc }]];
+          return [{ name: 'showing', doc: e.doc }, [{ do: 'loaded', doc: e.doc, unchecked: true }]];
         if (s.name === 'checking' || s.name === 'arrived')
           return [{ name: 'arrived', load: s.load, url: s.url, doc: e.doc }, []];
         // A failed check's document, whatever it holds, is replaced by the error page.

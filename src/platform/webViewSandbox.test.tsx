@@ -148,6 +148,7 @@ describe('a landed document', () => {
         type === 'message' && listeners.push(fn),
     });
     const write = vi.fn();
+    const loaded = vi.fn();
     const container = document.createElement('div');
     document.body.append(container);
     try {
@@ -155,6 +156,7 @@ describe('a landed document', () => {
         initialAsset: 'downloaded_assets/p/index.html',
         onNavigation: async () => 'allow',
         onLoadError: () => {},
+        onLoaded: loaded,
         position: { read: async () => undefined, write },
       });
       const frame = container.querySelector('iframe')!;
@@ -172,9 +174,12 @@ describe('a landed document', () => {
       await settle();
       // Its first paint, which waits for this thread, comes before any check's fetch.
       expect(fetch).not.toHaveBeenCalled();
-      expect(idle).toHaveLength(1);
-      idle[0]();
+      // What the load sets off waits for the thread too.
+      expect(loaded).not.toHaveBeenCalled();
+      expect(idle.length).toBeGreaterThan(0);
+      for (const fn of idle.splice(0)) fn();
       await settle();
+      expect(loaded).toHaveBeenCalledTimes(reports ? 1 : 0);
       if (reports) {
         await vi.waitFor(() => expect(write).toHaveBeenCalledWith(320), { timeout: 2000 });
         expect(fetch).not.toHaveBeenCalled();
