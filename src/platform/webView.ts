@@ -450,7 +450,8 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
               return res;
             };
             const ask = () => {
-              if (disposed || !machine.awaitsCheck(effect.load)) return;
+              // A load settled meanwhile (its document reported itself) or overtaken needs none.
+              if (disposed || (machine.state as { load?: number }).load !== effect.load) return;
               void loadProblem(effect.url, appOrigin, reading).then((problem) => {
                 if (!disposed) dispatch({ type: 'checked', load: effect.load, problem, sandboxed });
               });
@@ -475,19 +476,9 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
           case 'fail':
             refused = landing;
             return options.onLoadError(effect.error);
-          case 'loaded': {
-            const told = () => {
-              follow(effect.doc);
-              options.onLoaded?.(effect.doc.url);
-            };
-            // What a load sets off (the rest of its screen) waits, as its check did, until the
-            // thread is idle: the document's first paint needs this thread to draw its frame first.
-            if (!effect.unchecked) return told();
-            return void whenIdle(() => {
-              const now = machine.state;
-              if (!disposed && now.name === 'showing' && now.doc === effect.doc) told();
-            });
-          }
+          case 'loaded':
+            follow(effect.doc);
+            return options.onLoaded?.(effect.doc.url);
         }
       };
       const dispatch = (event: LoadEvent) => {

@@ -151,18 +151,4 @@ describe('the web view’s loads', () => {
       expect(m.dispatch(shown()).map((e) => e.do)).toEqual(['loaded']);
     },
   );
-
-  it('waits for a load’s check only until the load is settled or overtaken', () => {
-    const m = new LoadMachine();
-    m.dispatch({ type: 'open', url: OWN, own: true });
-    expect(m.awaitsCheck(1)).toBe(true);
-    m.dispatch({ type: 'open', url: OWN, own: true });
-    expect([m.awaitsCheck(1), m.awaitsCheck(2)]).toEqual([false, true]);
-    m.dispatch(shown());
-    expect(m.awaitsCheck(2)).toBe(false);
-    m.dispatch({ type: 'open', url: SITE, own: false });
-    expect(m.awaitsCheck(3)).toBe(true);
-    m.dispatch({ type: 'checked', load: 3, problem: missing });
-    expect(m.awaitsCheck(3)).toBe(false);
-  });
 });

@@ -13,9 +13,9 @@
 //                            checked ──▶ away (go / post) ──shown──▶ showing (loaded)
 //                               └── own ──▶ awaiting (navigate, opaque unless it sandboxes itself)
 //
-// The app's own documents start loading at once and are checked beside the load (unless they first
-// report themselves at their address), so a page opens without waiting: in a frame that makes them opaque, or that lets them keep their address's origin
-// where their answer is known to sandbox itself (the app's worker gives every page document the page
+// The app's own documents start loading at once and are checked beside the load (unless they
+// report themselves at their address first), so a page opens without waiting: in a frame that
+// makes them opaque, or that lets them keep their address's origin where their answer is known to sandbox itself (the app's worker gives every page document the page
 // policy). Any other address is checked first and then followed by the page's bridge (the only one
 // that can follow the page's own blob: documents). An own document that is to keep its origin but
 // whose answer is not known to sandbox itself is checked first too: only one whose answer does keeps
@@ -88,12 +88,6 @@ export class LoadMachine {
     return this.current;
   }
 
-  /** Whether the check of `load` is still waited for. */
-  awaitsCheck(load: number): boolean {
-    const s = this.current;
-    return (s.name === 'checking' || s.name === 'arrived' || s.name === 'probing') && s.load === load;
-  }
-
   /** Takes one event; returns what to do, in order. */
   dispatch(event: LoadEvent): LoadEffect[] {
     const [next, effects] = this.step(this.current, event);
@@ -145,10 +139,8 @@ export class LoadMachine {
       }
       case 'shown':
         // Only a document of the app's, answered at the address asked for, reports itself: it is
-        // there, and its check has nothing left to find.
-        if (s.name === 'checking' && e.doc.url === s.url)
-          return [{ name: 'showing', doc: e.doc }, [{ do: 'loaded', doc: e.doc, unchecked: true }]];
-        if (s.name === 'checking' || s.name === 'arrived')
+        // there, and its check has nothing left to find. One that arrived elsewhere waits for it.
+        if ((s.name === 'checking' && e.doc.url !== s.url) || s.name === 'arrived')
           return [{ name: 'arrived', load: s.load, url: s.url, doc: e.doc }, []];
         // A failed check's document, whatever it holds, is replaced by the error page.
         if (s.name === 'refused') return [s, []];

@@ -174,9 +174,8 @@ describe('a landed document', () => {
       await settle();
       // Its first paint, which waits for this thread, comes before any check's fetch.
       expect(fetch).not.toHaveBeenCalled();
-      // What the load sets off waits for the thread too.
-      expect(loaded).not.toHaveBeenCalled();
-      expect(idle.length).toBeGreaterThan(0);
+      expect(loaded).toHaveBeenCalledTimes(reports ? 1 : 0);
+      expect(idle).toHaveLength(1);
       for (const fn of idle.splice(0)) fn();
       await settle();
       expect(loaded).toHaveBeenCalledTimes(reports ? 1 : 0);
