@@ -197,7 +197,7 @@ describe('search in the second configuration', () => {
       ['clear', () => page.getByRole('button', { name: 'Clear search' }).click()],
       [
         'submit',
-        () => page.locator('.search-bar').getByRole('button', { name: 'Search', exact: true }).click(),
+        () => page.locator('.search-bar').getByRole('button', { name: 'Close search' }).click(),
       ],
     ];
     for (const [way, close] of closeWays) {
@@ -336,31 +336,61 @@ describe('search in the second configuration', () => {
     await context.close();
   });
 
-  it('names one button "Search" at a time: the action while closed, the bar\'s while open', async () => {
+  it('names one button "Search" at a time: the action while closed, none while open', async () => {
     const { context, page } = await open('search');
     const cdp = await context.newCDPSession(page);
     const named = async (name: string) => {
       const { nodes } = await cdp.send('Accessibility.getFullAXTree');
       return nodes.filter((n) => !n.ignored && n.role?.value === 'button' && n.name?.value === name).length;
     };
+    const bar = async () => [await named('Search'), await named('Clear search'), await named('Close search')];
     const dashboard = page.locator('.nav-top [data-route^="/dashboard_"]');
-    expect([await named('Search'), await named('Clear search')]).toEqual([1, 0]);
+    expect(await bar()).toEqual([1, 0, 0]);
     await dashboard
       .locator('.dashboard-actions')
       .getByRole('button', { name: 'Search', exact: true })
       .click();
-    await expect.poll(() => named('Clear search')).toBe(1);
-    expect(await named('Search')).toBe(1);
+    await expect.poll(bar).toEqual([0, 1, 1]);
     await page.goBack();
-    await expect.poll(() => named('Clear search')).toBe(0);
+    await expect.poll(bar).toEqual([1, 0, 0]);
 
     await page.getByRole('button', { name: pageTitles[1] }).click();
     const onPage = page.locator('.nav-top [data-route="/custompage_1619948724_17056dd353"]');
     await onPage.waitFor();
     await expect.poll(() => named('Search')).toBe(1);
     await onPage.getByRole('button', { name: 'Search', exact: true }).first().click();
-    await expect.poll(() => named('Clear search')).toBe(1);
-    expect(await named('Search')).toBe(1);
+    await expect.poll(bar).toEqual([0, 1, 1]);
+    await context.close();
+  });
+
+  it('takes Tab through the open bar to the results, meeting each name once', async () => {
+    const { context, page } = await open('search');
+    await openSearch(page);
+    const field = page.getByRole('textbox', { name: 'Search' });
+    await expect.poll(() => field.evaluate((e) => e === document.activeElement)).toBe(true);
+    // One text, so one list: the row met is the row drawn.
+    await field.fill('sea');
+    const first = page.locator('.nav-top .search-row').first();
+    await first.waitFor();
+    await page.keyboard.press('Shift+Tab');
+    /** The focused control's role and name as a reader hears them. */
+    const focused = () =>
+      page.evaluate(() => {
+        const a = document.activeElement!;
+        const role = a.tagName === 'INPUT' ? 'textbox' : (a.getAttribute('role') ?? a.tagName.toLowerCase());
+        return `${role} ${a.getAttribute('aria-label') ?? a.textContent}`;
+      });
+    const met = [await focused()];
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab');
+      met.push(await focused());
+    }
+    expect(met).toEqual([
+      'button Clear search',
+      'textbox Search',
+      'button Close search',
+      `button ${await first.textContent()}`,
+    ]);
     await context.close();
   });
 
@@ -388,11 +418,15 @@ describe('search in the second configuration', () => {
     await openSearch(page);
     const field = page.getByRole('textbox', { name: 'Search' });
     await expect.poll(() => field.evaluate((e) => e === document.activeElement)).toBe(true);
-    /** Each element's colour (or its placeholder's) and the first opaque background behind it. */
+    /**
+     * Each element's colour (or its placeholder's) and the first opaque background behind it, found
+     * and read in one task: a locator's query and its read are two round trips, between which a
+     * list the search redraws can drop the rows found, whose styles then read as empty strings.
+     */
     const colours = (selector: string, pseudo?: string) =>
-      page.locator(`.nav-top ${selector}`).evaluateAll(
-        (els, pseudo) =>
-          els.map((el) => {
+      page.evaluate(
+        ([selector, pseudo]) =>
+          [...document.querySelectorAll(`.nav-top ${selector}`)].map((el) => {
             let back: Element | null = el;
             while (back && getComputedStyle(back).backgroundColor.match(/^rgba\(.*, 0\)$|transparent/))
               back = back.parentElement;
@@ -401,7 +435,7 @@ describe('search in the second configuration', () => {
               back ? getComputedStyle(back).backgroundColor : 'rgb(255, 255, 255)',
             ];
           }),
-        pseudo,
+        [selector, pseudo] as const,
       );
     const argb = (css: string) => {
       const [r, g, b, a = 1] = css.match(/[\d.]+/g)!.map(Number);
@@ -412,7 +446,10 @@ describe('search in the second configuration', () => {
         const back = over(argb(bg), 0xffffffff);
         return Math.round(contrast(over(argb(fg), back), back) * 100) / 100;
       });
-    const least = (pairs: string[][]) => Math.min(...ratios(pairs));
+    const least = (pairs: string[][]) => {
+      expect(pairs.length).toBeGreaterThan(0);
+      return Math.min(...ratios(pairs));
+    };
 
     expect(least(await colours('.search-icon-button'))).toBeGreaterThanOrEqual(3);
     expect(least(await colours('.search-input', '::placeholder'))).toBeGreaterThanOrEqual(4.5);

@@ -63,7 +63,7 @@ describe('search on the dashboard', () => {
       'the submit button',
       () =>
         fireEvent.click(
-          within(document.querySelector('.search-bar')!).getByRole('button', { name: 'Search' }),
+          within(document.querySelector('.search-bar')!).getByRole('button', { name: 'Close search' }),
         ),
     ],
   ])('closing with %s restores the content and leaves an empty field', async (_n, close) => {

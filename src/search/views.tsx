@@ -204,7 +204,9 @@ export function SearchField({ controller, onQuery, theme, visible = true }: Sear
           if (e.key === 'Enter') e.currentTarget.blur();
         }}
       />
-      <button type="button" class="search-icon-button" aria-label="Search" onClick={submit}>
+      {/* Closing empties the query, so this leaves no results: named for what a reader gets, and
+          apart from the field's own name. */}
+      <button type="button" class="search-icon-button" aria-label="Close search" onClick={submit}>
         <Icon glyph={SUBMIT_GLYPH} size={24} />
       </button>
     </div>
