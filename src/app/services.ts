@@ -1,7 +1,6 @@
 // The composition root: every service of the app is built here, once, and handed down.
 import { AdControlHolder } from '../ads/adControlHolder';
 import { BannerAdManager } from '../ads/bannerAdManager';
-import { InterstitialAdManager } from '../ads/interstitialAdManager';
 import { NativeAdManager } from '../ads/nativeAdManager';
 import { RatePrompt, ratingParams } from '../ads/ratePrompt';
 import { isDataRoute } from '../config/data';
@@ -40,7 +39,6 @@ export interface AppServices extends ScreenServices {
   readonly platformViews: PlatformViews;
   readonly adSdk: AdSdk;
   readonly deviceInfo: DeviceInfoCache;
-  readonly interstitials: InterstitialAdManager;
   /** The ad-control client, once start-up has created it. */
   readonly adControl: AdControlHolder;
   readonly analytics: AnalyticsListener;
@@ -112,7 +110,6 @@ export function buildServices(platform: PlatformServices, adapters: Adapters, li
     }),
     banners: new BannerAdManager(adSdk),
     natives: new NativeAdManager(adSdk),
-    interstitials: new InterstitialAdManager({ sdk: adSdk, gate: () => adControl.client }),
     adControl,
     analytics: new AnalyticsListener(platform.storage),
     ratePrompt: new RatePrompt({
