@@ -2,7 +2,7 @@
 import { AdControlHolder } from '../ads/adControlHolder';
 import { BannerAdManager } from '../ads/bannerAdManager';
 import { NativeAdManager } from '../ads/nativeAdManager';
-import { RatePrompt, ratingParams } from '../ads/ratePrompt';
+import type { RatePrompt, RatePromptDeps } from '../ads/ratePrompt';
 import { isDataRoute } from '../config/data';
 import type { AppConfig } from '../config/records';
 import type { AdSdk } from '../platform/adSdk';
@@ -42,7 +42,40 @@ export interface AppServices extends ScreenServices {
   /** The ad-control client, once start-up has created it. */
   readonly adControl: AdControlHolder;
   readonly analytics: AnalyticsListener;
-  readonly ratePrompt: RatePrompt;
+  readonly ratePrompt: LateRatePrompt;
+}
+
+/** The rating prompt as start-up and the screens use it. */
+export type LateRatePrompt = Pick<RatePrompt, 'load' | 'maybeShow' | 'ready'>;
+
+/**
+ * The rating prompt, whose code comes with its first `load` (after the first screen): a check a
+ * screen asks for before then is made once it has come.
+ */
+function lateRatePrompt(deps: RatePromptDeps): LateRatePrompt {
+  let made: Promise<RatePrompt> | undefined;
+  let prompt: RatePrompt | undefined;
+  let waiting = false;
+  return {
+    load() {
+      made ??= loadWithRetry(() => import('../ads/ratePrompt')).then(({ RatePrompt }) => {
+        prompt = new RatePrompt(deps);
+        return prompt;
+      });
+      void made.then((p) => {
+        p.load();
+        if (waiting) p.maybeShow();
+        waiting = false;
+      });
+    },
+    maybeShow() {
+      if (prompt) prompt.maybeShow();
+      else waiting = true;
+    },
+    get ready() {
+      return prompt?.ready ?? false;
+    },
+  };
 }
 
 /** The adapters the root picks (the web's, a native shell's, or a test's). */
@@ -112,20 +145,26 @@ export function buildServices(platform: PlatformServices, adapters: Adapters, li
     natives: new NativeAdManager(adSdk),
     adControl,
     analytics: new AnalyticsListener(platform.storage),
-    ratePrompt: new RatePrompt({
+    ratePrompt: lateRatePrompt({
       platform: os,
       config: config.ratePrompt,
       // The dialog's view is loaded the first time it is asked for.
       present: async (dialog) => (await import('../ads/rateDialog')).presentRateDialog(navigator, dialog),
       // The web's rating component, over the platform's store and launcher; its code comes after
       // the first screen, asked again while offline.
-      component: async (c, present) =>
-        (await loadWithRetry(() => import('../platform/rating.web'))).webRatingComponent(ratingParams(c), {
+      component: async (c, present) => {
+        // The prompt's own module has come by now: it is what asks for the component.
+        const [{ ratingParams }, { webRatingComponent }] = await Promise.all([
+          import('../ads/ratePrompt'),
+          loadWithRetry(() => import('../platform/rating.web')),
+        ]);
+        return webRatingComponent(ratingParams(c), {
           storage: platform.storage,
           urlLauncher: platform.urlLauncher,
           platform: os,
           present,
-        }),
+        });
+      },
     }),
   };
 }

@@ -6,14 +6,7 @@ export const MIN_ANDROID_SDK_FOR_ADS = 20;
 
 export type AdsDeps = Pick<
   AppServices,
-  | 'config'
-  | 'platform'
-  | 'adSdk'
-  | 'deviceInfo'
-  | 'screenNavigator'
-  | 'banners'
-  | 'natives'
-  | 'adControl'
+  'config' | 'platform' | 'adSdk' | 'deviceInfo' | 'screenNavigator' | 'banners' | 'natives' | 'adControl'
 >;
 
 /**
