@@ -10,7 +10,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runnerImport } from 'vite';
 import { headersFor, parseHeaders, serve } from '../scripts/serve.mjs';
-import { launch, median, phoneContext, throttle } from './lib.mjs';
+import { bareContext, closedBrowser, median, throttle } from './lib.mjs';
 
 const dir = process.argv[2] ?? 'dist';
 const runs = Number(process.argv[3] ?? 7);
@@ -35,11 +35,12 @@ server.on('request', (req, res) => {
   res.writeHead(200, { ...headers, 'content-type': 'text/html; charset=utf-8' }).end(html);
 });
 const base = `http://127.0.0.1:${server.address().port}`;
-const browser = await launch();
+// As bench/startup.mjs opens documents: no request routed through the driver.
+const browser = await closedBrowser();
 
 const ms = (us) => us / 1000;
 async function traced(url, rate) {
-  const context = await phoneContext(browser);
+  const context = await bareContext(browser);
   const page = await context.newPage();
   await throttle(page, rate);
   await browser.startTracing(page, {

@@ -12,7 +12,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runnerImport } from 'vite';
 import { headersFor, parseHeaders, serve } from '../scripts/serve.mjs';
-import { launch, median, phoneContext, throttle } from './lib.mjs';
+import { bareContext, closedBrowser, median, throttle } from './lib.mjs';
 
 const dir = process.argv[2] ?? 'dist';
 const runs = Number(process.argv[3] ?? 9);
@@ -24,7 +24,10 @@ const { config } = await loadBuildConfig(process.env);
 
 const server = await serve(dir, 0);
 const base = `http://127.0.0.1:${server.address().port}/`;
-const browser = await launch();
+// Outside hosts resolve nowhere by a launch rule and no request is routed: a route would hold each
+// of a document's requests on a round trip to the driver, which no reader's browser makes and which
+// the app, asking for more than the reference, would pay more often.
+const browser = await closedBrowser();
 
 // The build's own document with its scripts taken out, so it paints exactly the preview the app
 // paints first (no icons or banner that only the live screen draws).
@@ -125,7 +128,7 @@ async function measureTap(url, at, tries = 3) {
 }
 
 async function tapOnce(url, at) {
-  const context = await phoneContext(browser);
+  const context = await bareContext(browser);
   await context.addInitScript(TAPS);
   const page = await context.newPage();
   const cdp = await throttle(page, 4);
@@ -144,7 +147,7 @@ async function tapOnce(url, at) {
 }
 
 async function measure(url, rate) {
-  const context = await phoneContext(browser);
+  const context = await bareContext(browser);
   await context.addInitScript(WATCH);
   const page = await context.newPage();
   const cdp = await throttle(page, rate);
@@ -172,7 +175,7 @@ const results = Object.fromEntries(Object.keys(pages).map((name) => [name, []]))
 await measure(pages.app, 4); // warm the server's file cache
 // Where the first tile is drawn, from the preview.
 const at = await (async () => {
-  const context = await phoneContext(browser);
+  const context = await bareContext(browser);
   const page = await context.newPage();
   await page.goto(pages.static);
   const r = await page.locator('#first-paint .fp-card').first().boundingBox();

@@ -161,9 +161,8 @@ describe('a deploy', () => {
     await page.goto(url + PAGE.slice(1));
     expect(await heading(page, PAGE)).toBe('Anemones, first edition');
 
+    // Built into the folder the host serves, which serves the new build from then on.
     deploy(EXAMPLE, site, 'Anemones, second edition');
-    // The host serves the new files (the static server reads its folder once, as a CDN's edge would).
-    await host.restart();
     // The open tab keeps the version it has, whole.
     await page.reload();
     expect(await heading(page, PAGE)).toBe('Anemones, first edition');
@@ -200,7 +199,6 @@ describe('a deploy', () => {
     await expect.poll(proxy.held, { timeout: 15_000 }).toBeGreaterThan(0);
 
     deploy(EXAMPLE, site, 'Anemones, second edition');
-    await host.restart();
     page = await reopenOnNextVersion(page, errors);
     await page.goto(proxy.url + PAGE.slice(1));
     await screenOf(page, PAGE).waitFor();
@@ -244,7 +242,6 @@ describe('a deploy', () => {
     const picture = await pictures();
 
     deploy(THOUSAND, site, 'Second edition');
-    await host.restart();
     page = await reopenOnNextVersion(page, errors);
     // The new version's start fills: the page read is kept at its new document, its unchanged picture as it was.
     await page.goto(host.url);

@@ -11,9 +11,8 @@ import { serve } from '../scripts/serve.mjs';
 export interface Host {
   /** The folder it serves. */
   readonly dir: string;
+  /** Where it is served; each answer is the folder as it is at that moment. */
   readonly url: string;
-  /** Serves the folder as it is now, at the same address (the host reads its folder once, as a CDN's edge). */
-  restart(): Promise<void>;
 }
 
 const stop = (server: Server) =>
@@ -38,14 +37,7 @@ export function ownHosts() {
     const r = { server: (await serve(dir, 0)) as Server, copy: copy ? dir : undefined };
     running.push(r);
     const port = (r.server.address() as AddressInfo).port;
-    return {
-      dir,
-      url: `http://127.0.0.1:${port}/`,
-      async restart() {
-        await stop(r.server);
-        r.server = await serve(dir, port);
-      },
-    };
+    return { dir, url: `http://127.0.0.1:${port}/` };
   }
   return {
     copy(edit?: (dir: string) => void): Promise<Host> {

@@ -24,11 +24,10 @@ const hosts = ownHosts();
 async function site() {
   const host = await hosts.copy();
   const { dir } = host;
-  /** Replaces a file of the deployed app (its compressed copies go with it); the host starts again. */
+  /** Replaces a file of the deployed app (its compressed copies go with it); the host serves it at once. */
   const deploy = async (file: string, text: string | undefined) => {
     for (const f of [file, `${file}.br`, `${file}.gz`]) rmSync(join(dir, f), { force: true });
     if (text !== undefined) writeFileSync(join(dir, file), text);
-    await host.restart();
   };
   const read = (file: string) => readFileSync(join(dir, file), 'utf8');
   const chunk = (prefix: string) =>
@@ -39,6 +38,35 @@ async function site() {
 const frameOf = (page: Page) => page.frames().find((f) => f.url().includes(`${PAGE1.slice(1)}/index.html`));
 const notice = (page: Page) =>
   page.getByRole('status').filter({ has: page.getByRole('button', { name: 'Update' }) });
+
+/** Has the tab record what it asks of each version of the worker, kept across its reloads. */
+const recordAsked = (page: Page) =>
+  page.addInitScript(() => {
+    if (window !== window.top) return;
+    const asked: string[] = JSON.parse(sessionStorage.getItem('asked') ?? '[]');
+    let reg: ServiceWorkerRegistration | undefined;
+    void navigator.serviceWorker.ready.then((r) => {
+      reg = r;
+    });
+    const post = ServiceWorker.prototype.postMessage;
+    ServiceWorker.prototype.postMessage = function (this: ServiceWorker, ...args: unknown[]) {
+      const replaced = this === reg?.active && (reg.waiting || reg.installing);
+      asked.push(`${(args[0] as { type?: string }).type} to the ${replaced ? 'one replaced' : this.state}`);
+      sessionStorage.setItem('asked', JSON.stringify(asked));
+      return (post as (...a: unknown[]) => void).apply(this, args);
+    } as typeof post;
+  });
+
+/** What the tab has asked of the worker's versions, read again in a document its reload brings. */
+async function asked(page: Page): Promise<string[]> {
+  for (let tries = 1; ; tries++)
+    try {
+      return await page.evaluate(() => JSON.parse(sessionStorage.getItem('asked') ?? '[]'));
+    } catch (e) {
+      if (tries === 5) throw e;
+      await page.waitForLoadState();
+    }
+}
 
 describe('a new version', () => {
   it('waiting in the worker is offered with "Update"; taking it reloads onto the same screen and place', async () => {
@@ -83,6 +111,68 @@ describe('a new version', () => {
     // The way back is as it was.
     await page.evaluate(() => history.back());
     await screenOf(page, DASHBOARD).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  // workbox-window calls a version "waiting before register" whenever one waits as its registration
+  // completes, also when an update check made meanwhile (here held until it is done) put it there.
+  it('found while the app starts is offered, not taken: no reload the reader did not ask for', async () => {
+    const s = await site();
+    const context = await newPhone({ serviceWorkers: 'allow' });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(s.url);
+    await workerActive(page);
+
+    await s.deploy('sw.js', `${s.read('sw.js')}\n// the next version\n`);
+    await context.addInitScript(() => {
+      const register = ServiceWorkerContainer.prototype.register;
+      ServiceWorkerContainer.prototype.register = async function (...args) {
+        const reg = await register.apply(this, args);
+        await reg.update();
+        while (reg.installing) await new Promise((r) => setTimeout(r, 20));
+        return reg;
+      };
+    });
+    await recordAsked(page);
+    await page.reload();
+    await screenOf(page, DASHBOARD).waitFor();
+    await page.evaluate(() => Object.assign(window, { started: 'once' }));
+    // Offered once decided: never asked over, and this document is not reloaded.
+    await notice(page).waitFor({ timeout: 15_000 });
+    expect(await asked(page)).not.toContain('SKIP_WAITING to the installed');
+    expect(await page.evaluate(() => (window as { started?: string }).started)).toBe('once');
+    expect(
+      await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting),
+    ).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  // The start asks the version over at once. When it takes over is the browser's: with the old
+  // version's tab open, Chromium has held it back for 15 s and more on a loaded machine.
+  it('waiting since before a start is taken by that start, without asking', async () => {
+    const s = await site();
+    const context = await newPhone({ serviceWorkers: 'allow' });
+    const old = await context.newPage();
+    await old.goto(s.url);
+    await workerActive(old);
+    await s.deploy('sw.js', `${s.read('sw.js')}\n// the next version\n`);
+    // The old version's tab keeps the new one waiting; a second tab starts meanwhile.
+    await old.evaluate(async () => {
+      const reg = await navigator.serviceWorker.getRegistration();
+      await reg?.update();
+      while (!reg?.waiting) await new Promise((r) => setTimeout(r, 20));
+    });
+    const page = await context.newPage();
+    await recordAsked(page);
+    const errors = watchErrors(page);
+    await page.goto(s.url);
+    await screenOf(page, DASHBOARD).waitFor();
+    await expect.poll(() => asked(page), { timeout: 15_000 }).toContain('SKIP_WAITING to the installed');
+    // The version being replaced is not woken to fill.
+    expect(await asked(page)).not.toContain('FILL to the one replaced');
     expect(errors).toEqual([]);
     await context.close();
   });

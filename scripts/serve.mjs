@@ -1,10 +1,12 @@
-// Serves a build as a static host would: sirv sends the precompressed copies the build wrote, and
-// every response carries the headers of the build's own `_headers` file (the one static hosts read).
+// Serves a build as a static host would: the precompressed copies the build wrote, and every
+// response carries the headers of the build's own `_headers` file (the one static hosts read).
+// Each request is answered from the folder as it is on disk then, so a rebuild into the folder is
+// served at once; the length, dates and tag sent are those of the very file sent.
 // `node scripts/serve.mjs [dir]`, PORT overrides 5173.
-import { existsSync, readFileSync } from 'node:fs';
+import { closeSync, createReadStream, fstatSync, openSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { join, resolve } from 'node:path';
-import sirv from 'sirv';
+import { join, resolve, sep } from 'node:path';
+import { lookup } from 'mrmime';
 
 /** `_headers` rules: a path pattern (`*` matches any run of characters) and the headers it adds. */
 export function parseHeaders(text) {
@@ -32,54 +34,183 @@ export function headersFor(rules, pathname) {
   return out;
 }
 
-/**
- * Whether a request's path names the `_headers` file once decoded and normalised as a file server
- * resolves it (escapes, dot segments, repeated or trailing slashes, letter case on hosts that ignore it).
- */
-export function isHeadersFile(url) {
-  // The request target as sent: a URL parser would take "//_headers" for a host.
-  let path = (url ?? '/').split(/[?#]/)[0];
+/** The request target's path as sent, decoded; undefined for a malformed escape, which names no file. */
+function decodedPath(url) {
+  // A URL parser would take "//_headers" for a host.
+  const path = (url ?? '/').split(/[?#]/)[0];
   try {
-    path = decodeURIComponent(path);
+    return decodeURIComponent(path);
   } catch {
-    // A malformed escape resolves to no file; it names nothing.
-    return false;
+    return undefined;
   }
+}
+
+/** The path's segments once normalised as a file server resolves it (escapes, dot segments, repeated slashes). */
+function segments(path) {
   const parts = [];
   for (const part of path.replaceAll('\\', '/').split('/')) {
     if (part === '' || part === '.') continue;
     if (part === '..') parts.pop();
     else parts.push(part);
   }
-  return parts.length === 1 && parts[0].toLowerCase() === '_headers';
+  return parts;
+}
+
+const namesHeaders = (parts) => parts.length === 1 && parts[0].toLowerCase() === '_headers';
+
+/**
+ * Whether a request's path names the `_headers` file once decoded and normalised as a file server
+ * resolves it (escapes, dot segments, repeated or trailing slashes, letter case on hosts that ignore it).
+ */
+export function isHeadersFile(url) {
+  const path = decodedPath(url);
+  if (path === undefined) return false;
+  return namesHeaders(segments(path));
+}
+
+const ENCODINGS = [
+  { suffix: '.br', name: 'br', accepted: (a) => /\b(br|brotli)\b/i.test(a) },
+  { suffix: '.gz', name: 'gzip', accepted: (a) => a.includes('gzip') },
+];
+
+/**
+ * The file `parts` names and how it is sent: the file itself, else its `.html`, else the folder's
+ * `index.html`; each as the brotli or gzip copy beside it where the client takes one. The file is
+ * open, so what is sent is what was found even if a rebuild replaces it meanwhile.
+ */
+function open(root, parts, acceptEncoding) {
+  const encodings = [...ENCODINGS.filter((e) => e.accepted(acceptEncoding)), { suffix: '', name: undefined }];
+  const base = join(root, ...parts);
+  const names = parts.length ? [base, `${base}.html`, join(base, 'index.html')] : [join(root, 'index.html')];
+  for (const name of names)
+    for (const { suffix, name: encoding } of encodings) {
+      // A look first: a missed open costs an exception, five times a look.
+      if (!statSync(name + suffix, { throwIfNoEntry: false })?.isFile()) continue;
+      let fd;
+      try {
+        fd = openSync(name + suffix, 'r');
+      } catch {
+        continue;
+      }
+      const stats = fstatSync(fd);
+      if (stats.isFile()) return { fd, stats, type: name, encoding };
+      closeSync(fd);
+    }
+  return undefined;
+}
+
+const typeOf = (name) => {
+  const type = lookup(name);
+  return type === 'text/html' ? `${type};charset=utf-8` : type;
+};
+
+/**
+ * A file read again whenever it changes on disk, as `parse` makes it; `fallback` until there is
+ * one. Once read, a moment without it (a build swapping its entries in) keeps what was read: the
+ * responses never go out without the headers for that moment.
+ */
+function current(file, parse, fallback) {
+  let seen;
+  let value = fallback;
+  return () => {
+    const stats = statSync(file, { throwIfNoEntry: false });
+    if (!stats) return value;
+    const key = `${stats.ino}:${stats.size}:${stats.mtimeMs}`;
+    if (key !== seen) {
+      try {
+        value = parse(readFileSync(file));
+        seen = key;
+      } catch {
+        // Gone again between the look and the read.
+      }
+    }
+    return value;
+  };
 }
 
 export function serve(dir, port = 0, host = '127.0.0.1') {
   const root = resolve(dir);
-  const headersPath = join(root, '_headers');
-  const rules = existsSync(headersPath) ? parseHeaders(readFileSync(headersPath, 'utf8')) : [];
-  const notFound = existsSync(join(root, '404.html')) ? readFileSync(join(root, '404.html')) : undefined;
+  const rules = current(join(root, '_headers'), (b) => parseHeaders(b.toString('utf8')), []);
   const apply = (res, pathname) => {
-    for (const [k, v] of Object.entries(headersFor(rules, pathname))) res.setHeader(k, v);
+    for (const [k, v] of Object.entries(headersFor(rules(), pathname))) res.setHeader(k, v);
   };
-  const pathOf = (req) => new URL(req.url ?? '/', 'http://x').pathname;
   // The headers of the document sent: the 404 page's own, whatever address it answers.
   const missing = (req, res) => {
-    apply(res, notFound ? '/404.html' : pathOf(req));
+    let page;
+    try {
+      page = readFileSync(join(root, '404.html'));
+    } catch {
+      page = undefined;
+    }
+    apply(res, page ? '/404.html' : new URL(req.url ?? '/', 'http://x').pathname);
     res.setHeader('Cache-Control', 'no-cache');
-    if (!notFound) return res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
-    res.writeHead(404, { 'Content-Type': 'text/html;charset=utf-8', 'Content-Length': notFound.length });
-    res.end(req.method === 'HEAD' ? undefined : notFound);
+    if (!page) return res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+    res.writeHead(404, { 'Content-Type': 'text/html;charset=utf-8', 'Content-Length': page.length });
+    res.end(req.method === 'HEAD' ? undefined : page);
   };
-  const files = sirv(root, {
-    etag: true,
-    brotli: true,
-    gzip: true,
-    setHeaders: (res, pathname) => apply(res, pathname),
-    onNoMatch: missing,
+  const answer = (req, res) => {
+    const path = decodedPath(req.url);
+    const parts = path === undefined || path.includes('\0') ? undefined : segments(path);
+    // Static hosts read `_headers` and do not publish it, however its path is spelled; names
+    // starting with a dot (a build's own working folders among them) are not published either.
+    if (
+      !parts ||
+      namesHeaders(parts) ||
+      parts.some((p) => p.startsWith('.') && p !== '.well-known') ||
+      !`${join(root, ...parts)}${sep}`.startsWith(`${root}${sep}`)
+    )
+      return missing(req, res);
+    const found = open(root, parts, req.headers['accept-encoding'] ?? '');
+    if (!found) return missing(req, res);
+    const { fd, stats, type, encoding } = found;
+    const tag = `W/"${stats.size}-${stats.mtime.getTime()}"`;
+    apply(res, path);
+    res.setHeader('Vary', 'Accept-Encoding');
+    res.setHeader('ETag', tag);
+    res.setHeader('Last-Modified', stats.mtime.toUTCString());
+    const contentType = typeOf(type);
+    if (contentType && !res.hasHeader('Content-Type')) res.setHeader('Content-Type', contentType);
+    if (encoding) res.setHeader('Content-Encoding', encoding);
+    if (req.headers['if-none-match'] === tag) {
+      closeSync(fd);
+      return res.writeHead(304).end();
+    }
+    let range;
+    const asked = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
+    if (asked && (asked[1] || asked[2])) {
+      const [start, end] = asked[1]
+        ? [Number(asked[1]), Math.min(asked[2] ? Number(asked[2]) : stats.size - 1, stats.size - 1)]
+        : [Math.max(stats.size - Number(asked[2]), 0), stats.size - 1];
+      if (start >= stats.size || start > end) {
+        closeSync(fd);
+        res.setHeader('Content-Range', `bytes */${stats.size}`);
+        return res.writeHead(416).end();
+      }
+      range = { start, end };
+      res.setHeader('Content-Range', `bytes ${start}-${end}/${stats.size}`);
+      res.setHeader('Accept-Ranges', 'bytes');
+    }
+    res.setHeader('Content-Length', range ? range.end - range.start + 1 : stats.size);
+    res.writeHead(range ? 206 : 200);
+    if (req.method === 'HEAD') {
+      closeSync(fd);
+      return res.end();
+    }
+    // A client gone before the end closes the file; a failed read ends the response unfinished.
+    // (`pipeline` would do both, at a quarter more time per request.)
+    const file = createReadStream('', { fd, ...range });
+    file.on('error', () => res.destroy());
+    res.on('close', () => file.destroy());
+    file.pipe(res);
+  };
+  const server = createServer((req, res) => {
+    try {
+      answer(req, res);
+    } catch {
+      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain' }).end('Server error');
+      else res.destroy();
+    }
   });
-  // Static hosts read `_headers` and do not publish it, however its path is spelled.
-  const server = createServer((req, res) => (isHeadersFile(req.url) ? missing(req, res) : files(req, res)));
   return new Promise((ok) => server.listen(port, host, () => ok(server)));
 }
 

@@ -1,12 +1,11 @@
 // The service worker: registered once the page has loaded, so it never competes with the first
-// screen. Once it is active, it is asked to fill what is kept for reading offline; the filling
-// goes on in the worker and resumes the next time the app opens.
+// screen. The update check (./updates) asks the version that serves to fill what is kept for
+// reading offline once it is active.
 export function registerWorker(win: Window): void {
   const workers = win.navigator.serviceWorker;
   if (!workers) return;
   const register = () => {
-    workers.register('/sw.js').then(
-      () => workers.ready.then((reg) => reg.active?.postMessage({ type: 'FILL' })),
+    workers.register('/sw.js').catch(
       // No worker (a private window, a host without HTTPS): the app works online as before.
       (e: unknown) => console.log(`Service worker not registered: ${String(e)}`),
     );

@@ -5,7 +5,17 @@ import { fakeHistory, flush } from '../test/fakes';
 import { Navigator } from '../toolkit/navigator';
 import { UPDATE_TEXT, UpdateNotice } from './UpdateNotice';
 import { updateOffer } from './updateOffer';
-import { AppUpdates, chunkUrl, type WorkerRegistration, webUpdates } from './updates';
+import {
+  AppUpdates,
+  chunkUrl,
+  fillWhenServing,
+  type UpdateDeps,
+  type WaitingEvent,
+  type WorkerRegistration,
+  type WorkerVersion,
+  type WorkerVersions,
+  webUpdates,
+} from './updates';
 
 let lines: string[];
 beforeEach(() => {
@@ -16,14 +26,21 @@ afterEach(() => vi.restoreAllMocks());
 
 const CHUNK = 'https://app.example/_app/AboutBody-C5PnHt9B.js';
 
+/** When this document started, by the workers' clock. */
+const STARTED = 1_000_000;
+
 /** The worker's registration as workbox-window gives it, driven by the test. */
-function setup({ register = async () => {}, probe = 404 as number | Error } = {}) {
-  const handlers: Record<string, ((e: { wasWaitingBeforeRegister?: boolean }) => void)[]> = {};
+function setup({
+  register = async (): Promise<WorkerVersions | undefined> => undefined,
+  probe = 404 as number | Error,
+  installedAt = (async () => undefined) as UpdateDeps['installedAt'],
+} = {}) {
+  const handlers: Record<string, ((e: WaitingEvent) => void)[]> = {};
   const log: string[] = [];
   let chunkError: ((e: unknown) => void) | undefined;
   const worker: WorkerRegistration = {
     register,
-    addEventListener(type: string, fn: (e: { wasWaitingBeforeRegister?: boolean }) => void) {
+    addEventListener(type: string, fn: (e: WaitingEvent) => void) {
       handlers[type] = [...(handlers[type] ?? []), fn];
     },
     messageSkipWaiting: () => void log.push('SKIP_WAITING'),
@@ -39,6 +56,8 @@ function setup({ register = async () => {}, probe = 404 as number | Error } = {}
       return { status: probe };
     },
     reload: () => void log.push('reload'),
+    installedAt,
+    startedAt: STARTED,
   });
   // What the notice and the app see: the offer, started as main starts it.
   const updates = Object.assign(machinery.offer, { start: () => machinery.start() });
@@ -47,6 +66,72 @@ function setup({ register = async () => {}, probe = 404 as number | Error } = {}
   };
   return { updates, log, fire, chunkFailed: (e: unknown) => chunkError?.(e) };
 }
+
+/** A version of the worker whose state the test moves on; what it is sent goes to `sent`. */
+function version(state: string, sent: string[] = [], name = 'worker') {
+  const listeners = new Set<() => void>();
+  const v = {
+    state,
+    postMessage: (m: { type: string }) => void sent.push(`${m.type} to ${name}`),
+    addEventListener: (_: 'statechange', fn: () => void) => void listeners.add(fn),
+    removeEventListener: (_: 'statechange', fn: () => void) => void listeners.delete(fn),
+    to(next: string) {
+      v.state = next;
+      for (const fn of [...listeners]) fn();
+    },
+    listeners,
+  };
+  return v satisfies WorkerVersion;
+}
+
+describe('the offline fill', () => {
+  it('is asked of the active version when no other is on its way', () => {
+    const sent: string[] = [];
+    fillWhenServing({ active: version('activated', sent, 'active'), waiting: null, installing: null });
+    expect(sent).toEqual(['FILL to active']);
+  });
+
+  it.each(['waiting', 'installing'] as const)(
+    'waits, with a newer version %s, until that one is active, and never wakes the one it replaces',
+    (where) => {
+      const sent: string[] = [];
+      const next = version(where === 'waiting' ? 'installed' : 'installing', sent, 'next');
+      const versions = { active: version('activated', sent, 'old'), waiting: null, installing: null };
+      fillWhenServing({ ...versions, [where]: next });
+      if (where === 'installing') next.to('installed');
+      next.to('activating');
+      expect(sent).toEqual([]);
+      next.to('activated');
+      next.to('activated');
+      expect(sent).toEqual(['FILL to next']);
+      expect(next.listeners.size).toBe(0);
+    },
+  );
+
+  it('falls back to the active version when the newer one fails to install', () => {
+    const sent: string[] = [];
+    const next = version('installing', sent, 'next');
+    const versions = {
+      active: version('activated', sent, 'old'),
+      waiting: null,
+      installing: next as WorkerVersion | null,
+    };
+    fillWhenServing(versions);
+    versions.installing = null;
+    next.to('redundant');
+    expect(sent).toEqual(['FILL to old']);
+  });
+
+  it('is asked once the registration is done', async () => {
+    const sent: string[] = [];
+    const { updates } = setup({
+      register: async () => ({ active: version('activated', sent), waiting: null, installing: null }),
+    });
+    updates.start();
+    await flush();
+    expect(sent).toEqual(['FILL to worker']);
+  });
+});
 
 describe('new versions', () => {
   it('a worker waiting with one is offered; taking it asks the worker over and reloads once', async () => {
@@ -64,15 +149,37 @@ describe('new versions', () => {
     expect(log).toEqual(['SKIP_WAITING', 'reload']);
   });
 
-  it('a worker that was already waiting when the document started is taken without asking', async () => {
-    const { updates, log, fire } = setup();
-    updates.start();
-    await flush();
-    fire('waiting', { wasWaitingBeforeRegister: true });
-    // A page the old worker never controlled sees the new one activated only.
-    fire('activated');
-    expect(log).toEqual(['SKIP_WAITING', 'reload']);
-  });
+  // workbox-window says "waiting before register" of any version waiting once the registration is
+  // done, also of one an update check made during it: the version's own word decides.
+  it.each<[string, number | null | undefined | Error, boolean]>([
+    ['before this document started', STARTED - 5000, true],
+    ['so long ago that the worker has been stopped since', null, true],
+    ['while this document was starting', STARTED + 800, false],
+    ['at a time it does not say', undefined, false],
+    ['at a time it cannot be asked', new Error('no answer'), false],
+  ])(
+    'a worker found waiting at start-up, installed %s (at %s), is taken without asking: %s',
+    async (_n, at, taken) => {
+      const asked: unknown[] = [];
+      const { updates, log, fire } = setup({
+        installedAt: async (sw) => {
+          asked.push(sw);
+          if (at instanceof Error) throw at;
+          return at;
+        },
+      });
+      updates.start();
+      await flush();
+      const sw = version('installed');
+      fire('waiting', { sw, wasWaitingBeforeRegister: true });
+      await flush();
+      expect(asked).toEqual([sw]);
+      expect(updates.state.state).toBe('waiting');
+      // A page the old worker never controlled sees the new one activated only.
+      if (taken) fire('activated');
+      expect(log).toEqual(taken ? ['SKIP_WAITING', 'reload'] : []);
+    },
+  );
 
   it('a worker some other tab put in control does not reload this one', async () => {
     const { updates, log, fire } = setup();
@@ -109,6 +216,7 @@ describe('new versions', () => {
         return { status: 404 };
       },
       location: { reload: () => void asked.push('reload') },
+      performance: { timeOrigin: 0 },
     }) as unknown as Window;
     const lost = (url: string) =>
       win.dispatchEvent(

@@ -7,10 +7,31 @@ import { render } from 'preact';
 import { UpdateNotice } from './UpdateNotice';
 import { type UpdateOffer, updateOffer } from './updateOffer';
 
+/** A version of the worker, as the page sees it. */
+export interface WorkerVersion {
+  readonly state: string;
+  postMessage(message: unknown): void;
+  addEventListener(type: 'statechange', fn: () => void): void;
+  removeEventListener(type: 'statechange', fn: () => void): void;
+}
+
+/** The browser's registration of the worker: the version serving, and one on its way. */
+export interface WorkerVersions {
+  readonly active: WorkerVersion | null;
+  readonly waiting: WorkerVersion | null;
+  readonly installing: WorkerVersion | null;
+}
+
+export interface WaitingEvent {
+  readonly sw?: WorkerVersion;
+  /** Set when the version was waiting as the registration completed (workbox-window's word). */
+  readonly wasWaitingBeforeRegister?: boolean;
+}
+
 /** What the page uses of the worker's registration (workbox-window's `Workbox`). */
 export interface WorkerRegistration {
-  register(): Promise<unknown>;
-  addEventListener(type: 'waiting', fn: (e: { wasWaitingBeforeRegister?: boolean }) => void): void;
+  register(): Promise<WorkerVersions | undefined>;
+  addEventListener(type: 'waiting', fn: (e: WaitingEvent) => void): void;
   addEventListener(type: 'controlling' | 'activated', fn: () => void): void;
   /** Asks the waiting worker to take over (it posts `{type: 'SKIP_WAITING'}`). */
   messageSkipWaiting(): void;
@@ -25,6 +46,30 @@ export interface UpdateDeps {
   readonly probe: (url: string) => Promise<{ readonly status: number }>;
   /** Reloads the document; the history entry reopens its screens. */
   readonly reload: () => void;
+  /**
+   * When `sw` finished installing, by its own clock: null when long before (the run of it that
+   * did has been stopped since), undefined when it does not say.
+   */
+  readonly installedAt: (sw: WorkerVersion) => Promise<number | null | undefined>;
+  /** When this document started (its navigation), by the same clock. */
+  readonly startedAt: number;
+}
+
+/**
+ * Asks the version that serves the app to fill what is kept offline once it is active: one about
+ * to be replaced (a newer version installing or waiting) is not woken for it.
+ */
+export function fillWhenServing(versions: WorkerVersions): void {
+  const next = versions.installing ?? versions.waiting;
+  if (!next) return void versions.active?.postMessage({ type: 'FILL' });
+  const changed = () => {
+    if (next.state !== 'activated' && next.state !== 'redundant') return;
+    next.removeEventListener('statechange', changed);
+    // A version that failed to install leaves the one serving in charge.
+    if (next.state === 'activated') next.postMessage({ type: 'FILL' });
+    else fillWhenServing(versions);
+  };
+  next.addEventListener('statechange', changed);
 }
 
 /** The address of a module a failed dynamic import names, when it names one of ours. */
@@ -68,11 +113,7 @@ export class AppUpdates {
     try {
       const worker = await this.deps.worker();
       if (!worker) return;
-      worker.addEventListener('waiting', (e) => {
-        this.state.announce('waiting');
-        // Waiting already when this document started: a cold start takes it without asking.
-        if (e.wasWaitingBeforeRegister) this.apply();
-      });
+      worker.addEventListener('waiting', (e) => void this.waiting(e));
       // Once the new worker is in charge; a page it never controlled sees it activated only.
       const taken = () => {
         if (this.applying) this.reload();
@@ -80,11 +121,29 @@ export class AppUpdates {
       worker.addEventListener('controlling', taken);
       worker.addEventListener('activated', taken);
       this.worker = worker;
-      await worker.register();
+      const versions = await worker.register();
+      if (versions) fillWhenServing(versions);
     } catch {
       // No worker this time (offline on a first visit, storage refused): the registration that
       // fills the offline cache has said so in the log already; nothing is raised.
     }
+  }
+
+  /**
+   * A version waiting since before this document started makes this start the next one after it
+   * came, which takes it without asking. One found while this document was starting (an update
+   * check made meanwhile, which workbox-window cannot tell from one made earlier) is only offered,
+   * as is one that does not say when it came.
+   */
+  private async waiting(e: WaitingEvent): Promise<void> {
+    if (e.wasWaitingBeforeRegister && e.sw) {
+      const installed = await this.deps.installedAt(e.sw).catch(() => undefined);
+      if (installed === null || (installed !== undefined && installed < this.deps.startedAt)) {
+        this.state.announce('waiting');
+        return this.apply();
+      }
+    }
+    this.state.announce('waiting');
   }
 
   private async chunkFailed(error: unknown): Promise<void> {
@@ -121,9 +180,32 @@ export function webUpdates(win: Window, offer: UpdateOffer, scriptUrl = '/sw.js'
       onChunkError: (fn) => offer.onLostCode(fn),
       probe: (url) => win.fetch(url, { method: 'HEAD', cache: 'no-store' }),
       reload: () => win.location.reload(),
+      installedAt: (sw) => askInstalledAt(sw as ServiceWorker),
+      startedAt: win.performance.timeOrigin,
     },
     offer,
   );
+}
+
+/** How long a waiting version is given to say when it came. */
+const ANSWER_MS = 3000;
+
+/** The waiting version's own word on when it finished installing; undefined without an answer. */
+function askInstalledAt(sw: ServiceWorker): Promise<number | null | undefined> {
+  return new Promise((done) => {
+    const channel = new MessageChannel();
+    const timer = setTimeout(() => {
+      channel.port1.close();
+      done(undefined);
+    }, ANSWER_MS);
+    channel.port1.onmessage = (e: MessageEvent<{ installedAt?: unknown } | null>) => {
+      clearTimeout(timer);
+      channel.port1.close();
+      const at = e.data?.installedAt;
+      done(at === null || typeof at === 'number' ? at : undefined);
+    };
+    sw.postMessage({ type: 'INSTALLED_AT' }, [channel.port2]);
+  });
 }
 
 /** Draws the notice over the app's screens, in a live region of its own at the end of the page. */

@@ -128,8 +128,8 @@ async function start(
     let answer: Promise<Response> | Response | undefined;
     for (const fn of handlers[type] ?? [])
       fn({
-        ...fields,
         ports: [],
+        ...fields,
         waitUntil: (p: unknown) => waits.push(p),
         respondWith: (r: never) => (answer = r),
       });
@@ -142,6 +142,15 @@ async function start(
     activate: () => dispatch('activate', {}),
     fill: () => dispatch('message', { data: { type: 'FILL' } }),
     keep: (paths: string[]) => dispatch('message', { data: { type: 'KEEP', paths } }),
+    /** What the worker answers a page that asks when it finished installing. */
+    installedAt: async () => {
+      const answers: unknown[] = [];
+      await dispatch('message', {
+        data: { type: 'INSTALLED_AT' },
+        ports: [{ postMessage: (m: unknown) => answers.push(m) }],
+      });
+      return answers;
+    },
     /** The body the worker answers for `path` opened in the browser, and the page policy's sandbox on it. */
     open: async (path: string) => {
       const request = { method: 'GET', url: `${ORIGIN}${path}`, mode: 'navigate', destination: 'document' };
@@ -207,6 +216,27 @@ const dataKept = async () =>
         [...c.entries.keys()].map((k) => k.slice(ORIGIN.length)).filter((k) => !k.endsWith('/_offline.json')),
       ]),
   );
+
+describe('a version asked when it finished installing', () => {
+  it('says when in the run that installed it, and null in a later run of it', async () => {
+    const before = Date.now();
+    const sw = await start('1', 'all', {});
+    expect(await sw.installedAt()).toEqual([{ installedAt: null }]);
+    await sw.install();
+    const [{ installedAt }] = (await sw.installedAt()) as [{ installedAt: number }];
+    expect(installedAt).toBeGreaterThanOrEqual(before);
+    expect(installedAt).toBeLessThanOrEqual(Date.now());
+    // The browser stopped it and started it again: a new run of the same script.
+    const again = await start('1', 'all', {});
+    expect(await again.installedAt()).toEqual([{ installedAt: null }]);
+  });
+
+  it('has not installed while its shell is not all in', async () => {
+    const sw = await start('1', 'all', {}, [['/missing.css', 'r1']]);
+    await expect(sw.install()).rejects.toThrow('/missing.css');
+    expect(await sw.installedAt()).toEqual([{ installedAt: null }]);
+  });
+});
 
 describe('the page files kept across an update', () => {
   it.each([

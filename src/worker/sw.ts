@@ -106,21 +106,32 @@ const shellFiles = new Set(app.shell.map(([p]) => listed(p)));
 /** The key a page file is kept under: its revision in the key, so a new version's file is never the old one. */
 const pageKey = (path: string, rev: string) => `${path}?rev=${rev}`;
 
+/**
+ * When this run of the worker finished installing; null in a run that did not install it, which
+ * began after the browser stopped the one that did (an idle worker is stopped within a minute).
+ */
+let installedAt: number | null = null;
+
 scope.addEventListener('install', (e) => {
   e.waitUntil(
-    caches.open(SHELL_CACHE).then((cache) =>
-      Promise.all(
-        app.shell.map(async ([given, rev]) => {
-          const path = listed(given);
-          // A hashed runtime file kept by an earlier version is the same file.
-          const kept = path.startsWith('/_app/') ? await caches.match(path) : undefined;
-          if (kept) return cache.put(path, kept);
-          const res = await fetch(new Request(path, { cache: 'no-cache' }));
-          if (!res.ok) throw new Error(`${path} (${rev}): HTTP ${res.status}`);
-          return cache.put(path, res);
-        }),
-      ),
-    ),
+    caches
+      .open(SHELL_CACHE)
+      .then((cache) =>
+        Promise.all(
+          app.shell.map(async ([given, rev]) => {
+            const path = listed(given);
+            // A hashed runtime file kept by an earlier version is the same file.
+            const kept = path.startsWith('/_app/') ? await caches.match(path) : undefined;
+            if (kept) return cache.put(path, kept);
+            const res = await fetch(new Request(path, { cache: 'no-cache' }));
+            if (!res.ok) throw new Error(`${path} (${rev}): HTTP ${res.status}`);
+            return cache.put(path, res);
+          }),
+        ),
+      )
+      .then(() => {
+        installedAt = Date.now();
+      }),
   );
 });
 
@@ -148,6 +159,9 @@ scope.addEventListener('message', (e) => {
   // The app lets a page document keep its address's origin in the frame only under a worker that
   // says it gives every page document this policy.
   else if (type === 'PAGE_POLICY') e.ports[0]?.postMessage(PAGE_POLICY);
+  // A page that finds this version waiting asks since when: from before the page started, its
+  // start takes it; from later, it is only offered.
+  else if (type === 'INSTALLED_AT') e.ports[0]?.postMessage({ installedAt });
 });
 
 // What app windows pass on from their page documents: files to keep, changes to their storage.
