@@ -58,7 +58,7 @@ function lateRatePrompt(deps: RatePromptDeps): LateRatePrompt {
   let waiting = false;
   return {
     load() {
-      made ??= loadWithRetry(() => import('../ads/ratePrompt')).then(({ RatePrompt }) => {
+      made ??= loadWithRetry(() => import('./lateRating')).then(({ RatePrompt }) => {
         prompt = new RatePrompt(deps);
         return prompt;
       });
@@ -153,11 +153,8 @@ export function buildServices(platform: PlatformServices, adapters: Adapters, li
       // The web's rating component, over the platform's store and launcher; its code comes after
       // the first screen, asked again while offline.
       component: async (c, present) => {
-        // The prompt's own module has come by now: it is what asks for the component.
-        const [{ ratingParams }, { webRatingComponent }] = await Promise.all([
-          import('../ads/ratePrompt'),
-          loadWithRetry(() => import('../platform/rating.web')),
-        ]);
+        // Its code came with the prompt's: it is the prompt that asks for it.
+        const { ratingParams, webRatingComponent } = await loadWithRetry(() => import('./lateRating'));
         return webRatingComponent(ratingParams(c), {
           storage: platform.storage,
           urlLauncher: platform.urlLauncher,

@@ -22,13 +22,12 @@ export async function setupAds(deps: AdsDeps): Promise<InterstitialAdManager | u
   // The client's code is not needed for the first screen: it is fetched now, while the ad SDK
   // starts and the managers are filled and registered in their order; asked again if the network
   // dropped meanwhile, so a reader offline early gets their ad control once back.
-  const clientCode = loadWithRetry(() => import('../ads/adControlClient'));
-  // No interstitial can show before this, so its manager's code is not in the first screen's either.
-  const managerCode = loadWithRetry(() => import('../ads/interstitialAdManager'));
+  // No interstitial can show before this either, so the manager's code comes with the client's.
+  const lateCode = loadWithRetry(() => import('./lateAds'));
   // The SDK's own code may be late too: started again, as the client's code is asked again.
   await loadWithRetry(() => deps.adSdk.initialize());
   for (const unit of config.nativeUnits) deps.natives.addUnit(unit);
-  const { InterstitialAdManager } = await managerCode;
+  const { InterstitialAdManager } = await lateCode;
   const interstitials = new InterstitialAdManager({ sdk: deps.adSdk, gate: () => deps.adControl.client });
 
   if (config.interstitialUnits.length) {
@@ -43,7 +42,7 @@ export async function setupAds(deps: AdsDeps): Promise<InterstitialAdManager | u
     for (const unit of config.bannerUnits) banners.linkUnit(unit);
   }
 
-  const { startAdControl } = await clientCode;
+  const { startAdControl } = await lateCode;
   startAdControl(deps.adControl, interstitials, config.adControl, {
     http: platform.http,
     lifecycle: platform.lifecycle,
