@@ -195,10 +195,7 @@ describe('search in the second configuration', () => {
     const grid = page.locator('.nav-top .dashboard-content');
     const closeWays: [string, () => Promise<void>][] = [
       ['clear', () => page.getByRole('button', { name: 'Clear search' }).click()],
-      [
-        'submit',
-        () => page.locator('.search-bar').getByRole('button', { name: 'Close search' }).click(),
-      ],
+      ['submit', () => page.locator('.search-bar').getByRole('button', { name: 'Close search' }).click()],
     ];
     for (const [way, close] of closeWays) {
       if (way !== 'clear') {
