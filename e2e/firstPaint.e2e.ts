@@ -1,7 +1,7 @@
 // The start screen's preview against the live screen that replaces it, on phones of several
 // sizes and pixel densities: where its cards lie, and which picture files the two ask for.
 import { describe, expect, it } from 'vitest';
-import { appUrl, phoneBrowser } from './browser';
+import { appUrl, type Page, phoneBrowser, screenOf } from './browser';
 
 const newPhone = phoneBrowser();
 
@@ -221,5 +221,129 @@ describe('the start screen preview', () => {
     for (const family of first ?? [])
       expect(family).toMatch(/^"(Roboto|Lato) local", system-ui, sans-serif$/);
     expect(later).toBe('Roboto, "Roboto local", system-ui, sans-serif');
+  });
+});
+
+describe('a press on the preview that the live screen replaces before it ends', () => {
+  type Point = { x: number; y: number };
+  /**
+   * The start document with its start-up held before the live screen is shown (and, `early`, its
+   * code too, so that the press comes before any of it runs); `go` lets it all go on.
+   */
+  async function heldStart(early: boolean) {
+    const context = await newPhone({ serviceWorkers: 'block' });
+    let go = () => {};
+    const held = new Promise<void>((resolve) => {
+      go = resolve;
+    });
+    const hold = async (route: { continue: () => Promise<void> }) => {
+      await held;
+      await route.continue();
+    };
+    // Start-up shows the live screen once the icon faces' stylesheet applies.
+    await context.route('**/icons.css', hold);
+    if (early) await context.route('**/_app/index-*.js', hold);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(appUrl(), { waitUntil: 'commit' });
+    const card = page.locator('#first-paint .fp-card').first();
+    await card.waitFor();
+    if (!early) await page.waitForFunction(() => document.getElementById('app')?.style.display === 'none');
+    const box = (await card.boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const route = (await card.getAttribute('href'))!;
+    // The document's own marker: a page opened by reloading the app would lose it.
+    await page.evaluate(() => {
+      (window as unknown as { __same: boolean }).__same = true;
+    });
+    const entries = await page.evaluate(() => history.length);
+    const shown = async () => {
+      go();
+      await page.waitForFunction(
+        () =>
+          document.querySelector('#app .nav-top') && document.getElementById('app')!.style.display !== 'none',
+      );
+      // Long enough for the preview to be taken away, as it is once its pictures are decoded.
+      await page.waitForTimeout(150);
+    };
+    return { context, page, errors, at, route, entries, shown };
+  }
+
+  type Input = {
+    down(at: Point): Promise<unknown>;
+    move(to: Point): Promise<unknown>;
+    up(): Promise<unknown>;
+  };
+  const inputs: Record<string, (page: Page) => Promise<Input>> = {
+    mouse: async (page) => ({
+      down: async (at) => {
+        await page.mouse.move(at.x, at.y);
+        await page.mouse.down();
+      },
+      move: (to) => page.mouse.move(to.x, to.y, { steps: 5 }),
+      up: () => page.mouse.up(),
+    }),
+    finger: async (page) => {
+      const cdp = await page.context().newCDPSession(page);
+      let last: Point = { x: 0, y: 0 };
+      const touch = (type: string, touchPoints: Point[]) =>
+        cdp.send('Input.dispatchTouchEvent', { type: type as 'touchStart', touchPoints });
+      return {
+        down: async (at) => {
+          last = at;
+          await touch('touchStart', [at]);
+        },
+        move: async (to) => {
+          for (let k = 1; k <= 5; k++)
+            await touch('touchMove', [
+              { x: last.x + ((to.x - last.x) * k) / 5, y: last.y + ((to.y - last.y) * k) / 5 },
+            ]);
+        },
+        up: () => touch('touchEnd', []),
+      };
+    },
+  };
+
+  it.each([
+    ['a mouse', 'mouse', false],
+    ['a mouse, pressed before the code runs', 'mouse', true],
+    ['a finger', 'finger', false],
+    ['a finger, pressed before the code runs', 'finger', true],
+  ])('opens the page it was pressed on, once, in the running app: %s', async (_, kind, early) => {
+    const { context, page, errors, at, route, entries, shown } = await heldStart(early);
+    const input = await inputs[kind](page);
+    await input.down(at);
+    await shown();
+    await input.up();
+    await screenOf(page, route).waitFor({ timeout: 10_000 });
+    // Nothing more comes late.
+    await page.waitForTimeout(400);
+    expect(await page.evaluate(() => (window as unknown as { __same?: boolean }).__same)).toBe(true);
+    expect(new URL(page.url()).pathname).toBe(route);
+    expect(await page.evaluate(() => history.length)).toBe(entries + 1);
+    expect(await page.locator('.nav-entry').count()).toBe(2);
+    await page.waitForFunction(() => !document.getElementById('first-paint'));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['a mouse', 'mouse'],
+    ['a finger', 'finger'],
+  ])('opens nothing when %s drags away from where it was pressed', async (_, kind) => {
+    const { context, page, errors, at, entries, shown } = await heldStart(false);
+    const input = await inputs[kind](page);
+    await input.down(at);
+    await shown();
+    await input.move({ x: at.x, y: at.y + 250 });
+    await input.up();
+    await page.waitForTimeout(400);
+    expect(await page.evaluate(() => (window as unknown as { __same?: boolean }).__same)).toBe(true);
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+    expect(await page.locator('.nav-entry').count()).toBe(1);
+    await page.waitForFunction(() => !document.getElementById('first-paint'));
+    expect(errors).toEqual([]);
+    await context.close();
   });
 });

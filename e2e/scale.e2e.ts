@@ -98,6 +98,44 @@ describe('an app of a thousand pages', () => {
     await context.close();
   });
 
+  it('takes the focus to the title of a screen opened by Forward once its data brings it', async () => {
+    const context = await newPhone({ serviceWorkers: 'block' });
+    const target = unnamed.filter((s) => !s.interstitialPlacements.length)[5];
+    // Its screen opened at its address, Back to the start screen, and the app loaded again there:
+    // Forward opens a screen whose data this document has not asked for yet.
+    const { page, errors } = await open(context, target.route.slice(1));
+    await screenOf(page, target.route).locator('h1', { hasText: target.title }).waitFor();
+    await page.goBack();
+    await screenOf(page, DASHBOARD).waitFor();
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await context.route(`**/_data/*${target.route}.json`, async (route) => {
+      await held;
+      return route.fallback();
+    });
+    await page.reload();
+    await screenOf(page, DASHBOARD).waitFor();
+    await page.evaluate(() => {
+      (window as unknown as { __same: boolean }).__same = true;
+    });
+    await page.goForward();
+    await screenOf(page, target.route).locator('.screen-pending').waitFor({ state: 'attached' });
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement!;
+        return el === document.body ? 'none' : `${el.tagName} ${el.textContent}`;
+      });
+    expect(await focused()).toBe('none');
+    release();
+    await expect.poll(focused).toBe(`H1 ${target.title}`);
+    // Opened in the same document, not started at its address.
+    expect(await page.evaluate(() => (window as unknown as { __same?: boolean }).__same)).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('decides the interstitial of a page found by search before the page opens', async () => {
     const context = await newPhone({ serviceWorkers: 'block' });
     await context.route(/^https?:\/\/adcontrol\.example\.com\//, (route) =>

@@ -14,6 +14,7 @@ import { standInFamily } from '../toolkit/typeScale';
 import { App } from './App';
 import { documentData, type LiveConfig, liveConfig } from './configSource';
 import { installErrorGuard } from './crash';
+import { firstDrawing as liveDrawing, previewDecoded, removePreview, whenDrawn } from './previewHandOver';
 import { registerWorker } from './registerWorker';
 import { buildServices } from './services';
 import { main } from './startup';
@@ -52,28 +53,6 @@ const FIRST_PAINT = 'first-contentful-paint';
 // took away is heard of from now on (a first tap may need it before the update check arrives).
 const updates = updateOffer(window);
 
-const removePreview = () => document.getElementById('first-paint')?.remove();
-// Its pictures that have arrived are decoded before it goes, so the live ones (the same files)
-// show at once in its place.
-const previewDecoded = () =>
-  Promise.all(
-    [...document.querySelectorAll<HTMLImageElement>('#first-paint img')]
-      .filter((img) => img.complete && img.naturalWidth > 0)
-      .map((img) => img.decode().catch(() => undefined)),
-  );
-// The preview stays until the live screen has drawn all it shows (a view still drawing is busy),
-// for two seconds' worth of frames at most; looked for after each frame once nothing else waits.
-const whenDrawn = (frames = 120): Promise<void> =>
-  new Promise((resolve) =>
-    requestAnimationFrame(
-      () =>
-        void backgroundTask().then(() =>
-          frames > 0 && document.querySelector('[aria-busy="true"]')
-            ? void whenDrawn(frames - 1).then(resolve)
-            : resolve(),
-        ),
-    ),
-  );
 /**
  * The faces that draw nothing until they arrive (the icon glyphs), loaded before the live screen is
  * laid out: otherwise its first layout searches the system for glyphs no font has. A slow one is
@@ -109,20 +88,7 @@ async function start(doc: ConfigDocument, data: LiveConfig) {
   // drawn between its tasks would lay out the chrome alone, and all of it again with that slice.
   const root = document.getElementById('app')!;
   root.style.display = 'none';
-  let pending = true;
-  const firstDrawing = {
-    get pending() {
-      return pending;
-    },
-    show() {
-      pending = false;
-      root.style.removeProperty('display');
-      // From here the live screen takes every touch: the preview lies over it until it has drawn
-      // all, and a tap or drag landing on its links would reload the app at a page's address, or
-      // miss a dialog the live screen opens.
-      document.getElementById('first-paint')?.setAttribute('inert', '');
-    },
-  };
+  const firstDrawing = liveDrawing(root);
   // The web adapters; a native shell puts its own in their place here and nowhere else.
   const platform = webPlatform();
   // The document only preloaded its stylesheets (the app's and its icon faces'), so that the preview

@@ -7,6 +7,13 @@ import type { Breadcrumb, CrashOptions } from './crashReporter';
 // errors another way while slowing start-up.
 const OWN_HANDLERS = new Set(['GlobalHandlers', 'BrowserApiErrors']);
 
+/**
+ * Breadcrumbs without the client's wrappers around `history` and `fetch`, which every tap's
+ * history push and page check would run through: the navigator's own observer records the route
+ * changes (from and to), and the app's requests it needs to hear of are logged as they go.
+ */
+export const breadcrumbs = () => Sentry.breadcrumbsIntegration({ history: false, fetch: false });
+
 type MakeTransport = typeof Sentry.makeFetchTransport;
 
 export class ServerRefusedReport extends Error {
@@ -36,7 +43,10 @@ export function start(options: CrashOptions): void {
   Sentry.init({
     dsn: options.dsn,
     beforeBreadcrumb: options.beforeBreadcrumb as Sentry.BrowserOptions['beforeBreadcrumb'],
-    integrations: (defaults) => defaults.filter((i) => !OWN_HANDLERS.has(i.name)),
+    integrations: (defaults) =>
+      defaults
+        .filter((i) => !OWN_HANDLERS.has(i.name))
+        .map((i) => (i.name === 'Breadcrumbs' ? breadcrumbs() : i)),
     // Reports raised while offline, or refused by a failing host, are kept and sent again.
     transport: Sentry.makeBrowserOfflineTransport(retryServerErrors(Sentry.makeFetchTransport)),
   });

@@ -450,7 +450,8 @@ export function iframeWebView(framed: FramedHistory, win: Window = window): WebV
               return res;
             };
             const ask = () => {
-              if (disposed) return;
+              // A load settled meanwhile (its document reported itself) or overtaken needs none.
+              if (disposed || (machine.state as { load?: number }).load !== effect.load) return;
               void loadProblem(effect.url, appOrigin, reading).then((problem) => {
                 if (!disposed) dispatch({ type: 'checked', load: effect.load, problem, sandboxed });
               });

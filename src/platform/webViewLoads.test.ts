@@ -17,8 +17,18 @@ function run(events: LoadEvent[]) {
 describe('the web view’s loads', () => {
   it.each<[string, LoadEvent[], string[][], string]>([
     [
-      'an own document is loaded at once and told once its check passes',
-      [{ type: 'open', url: OWN, own: true }, shown(), { type: 'checked', load: 1, problem: undefined }],
+      'an own document is loaded at once and told as it reports itself at its address, its check then moot',
+      [{ type: 'open', url: OWN, own: true }, shown(), { type: 'checked', load: 1, problem: missing }],
+      [['navigate', 'check'], ['loaded'], []],
+      'showing',
+    ],
+    [
+      'an own document that arrived elsewhere is told once its check passes',
+      [
+        { type: 'open', url: OWN, own: true },
+        shown(`${OWN}?moved`),
+        { type: 'checked', load: 1, problem: undefined },
+      ],
       [['navigate', 'check'], [], ['loaded']],
       'showing',
     ],
@@ -32,7 +42,7 @@ describe('the web view’s loads', () => {
       'a failed check fails once, and what arrived is never told',
       [
         { type: 'open', url: OWN, own: true },
-        shown(),
+        shown(`${OWN}?moved`),
         { type: 'checked', load: 1, problem: missing },
         shown(),
       ],

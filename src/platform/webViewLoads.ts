@@ -1,7 +1,8 @@
 // The web view's loads as one state machine: what it is waiting for, and what it does next.
 // Pure: events in, effects out; the iframe adapter carries the effects out.
 //
-//   open(own)  ──▶ checking ──shown──▶ arrived
+//   open(own)  ──▶ checking ──shown──▶ arrived (elsewhere than asked)
+//                     │  └──shown here──────────────────▶ showing (loaded)
 //                     │                  │
 //                  checked            checked ── problem ──▶ refused (fail; its document is never told)
 //                     ▼                  ▼
@@ -12,9 +13,9 @@
 //                            checked ──▶ away (go / post) ──shown──▶ showing (loaded)
 //                               └── own ──▶ awaiting (navigate, opaque unless it sandboxes itself)
 //
-// The app's own documents start loading at once and are checked beside the load, so a page opens
-// without waiting: in a frame that makes them opaque, or that lets them keep their address's origin
-// where their answer is known to sandbox itself (the app's worker gives every page document the page
+// The app's own documents start loading at once and are checked beside the load (unless they
+// report themselves at their address first), so a page opens without waiting: in a frame that
+// makes them opaque, or that lets them keep their address's origin where their answer is known to sandbox itself (the app's worker gives every page document the page
 // policy). Any other address is checked first and then followed by the page's bridge (the only one
 // that can follow the page's own blob: documents). An own document that is to keep its origin but
 // whose answer is not known to sandbox itself is checked first too: only one whose answer does keeps
@@ -76,7 +77,8 @@ export type LoadEffect =
   | { readonly do: 'go'; readonly url: string }
   | { readonly do: 'post'; readonly id: number }
   | { readonly do: 'fail'; readonly error: LoadError }
-  | { readonly do: 'loaded'; readonly doc: Shown };
+  /** `unchecked`: told on the document's own report, before the thread has drawn it in. */
+  | { readonly do: 'loaded'; readonly doc: Shown; readonly unchecked?: true };
 
 export class LoadMachine {
   private current: LoadState = { name: 'idle' };
@@ -136,7 +138,9 @@ export class LoadMachine {
         return [s, []];
       }
       case 'shown':
-        if (s.name === 'checking' || s.name === 'arrived')
+        // Only a document of the app's, answered at the address asked for, reports itself: it is
+        // there, and its check has nothing left to find. One that arrived elsewhere waits for it.
+        if ((s.name === 'checking' && e.doc.url !== s.url) || s.name === 'arrived')
           return [{ name: 'arrived', load: s.load, url: s.url, doc: e.doc }, []];
         // A failed check's document, whatever it holds, is replaced by the error page.
         if (s.name === 'refused') return [s, []];

@@ -135,7 +135,10 @@ describe('the page frame keeps the address’s origin only for a document known 
 });
 
 describe('a landed document', () => {
-  it('is checked once the thread is idle, and a scroll it told before that is still kept', async () => {
+  it.each([
+    ['that reports itself at its address is not fetched again, and a scroll it told is kept', true],
+    ['that does not report itself is checked once the thread is idle', false],
+  ])('%s', async (_, reports) => {
     const { win, fetch } = windowWith(null, null);
     const idle: (() => void)[] = [];
     const listeners: ((e: MessageEvent) => void)[] = [];
@@ -145,6 +148,7 @@ describe('a landed document', () => {
         type === 'message' && listeners.push(fn),
     });
     const write = vi.fn();
+    const loaded = vi.fn();
     const container = document.createElement('div');
     document.body.append(container);
     try {
@@ -152,6 +156,7 @@ describe('a landed document', () => {
         initialAsset: 'downloaded_assets/p/index.html',
         onNavigation: async () => 'allow',
         onLoadError: () => {},
+        onLoaded: loaded,
         position: { read: async () => undefined, write },
       });
       const frame = container.querySelector('iframe')!;
@@ -162,15 +167,22 @@ describe('a landed document', () => {
         for (const hear of listeners) hear({ source: page, data } as unknown as MessageEvent);
       };
       frame.dispatchEvent(new Event('load'));
-      fromPage({ kind: 'loaded', doc: 'd1', url: FIRST });
-      fromPage({ kind: 'scroll', doc: 'd1', y: 320 });
+      if (reports) {
+        fromPage({ kind: 'loaded', doc: 'd1', url: FIRST });
+        fromPage({ kind: 'scroll', doc: 'd1', y: 320 });
+      }
       await settle();
-      // Its first paint, which waits for this thread, comes before the check's fetch.
+      // Its first paint, which waits for this thread, comes before any check's fetch.
       expect(fetch).not.toHaveBeenCalled();
+      expect(loaded).toHaveBeenCalledTimes(reports ? 1 : 0);
       expect(idle).toHaveLength(1);
-      idle[0]();
-      await vi.waitFor(() => expect(write).toHaveBeenCalledWith(320), { timeout: 2000 });
-      expect(fetch).toHaveBeenCalledWith(FIRST, expect.objectContaining({ method: 'GET' }));
+      for (const fn of idle.splice(0)) fn();
+      await settle();
+      expect(loaded).toHaveBeenCalledTimes(reports ? 1 : 0);
+      if (reports) {
+        await vi.waitFor(() => expect(write).toHaveBeenCalledWith(320), { timeout: 2000 });
+        expect(fetch).not.toHaveBeenCalled();
+      } else expect(fetch).toHaveBeenCalledWith(FIRST, expect.objectContaining({ method: 'GET' }));
     } finally {
       container.remove();
     }

@@ -1,17 +1,37 @@
 import { act } from '@testing-library/preact';
+import { useState } from 'preact/hooks';
 import { describe, expect, it } from 'vitest';
 import { simpleApp } from '../test/configs';
 import { renderOnNavigator } from '../test/harness';
 import { afterFrame } from './afterFrame';
 import type { Navigator } from './navigator';
+// Loaded, as the app has it by the first change of the stack (asked for after the first frame).
+import './stackFocus';
 
 /**
  * Past the frame a change is drawn in and the task after it: scheduled the same way after the
  * view's own step, so it runs after it however late a loaded machine draws the frame.
  */
-const afterTheFrame = () => act(() => new Promise<void>((r) => afterFrame(() => setTimeout(r, 0))));
+const afterTheFrame = () =>
+  act(async () => {
+    // The view's step comes with its code, which is here once the view has asked for it.
+    await import('./stackFocus');
+    await new Promise<void>((r) => afterFrame(() => setTimeout(r, 0)));
+  });
 
-/** Each page route draws its name as the screen's title, and a control beside it. */
+/** Brings the title of the screen whose data is on the way, as its data does. */
+let arrive = () => {};
+
+function LateTitle({ name }: { name: string }) {
+  const [title, setTitle] = useState('');
+  arrive = () => setTitle(`title ${name}`);
+  return <h1>{title}</h1>;
+}
+
+/**
+ * Each page route draws its name as the screen's title, and a control beside it; `untitled` has no
+ * title until `arrive` is called.
+ */
 function start(routes: string[], untitled = '') {
   const outside = document.body.appendChild(document.createElement('button'));
   const { view, navigator } = renderOnNavigator({
@@ -19,7 +39,7 @@ function start(routes: string[], untitled = '') {
     routes,
     page: (entry) => (
       <section data-route={entry.name}>
-        <h1>{entry.name === untitled ? '' : `title ${entry.name}`}</h1>
+        {entry.name === untitled ? <LateTitle name={entry.name} /> : <h1>title {entry.name}</h1>}
         <button type="button">control {entry.name}</button>
       </section>
     ),
@@ -90,11 +110,29 @@ describe('NavigatorView: the focus when a screen opens', () => {
     }
   });
 
-  it('a screen without a title yet (its data still on the way) leaves the focus alone', async () => {
-    const { navigator, focused, done } = start(['/a'], '/b');
-    act(() => navigator.push('/b'));
-    await afterTheFrame();
-    expect(focused()).toBe('body');
-    done();
-  });
+  it.each<[string, Step[], string]>([
+    ['goes to its title', [], 'title /b'],
+    [
+      'a control of the screen reached meanwhile keeps it',
+      [(_n, q) => q('.nav-top button').focus()],
+      'control /b',
+    ],
+    ['a control outside the screens keeps it', [(_n, _q, outside) => outside.focus()], 'outside'],
+    ['closed before: none', [(n) => n.pop()], 'body'],
+    ['covered before by another screen: that one keeps it', [(n) => n.push('/c')], 'title /c'],
+  ])(
+    'a screen without a title yet (its data still on the way) leaves the focus alone; once it comes, the focus %s',
+    async (_name, meanwhile, expected) => {
+      const { navigator, q, focused, outside, done } = start(['/a'], '/b');
+      act(() => navigator.push('/b'));
+      await afterTheFrame();
+      expect(focused()).toBe('body');
+      for (const step of meanwhile) act(() => step(navigator, q, outside));
+      await afterTheFrame();
+      act(() => arrive());
+      await afterTheFrame();
+      expect(focused()).toBe(expected);
+      done();
+    },
+  );
 });

@@ -1,6 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
-import { afterFrame } from './afterFrame';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import type { NavEntry, Navigator } from './navigator';
 import { useStore } from './useStore';
 
@@ -12,61 +11,11 @@ export interface NavigatorViewProps {
   readonly wrap?: (entry: NavEntry, children: ComponentChildren) => ComponentChildren;
 }
 
-/** How many frames after a pop the uncovered screens are checked for a style left skipped. */
-const REVIVE_FRAMES = 4;
-
 /**
- * Chromium can keep the style of a screen skipped while covered (`content-visibility: hidden`)
- * after it is uncovered, when a transition in it was still running as it was covered (a tapped
- * tile's press feedback): no rule skips it any more, yet it stays blank, and changes of its own
- * style do not take. A style change on the column restyles its entries and clears it.
+ * What follows a change of the stack (the focus moved, an uncovered screen revived): none is made
+ * before the first screen is up, so it comes after it, not with the start-up code.
  */
-function reviveUncovered(column: HTMLElement, frames = REVIVE_FRAMES): void {
-  requestAnimationFrame(() => {
-    if (!column.isConnected) return;
-    for (const el of column.children) {
-      if (el.classList.contains('nav-hidden')) continue;
-      if (getComputedStyle(el).contentVisibility !== 'hidden') continue;
-      const n = Number(column.style.getPropertyValue('--nav-revive') || 0);
-      column.style.setProperty('--nav-revive', String(n + 1));
-      break;
-    }
-    if (frames > 1) reviveUncovered(column, frames - 1);
-  });
-}
-
-/**
- * Gives the focus back to where it last was in the entry now on top, once a pop has left it with
- * none (a covered entry is inert, so it lost it): a keyboard or a screen reader goes on from the
- * tile, row or button that opened what was closed.
- */
-function returnFocus(column: HTMLElement, last: WeakMap<Element, HTMLElement>): void {
-  requestAnimationFrame(() => {
-    const top = column.querySelector('.nav-top');
-    const el = top && last.get(top);
-    if (el && top.contains(el) && document.activeElement === document.body) el.focus({ preventScroll: true });
-  });
-}
-
-/**
- * Takes the focus into a screen just opened, to its title (its first heading), once its first frame
- * is drawn: a screen reader says which screen came up and Tab goes on from there. Only from nowhere
- * or from the screens now covered, so a control the reader reached meanwhile keeps it. A ring
- * shows only when the screen was opened by a key; nothing scrolls.
- */
-function enterFocus(column: HTMLElement, ring: boolean): void {
-  const top = column.querySelector('.nav-top');
-  afterFrame(() => {
-    if (!top?.classList.contains('nav-top')) return;
-    const title = top.querySelector('h1');
-    const now = document.activeElement;
-    const free = now === document.body || (column.contains(now) && !top.contains(now));
-    if (!title?.textContent || !free) return;
-    title.tabIndex = -1;
-    // The browser's own rule shows a ring after a tap on a control that kept a keyboard's focus.
-    title.focus({ preventScroll: true, focusVisible: ring } as FocusOptions);
-  });
-}
+const afterChange = () => import('./stackFocus');
 
 /**
  * Every entry of the stack stays mounted, so its state survives; entries under the top are
@@ -81,16 +30,35 @@ export function NavigatorView({ navigator, page, wrap }: NavigatorViewProps) {
   const focused = useRef(new WeakMap<Element, HTMLElement>());
   const byPointer = useRef(false);
   useLayoutEffect(() => {
-    if (stack.length < depth.current && column.current) {
-      reviveUncovered(column.current);
-      returnFocus(column.current, focused.current);
-    }
+    const el = column.current;
     const top = stack[stack.length - 1];
-    if (top && top.id > topId.current && top.kind === 'page' && column.current)
-      enterFocus(column.current, !byPointer.current);
+    const popped = stack.length < depth.current;
+    const opened = top && top.id > topId.current && top.kind === 'page';
     depth.current = stack.length;
     topId.current = top?.id ?? 0;
+    if (!el || !(popped || opened)) return;
+    // The screen on top now, and how it was opened, as they are in this change.
+    const shown = el.querySelector('.nav-top');
+    const ring = !byPointer.current;
+    void afterChange().then(
+      (after) => {
+        if (popped) {
+          after.reviveUncovered(el);
+          after.returnFocus(el, focused.current);
+        }
+        if (opened) after.enterFocus(el, shown, ring);
+      },
+      // Its code did not arrive (offline before it was kept): the focus stays where it is.
+      () => undefined,
+    );
   });
+  // Asked for a while after the document's load (start-up is over by then), so that the first
+  // change finds it here.
+  useEffect(() => {
+    const warm = () => setTimeout(() => void afterChange().catch(() => undefined), 500);
+    if (document.readyState === 'complete') warm();
+    else addEventListener('load', warm, { once: true });
+  }, []);
   const topIndex = stack.length - 1;
   // A modal route lays over the page under it, which stays visible but inert.
   let lastPage = topIndex;
