@@ -18,14 +18,17 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function showPrompt() {
+/** The prompt loaded, then checked; `early`: checked in the same task, before its code has come. */
+async function showPrompt(early = false) {
   const { ratePrompt, navigator, history } = testServices(services, {}, config);
   navigator.start('/home');
   render(<NavigatorView navigator={navigator} page={() => <main>home</main>} />);
   ratePrompt.load();
-  await act(() => flush(20));
+  if (early) ratePrompt.maybeShow();
+  else await act(() => flush(20));
   await act(async () => {
-    ratePrompt.maybeShow();
+    if (!early) ratePrompt.maybeShow();
+    await vi.dynamicImportSettled();
     await flush(20);
   });
   // The dialog's view is a module of its own, loaded on first use.
@@ -40,17 +43,23 @@ const dialog = () => screen.queryByRole('dialog', { name: 'Rate app' });
 const stored = () => Object.fromEntries(services.storage.values);
 
 describe('the rating dialog', () => {
-  it('opens over the screen as a modal route with the message and three buttons in order', async () => {
-    const { navigator } = await showPrompt();
-    expect(dialog()).not.toBeNull();
-    expect(screen.getByText(config.ratePrompt.message)).toBeTruthy();
-    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
-      'RATE',
-      'MAYBE LATER',
-      'NO THANKS',
-    ]);
-    expect(navigator.top?.kind).toBe('modal');
-  });
+  it.each([
+    ['asked for once the prompt is loaded', false],
+    ['asked for before the code of the prompt has come', true],
+  ])(
+    'opens over the screen as a modal route with the message and three buttons in order (%s)',
+    async (_n, early) => {
+      const { navigator } = await showPrompt(early);
+      expect(dialog()).not.toBeNull();
+      expect(screen.getByText(config.ratePrompt.message)).toBeTruthy();
+      expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
+        'RATE',
+        'MAYBE LATER',
+        'NO THANKS',
+      ]);
+      expect(navigator.top?.kind).toBe('modal');
+    },
+  );
 
   it('"RATE" closes it, records the answer and opens the store page in a new tab', async () => {
     const { navigator } = await showPrompt();

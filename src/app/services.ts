@@ -1,9 +1,8 @@
 // The composition root: every service of the app is built here, once, and handed down.
 import { AdControlHolder } from '../ads/adControlHolder';
 import { BannerAdManager } from '../ads/bannerAdManager';
-import { InterstitialAdManager } from '../ads/interstitialAdManager';
 import { NativeAdManager } from '../ads/nativeAdManager';
-import { RatePrompt, ratingParams } from '../ads/ratePrompt';
+import type { RatePrompt, RatePromptDeps } from '../ads/ratePrompt';
 import { isDataRoute } from '../config/data';
 import type { AppConfig } from '../config/records';
 import type { AdSdk } from '../platform/adSdk';
@@ -40,11 +39,43 @@ export interface AppServices extends ScreenServices {
   readonly platformViews: PlatformViews;
   readonly adSdk: AdSdk;
   readonly deviceInfo: DeviceInfoCache;
-  readonly interstitials: InterstitialAdManager;
   /** The ad-control client, once start-up has created it. */
   readonly adControl: AdControlHolder;
   readonly analytics: AnalyticsListener;
-  readonly ratePrompt: RatePrompt;
+  readonly ratePrompt: LateRatePrompt;
+}
+
+/** The rating prompt as start-up and the screens use it. */
+export type LateRatePrompt = Pick<RatePrompt, 'load' | 'maybeShow' | 'ready'>;
+
+/**
+ * The rating prompt, whose code comes with its first `load` (after the first screen): a check a
+ * screen asks for before then is made once it has come.
+ */
+function lateRatePrompt(deps: RatePromptDeps): LateRatePrompt {
+  let made: Promise<RatePrompt> | undefined;
+  let prompt: RatePrompt | undefined;
+  let waiting = false;
+  return {
+    load() {
+      made ??= loadWithRetry(() => import('./lateRating')).then(({ RatePrompt }) => {
+        prompt = new RatePrompt(deps);
+        return prompt;
+      });
+      void made.then((p) => {
+        p.load();
+        if (waiting) p.maybeShow();
+        waiting = false;
+      });
+    },
+    maybeShow() {
+      if (prompt) prompt.maybeShow();
+      else waiting = true;
+    },
+    get ready() {
+      return prompt?.ready ?? false;
+    },
+  };
 }
 
 /** The adapters the root picks (the web's, a native shell's, or a test's). */
@@ -112,23 +143,25 @@ export function buildServices(platform: PlatformServices, adapters: Adapters, li
     }),
     banners: new BannerAdManager(adSdk),
     natives: new NativeAdManager(adSdk),
-    interstitials: new InterstitialAdManager({ sdk: adSdk, gate: () => adControl.client }),
     adControl,
     analytics: new AnalyticsListener(platform.storage),
-    ratePrompt: new RatePrompt({
+    ratePrompt: lateRatePrompt({
       platform: os,
       config: config.ratePrompt,
       // The dialog's view is loaded the first time it is asked for.
       present: async (dialog) => (await import('../ads/rateDialog')).presentRateDialog(navigator, dialog),
       // The web's rating component, over the platform's store and launcher; its code comes after
       // the first screen, asked again while offline.
-      component: async (c, present) =>
-        (await loadWithRetry(() => import('../platform/rating.web'))).webRatingComponent(ratingParams(c), {
+      component: async (c, present) => {
+        // Its code came with the prompt's: it is the prompt that asks for it.
+        const { ratingParams, webRatingComponent } = await loadWithRetry(() => import('./lateRating'));
+        return webRatingComponent(ratingParams(c), {
           storage: platform.storage,
           urlLauncher: platform.urlLauncher,
           platform: os,
           present,
-        }),
+        });
+      },
     }),
   };
 }

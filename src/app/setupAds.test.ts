@@ -21,14 +21,14 @@ afterEach(() => {
 async function run(config: AppConfig) {
   services = testServices(memoryPlatform({ device: memoryDevice('web') }), {}, config);
   sdk = services.adSdk;
-  await setupAds(services);
+  const interstitials = await setupAds(services);
   await flush(10);
   return {
     http: services.platform.http,
     navigator: services.screenNavigator,
     banner: services.banners,
     native: services.natives,
-    interstitials: services.interstitials,
+    interstitials: interstitials!,
   };
 }
 

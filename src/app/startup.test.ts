@@ -60,7 +60,8 @@ describe('start-up', () => {
   it.each(cases)('on %s', async (_name, device, listeners, ads) => {
     const { shown, platform, services } = await start(device);
     expect(shown).toHaveLength(1);
-    expect(kinds(services)).toEqual(listeners);
+    // The interstitial manager's code is fetched by the set-up.
+    await vi.waitFor(() => expect(kinds(services)).toEqual(listeners));
     expect(services.natives.units.length > 0).toBe(ads);
     expect(services.banners.units.length > 0).toBe(ads);
     // The client's code arrives after the rest of the set-up.
@@ -83,7 +84,7 @@ describe('start-up', () => {
     expect(platform.http.requests).toEqual([]);
     expect(services.ratePrompt.ready).toBe(false);
     await drawFirstFrame();
-    expect(kinds(services)).toEqual(['analytics', 'interstitial', 'banner']);
+    await vi.waitFor(() => expect(kinds(services)).toEqual(['analytics', 'interstitial', 'banner']));
     await vi.waitFor(() => expect(platform.http.requests.length).toBeGreaterThan(0));
     await vi.waitFor(() => expect(services.ratePrompt.ready).toBe(true));
     expect(services.analytics.enabled).toBe(false);
@@ -108,7 +109,7 @@ describe('start-up', () => {
   it('sets the configured interstitial interval, logging it', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     await start(memoryDevice('web'));
-    expect(log).toHaveBeenCalledWith('setInterstitialInterval 60000');
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('setInterstitialInterval 60000'));
   });
 
   it('silences the debug print', async () => {

@@ -1,6 +1,5 @@
 import { useContext, useState } from 'preact/hooks';
 import { hasUnits } from '../ads/adUnitList';
-import { NativeAdContentView } from '../ads/NativeAdContentView';
 import { coverWidth, pictureSrc, pictureSrcset } from '../config/pictures';
 import {
   type CarouselGroup,
@@ -12,7 +11,9 @@ import {
 } from '../config/records';
 import { cssColor, type TextStyle, unseenText } from '../config/style';
 import type { Theme } from '../config/theme';
+import { loadWithRetry } from '../platform/retryLoad';
 import { useScreenContext } from '../screens/context';
+import { useLazyModule } from '../toolkit/lazy';
 import { roleStyle, textCss } from '../toolkit/typeScale';
 import { useStore } from '../toolkit/useStore';
 import { ItemRemovalContext, NativeContentContext, type NativeContentSource } from './ItemRemoval';
@@ -183,5 +184,16 @@ function NativeCardContent({ item, source }: { item: NativeAdCard; source: Nativ
   useStore(source.unitCount, hasUnits);
   const { config } = useScreenContext();
   const content = source.contentFor(item, () => requestRemoval(item));
-  return content ? <NativeAdContentView content={content} baseTheme={config.baseTheme} /> : null;
+  // No ad can have arrived before the ads are set up, after the first screen: the view's code comes
+  // then, and a card drawn again (scrolled back into view) has it at once.
+  const late = useLazyModule(nativeContentView, !!content && !contentView).module;
+  const view = contentView ?? late;
+  return content && view ? <view.NativeAdContentView content={content} baseTheme={config.baseTheme} /> : null;
 }
+
+let contentView: typeof import('../ads/NativeAdContentView') | undefined;
+const nativeContentView = () =>
+  loadWithRetry(() => import('../ads/NativeAdContentView')).then((m) => {
+    contentView = m;
+    return m;
+  });
