@@ -1,12 +1,13 @@
 // Serves a build as a static host would: the precompressed copies the build wrote, and every
 // response carries the headers of the build's own `_headers` file (the one static hosts read).
-// Each request is answered from the folder as it is on disk then, so a rebuild into the folder is
-// served at once; the length, dates and tag sent are those of the very file sent.
+// Each request is answered from the folder as it is on disk then (`send` looks at the file it
+// sends, per request), so a rebuild into the folder is served at once.
 // `node scripts/serve.mjs [dir]`, PORT overrides 5173.
-import { closeSync, createReadStream, fstatSync, openSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { join, resolve, sep } from 'node:path';
-import { lookup } from 'mrmime';
+import { join, resolve } from 'node:path';
+import { lookup } from 'mime-types';
+import send from 'send';
 
 /** `_headers` rules: a path pattern (`*` matches any run of characters) and the headers it adds. */
 export function parseHeaders(text) {
@@ -73,29 +74,25 @@ const ENCODINGS = [
   { suffix: '.gz', name: 'gzip', accepted: (a) => a.includes('gzip') },
 ];
 
+const isFile = (name) => statSync(name, { throwIfNoEntry: false })?.isFile() === true;
+
 /**
  * The file `parts` names and how it is sent: the file itself, else its `.html`, else the folder's
- * `index.html`; each as the brotli or gzip copy beside it where the client takes one. The file is
- * open, so what is sent is what was found even if a rebuild replaces it meanwhile.
+ * `index.html`; each as the brotli or gzip copy beside it where the client takes one. `path` is the
+ * copy's address under the root, escaped, as `send` takes it; `type` the name its type is read from.
  */
-function open(root, parts, acceptEncoding) {
+function find(root, parts, acceptEncoding) {
   const encodings = [...ENCODINGS.filter((e) => e.accepted(acceptEncoding)), { suffix: '', name: undefined }];
-  const base = join(root, ...parts);
-  const names = parts.length ? [base, `${base}.html`, join(base, 'index.html')] : [join(root, 'index.html')];
-  for (const name of names)
-    for (const { suffix, name: encoding } of encodings) {
-      // A look first: a missed open costs an exception, five times a look.
-      if (!statSync(name + suffix, { throwIfNoEntry: false })?.isFile()) continue;
-      let fd;
-      try {
-        fd = openSync(name + suffix, 'r');
-      } catch {
-        continue;
-      }
-      const stats = fstatSync(fd);
-      if (stats.isFile()) return { fd, stats, type: name, encoding };
-      closeSync(fd);
-    }
+  const last = parts.at(-1);
+  const names = last
+    ? [parts, [...parts.slice(0, -1), `${last}.html`], [...parts, 'index.html']]
+    : [['index.html']];
+  for (const name of names) {
+    const file = join(root, ...name);
+    for (const { suffix, name: encoding } of encodings)
+      if (isFile(file + suffix))
+        return { path: `/${name.map(encodeURIComponent).join('/')}${suffix}`, type: file, encoding };
+  }
   return undefined;
 }
 
@@ -153,55 +150,31 @@ export function serve(dir, port = 0, host = '127.0.0.1') {
     const parts = path === undefined || path.includes('\0') ? undefined : segments(path);
     // Static hosts read `_headers` and do not publish it, however its path is spelled; names
     // starting with a dot (a build's own working folders among them) are not published either.
-    if (
-      !parts ||
-      namesHeaders(parts) ||
-      parts.some((p) => p.startsWith('.') && p !== '.well-known') ||
-      !`${join(root, ...parts)}${sep}`.startsWith(`${root}${sep}`)
-    )
+    if (!parts || namesHeaders(parts) || parts.some((p) => p.startsWith('.') && p !== '.well-known'))
       return missing(req, res);
-    const found = open(root, parts, req.headers['accept-encoding'] ?? '');
+    const found = find(root, parts, req.headers['accept-encoding'] ?? '');
     if (!found) return missing(req, res);
-    const { fd, stats, type, encoding } = found;
-    const tag = `W/"${stats.size}-${stats.mtime.getTime()}"`;
-    apply(res, path);
-    res.setHeader('Vary', 'Accept-Encoding');
-    res.setHeader('ETag', tag);
-    res.setHeader('Last-Modified', stats.mtime.toUTCString());
-    const contentType = typeOf(type);
-    if (contentType && !res.hasHeader('Content-Type')) res.setHeader('Content-Type', contentType);
-    if (encoding) res.setHeader('Content-Encoding', encoding);
-    if (req.headers['if-none-match'] === tag) {
-      closeSync(fd);
-      return res.writeHead(304).end();
-    }
-    let range;
-    const asked = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
-    if (asked && (asked[1] || asked[2])) {
-      const [start, end] = asked[1]
-        ? [Number(asked[1]), Math.min(asked[2] ? Number(asked[2]) : stats.size - 1, stats.size - 1)]
-        : [Math.max(stats.size - Number(asked[2]), 0), stats.size - 1];
-      if (start >= stats.size || start > end) {
-        closeSync(fd);
-        res.setHeader('Content-Range', `bytes */${stats.size}`);
-        return res.writeHead(416).end();
-      }
-      range = { start, end };
-      res.setHeader('Content-Range', `bytes ${start}-${end}/${stats.size}`);
-      res.setHeader('Accept-Ranges', 'bytes');
-    }
-    res.setHeader('Content-Length', range ? range.end - range.start + 1 : stats.size);
-    res.writeHead(range ? 206 : 200);
-    if (req.method === 'HEAD') {
-      closeSync(fd);
-      return res.end();
-    }
-    // A client gone before the end closes the file; a failed read ends the response unfinished.
-    // (`pipeline` would do both, at a quarter more time per request.)
-    const file = createReadStream('', { fd, ...range });
-    file.on('error', () => res.destroy());
-    res.on('close', () => file.destroy());
-    file.pipe(res);
+    // What `send` finds wrong is answered with none of the file's own headers (a file gone after
+    // our look is a 404 like any missing one); a failure once sending has begun cuts the response.
+    const failed = (status = 500, headers = {}) => {
+      if (res.headersSent) return res.destroy();
+      for (const name of res.getHeaderNames()) res.removeHeader(name);
+      if (status === 404) return missing(req, res);
+      apply(res, path);
+      res.writeHead(status, headers).end();
+    };
+    // Dot names were refused above (`.well-known` aside); the `.html` and index lookup is ours.
+    send(req, found.path, { root, index: false, dotfiles: 'allow', cacheControl: false })
+      .on('headers', () => {
+        apply(res, path);
+        res.setHeader('Vary', 'Accept-Encoding');
+        if (!res.hasHeader('Content-Type'))
+          res.setHeader('Content-Type', typeOf(found.type) || 'application/octet-stream');
+        if (found.encoding) res.setHeader('Content-Encoding', found.encoding);
+      })
+      .on('directory', () => failed(404))
+      .on('error', (e) => failed(e.status, e.headers))
+      .pipe(res);
   };
   const server = createServer((req, res) => {
     try {

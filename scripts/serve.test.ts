@@ -125,6 +125,8 @@ describe('serve, after a rebuild into its folder', () => {
       'a.js': js,
       'a.js.gz': gzipSync(js),
       'plain.bin': 'bytes',
+      'a b%.txt': 'spelled',
+      '.well-known/assetlinks.json': '[]',
       '.build.new-1-0000abcd/index.html': '<p>half a build</p>',
       '.build.swap': '1',
       '404.html': '<h1>Gone</h1>',
@@ -141,6 +143,8 @@ describe('serve, after a rebuild into its folder', () => {
       ['/a.js', { range: 'bytes=0-5' }, 206, js.slice(0, 6)],
       ['/a.js', { range: 'bytes=-4' }, 206, js.slice(-4)],
       ['/a.js', { range: 'bytes=99999-' }, 416, ''],
+      ['/a%20b%25.txt', {}, 200, 'spelled'],
+      ['/.well-known/assetlinks.json', {}, 200, '[]'],
       ['/.build.new-1-0000abcd/index.html', {}, 404, '<h1>Gone</h1>'],
       ['/.build.swap', {}, 404, '<h1>Gone</h1>'],
       ['/%2e%2e/%2e%2e/etc/passwd', {}, 404, '<h1>Gone</h1>'],
@@ -161,7 +165,16 @@ describe('serve, after a rebuild into its folder', () => {
     expect(a.headers.get('content-type')).toBe('text/javascript');
     expect((await get('/')).headers.get('content-type')).toBe('text/html;charset=utf-8');
     const tag = a.headers.get('etag') ?? '';
-    expect((await get('/a.js', { 'accept-encoding': 'gzip', 'if-none-match': tag })).status).toBe(304);
+    // As a browser revalidates: fetch marks a request with validators of its own `no-cache`, which
+    // asks for the whole file again.
+    const again = { 'accept-encoding': 'gzip', 'if-none-match': tag, 'cache-control': 'max-age=0' };
+    expect((await get('/a.js', again)).status).toBe(304);
+    // A range past the end is refused with the file's length and the path's own headers.
+    const past = await get('/a.js', { range: 'bytes=99999-' });
+    expect([past.headers.get('content-range'), past.headers.get('cache-control')]).toEqual([
+      `bytes */${js.length}`,
+      'no-cache',
+    ]);
     rmSync(dir, { recursive: true, force: true });
   });
 });
