@@ -9,6 +9,7 @@ export default defineConfig({
   test: {
     // The app's console lines show only for a test that fails.
     silent: 'passed-only',
+    globalSetup: ['src/test/tmpRoot.ts'],
     projects: [
       {
         extends: true,

@@ -1,7 +1,17 @@
 // Shared bench helpers: Chromium as the browser tests have it, CPU slowdown, paints, statistics.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { LOOPBACK_ONLY, launch, PHONE } from '../scripts/chromium.mjs';
 
 export { chromiumPath, launch, PHONE, phoneContext } from '../scripts/chromium.mjs';
+
+/** A scratch folder that is removed when the bench exits, even when it fails part way. */
+export function scratchDir(prefix) {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
 
 /**
  * For timings of requests: a browser whose outside hosts resolve nowhere, and its phone contexts

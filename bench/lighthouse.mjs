@@ -3,13 +3,12 @@
 // pass in the median run. `node bench/lighthouse.mjs [dist] [runs]`; LH_JSON=file keeps every
 // run's whole report there, as a JSON array.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:https';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serve } from '../scripts/serve.mjs';
 import { ensureBenchTools } from './benchTools.mjs';
-import { chromiumPath, median } from './lib.mjs';
+import { chromiumPath, median, scratchDir } from './lib.mjs';
 
 ensureBenchTools();
 const chromeLauncher = await import('chrome-launcher');
@@ -24,7 +23,7 @@ const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 // The app's outside services (the ad-control server, the crash ingest) answered on loopback, as the
 // browser tests answer them: otherwise the ad-control ping fails to resolve and its console error
 // is scored as the app's. A throwaway certificate, which this browser alone is told to accept.
-const certDir = mkdtempSync(join(tmpdir(), 'lh-cert-'));
+const certDir = scratchDir('lh-cert-');
 execFileSync(
   'openssl',
   ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=example.com'].concat([

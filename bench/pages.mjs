@@ -8,15 +8,14 @@
 // come out the same.
 // `node bench/pages.mjs [runs] [sizes]`, e.g. `node bench/pages.mjs 9 100,1000,10000`
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { serve } from '../scripts/serve.mjs';
-import { GRID_PAINT, launch, median, PHONE, phoneContext, throttle } from './lib.mjs';
+import { GRID_PAINT, launch, median, PHONE, phoneContext, scratchDir, throttle } from './lib.mjs';
 
 const runs = Number(process.argv[2] ?? 9);
 const sizes = (process.argv[3] ?? '100,1000,10000').split(',').map(Number);
-const root = mkdtempSync(join(tmpdir(), 'pages-'));
+const root = scratchDir('pages-');
 const walk = (dir) =>
   readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
     e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)],

@@ -5,17 +5,15 @@
 // First, the rows of apps by page count (bench/pages.mjs: 100 / 1,000 / 10,000 pages against the shipped app).
 // `node bench/scale.mjs [runs]`   (SCALE_ENTRIES=n changes the size; PAGES_ONLY=1 stops after the page rows)
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serve } from '../scripts/serve.mjs';
-import { GRID_PAINT, launch, median, paints, phoneContext, throttle } from './lib.mjs';
+import { GRID_PAINT, launch, median, paints, phoneContext, scratchDir, throttle } from './lib.mjs';
 
 const runs = Number(process.argv[2] ?? 7);
 execFileSync(process.execPath, ['bench/pages.mjs', String(runs)], { stdio: 'inherit' });
 if (process.env.PAGES_ONLY) process.exit(0);
 console.log('');
-const root = mkdtempSync(join(tmpdir(), 'scale-'));
+const root = scratchDir('scale-');
 const build = (out, config) =>
   execFileSync(process.execPath, ['scripts/build.mjs'], {
     stdio: ['ignore', 'ignore', 'inherit'],

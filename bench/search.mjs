@@ -6,12 +6,9 @@
 //    them again, at 1x and 4x CPU; median, p95, max and the result rows in the DOM.
 // `node bench/search.mjs [screens] [queries]`   (BROWSER=0 skips the browser table)
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { runnerImport } from 'vite';
 import { serve } from '../scripts/serve.mjs';
-import { launch, median, percentile, phoneContext, throttle } from './lib.mjs';
+import { launch, median, percentile, phoneContext, scratchDir, throttle } from './lib.mjs';
 
 const SCREENS = Number(process.argv[2] ?? 10_000);
 const QUERIES = Number(process.argv[3] ?? 1_000);
@@ -128,7 +125,7 @@ if (process.env.BROWSER !== '0') await browserTable();
 // Keystroke to results painted: from the key's keydown to the end of the last frame that changed
 // the results (the frame after it sees no change), measured in the page so no round trip counts.
 async function browserTable() {
-  const out = mkdtempSync(join(tmpdir(), 'search-bench-'));
+  const out = scratchDir('search-bench-');
   execFileSync(process.execPath, ['scripts/build.mjs'], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {

@@ -19,7 +19,7 @@ export default defineConfig({
     name: 'browser',
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
-    globalSetup: ['e2e/globalSetup.ts'],
+    globalSetup: ['src/test/tmpRoot.ts', 'e2e/globalSetup.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,
