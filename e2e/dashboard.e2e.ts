@@ -153,10 +153,15 @@ describe('the shipped dashboard at 360 px', () => {
 
   it('removes both native cards whose ads fail, and the items below move up', async () => {
     const { context, page } = await open('shipped', { native: 'fail', latencyMs: 50 });
-    // Cards are built, and so load, as they come into view.
-    await allEntries(page);
+    // Cards are built, and so load, as they come into view: a card scrolled past before the ads
+    // were set up asks for its ad the next time it is drawn, so the reader scrolls through again.
     const grid = page.locator('.nav-top .dashboard-grid');
-    await expect.poll(() => grid.getAttribute('data-items')).toBe('11');
+    await expect
+      .poll(async () => {
+        await allEntries(page);
+        return grid.getAttribute('data-items');
+      })
+      .toBe('11');
     const entries = await allEntries(page);
     expect(entries.filter((e) => e === 'nativeAd')).toEqual([]);
     expect(entries).toHaveLength(11);
