@@ -13,6 +13,7 @@ import { cssColor, type TextStyle, unseenText } from '../config/style';
 import type { Theme } from '../config/theme';
 import { loadWithRetry } from '../platform/retryLoad';
 import { useScreenContext } from '../screens/context';
+import { openOnLift } from '../screens/tapOpen';
 import { useLazyModule } from '../toolkit/lazy';
 import { roleStyle, textCss } from '../toolkit/typeScale';
 import { useStore } from '../toolkit/useStore';
@@ -83,6 +84,7 @@ function tileSource(item: PageTile, width: number, height: number | undefined) {
 export function PageTileView({ item, theme, width, height }: ItemProps<PageTile>) {
   const context = useScreenContext();
   const onSurface = theme.colorScheme.onSurface;
+  const open = () => void context.services.screenNavigator.open(item.target);
   const titleStyle =
     item.titleStyle ?? withFallbackColour(roleStyle(theme.textTheme, 'headline6'), onSurface);
   const subtitleStyle =
@@ -94,8 +96,11 @@ export function PageTileView({ item, theme, width, height }: ItemProps<PageTile>
         class="page-tile-card"
         aria-label={tileName(item.target.title, item.title, item.subtitle)}
         style={{ background: cssColor(item.cardColour), borderRadius: px(item.shape.radius) }}
-        onPointerDown={(e) => context.services.pageStarts?.startOnPress(item.target, e)}
-        onClick={() => void context.services.screenNavigator.open(item.target)}
+        onPointerDown={(e) => {
+          context.services.pageStarts?.startOnPress(item.target, e);
+          openOnLift(e, open);
+        }}
+        onClick={open}
       >
         <img
           class="page-tile-image"
