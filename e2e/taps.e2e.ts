@@ -197,6 +197,55 @@ describe('a press on a tile', () => {
   });
 
   it.each([
+    ['a held tap', 120],
+    ['a quick tap', 0],
+  ])(
+    'on %s opens its page as the finger lifts; the touch reaches nothing the page draws under it',
+    async (_name, hold) => {
+      const { context, page, errors } = await phone(false);
+      // What the page's document hears of input, and where the app was as the finger lifted.
+      await context.addInitScript(() => {
+        const w = window as unknown as { __heard: string[]; __atLift?: string };
+        w.__heard = [];
+        if (window === window.top)
+          addEventListener('pointerup', () => {
+            w.__atLift ??= location.pathname;
+          });
+        else
+          for (const type of ['pointerdown', 'mousedown', 'mouseup', 'click', 'focus'])
+            addEventListener(type, () => w.__heard.push(type), true);
+      });
+      await page.reload();
+      await screenOf(page, DASHBOARD).waitFor();
+      const tile = screenOf(page, DASHBOARD)
+        .getByRole('button', { name: titleOf(PAGE1) })
+        .first();
+      // The tile holds the focus, as after a Back by keyboard.
+      await tile.focus();
+      if (hold) {
+        const pressed = await press(page, PAGE1);
+        await page.waitForTimeout(hold);
+        await pressed.touch('touchEnd', []);
+      } else await lifted(page, PAGE1);
+      await screenIn(page, PAGE1);
+      const doc = await documentOf(page, PAGE1);
+      expect(await page.evaluate(() => (window as unknown as { __atLift?: string }).__atLift)).toBe(PAGE1);
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.closest('.nav-top h1')?.textContent))
+        .toBe(titleOf(PAGE1));
+      // Long enough for any click the touch could still make.
+      await page.waitForTimeout(400);
+      expect(
+        await doc.evaluate(() => [(window as unknown as { __heard: string[] }).__heard, document.hasFocus()]),
+      ).toEqual([[], false]);
+      expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('H1');
+      expect(path(page)).toBe(PAGE1);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it.each([
     [
       'a scroll that starts on a tile',
       async (touch: Touch, at: Point) => {

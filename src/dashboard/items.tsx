@@ -13,7 +13,7 @@ import { cssColor, type TextStyle, unseenText } from '../config/style';
 import type { Theme } from '../config/theme';
 import { loadWithRetry } from '../platform/retryLoad';
 import { useScreenContext } from '../screens/context';
-import { openOnLift } from '../screens/tapOpen';
+import { openOnLift, waitsForTouchEnd } from '../screens/tapOpen';
 import { useLazyModule } from '../toolkit/lazy';
 import { roleStyle, textCss } from '../toolkit/typeScale';
 import { useStore } from '../toolkit/useStore';
@@ -100,6 +100,7 @@ export function PageTileView({ item, theme, width, height }: ItemProps<PageTile>
           context.services.pageStarts?.startOnPress(item.target, e);
           openOnLift(e, open);
         }}
+        onTouchEnd={waitsForTouchEnd}
         onClick={open}
       >
         <img

@@ -21,7 +21,7 @@ function tile() {
 
 /** A press of `init` on `el`, heard as the tile's own pointerdown listener hears it. */
 function press(el: Element, open: () => void, init: PointerEventInit = {}) {
-  el.addEventListener('pointerdown', (e) => openOnLift(e, open), { once: true });
+  el.addEventListener('pointerdown', (e) => openOnLift(e as PointerEvent, open), { once: true });
   el.dispatchEvent(
     new PointerEvent('pointerdown', {
       pointerId: 1,
@@ -49,6 +49,13 @@ const lift = (el: Element, init: PointerEventInit = {}) =>
     }),
   );
 
+/** The touch's end, heard after its lift; whether it was cancelled, which stops the browser's click. */
+const touchEnd = (el: Element) => {
+  const e = new Event('touchend', { bubbles: true, cancelable: true });
+  el.dispatchEvent(e);
+  return e.defaultPrevented;
+};
+
 const mouse = (el: Element, type: string, detail = 1) =>
   el.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, detail }));
 
@@ -61,15 +68,18 @@ describe('openOnLift', () => {
     expect(open).not.toHaveBeenCalled();
     lift(el);
     expect(open).toHaveBeenCalledTimes(1);
-    // The touch's mouse events and click land on what the opened screen draws there.
+    expect(touchEnd(el)).toBe(true);
+    // Where the browser makes them anyway, the touch's mouse events and click land on what the
+    // opened screen draws there.
     mouse(under, 'mousedown');
     mouse(under, 'mouseup');
     mouse(under, 'click');
     expect(downs).not.toHaveBeenCalled();
     expect(clicks).not.toHaveBeenCalled();
-    // Only the one click: the next reaches its target.
+    // Only the one touch and click: the next reach their targets.
     mouse(under, 'click');
     expect(clicks).toHaveBeenCalledTimes(1);
+    expect(touchEnd(el)).toBe(false);
     // Nothing more is heard of the finished press.
     lift(el);
     expect(open).toHaveBeenCalledTimes(1);
@@ -118,6 +128,7 @@ describe('openOnLift', () => {
     act(el);
     lift(el);
     expect(open).not.toHaveBeenCalled();
+    expect(touchEnd(el)).toBe(false);
     mouse(under, 'click');
     expect(clicks).toHaveBeenCalledTimes(1);
   });

@@ -55,7 +55,22 @@ function swallowClick(win: Window): void {
     e.stopImmediatePropagation();
     if (e.type === 'click') swallowing.abort();
   };
+  // Cancelled, the touch's end makes no click at all where the browser waited for it.
+  win.addEventListener(
+    'touchend',
+    (e) => {
+      if (e.cancelable) e.preventDefault();
+    },
+    { capture: true, passive: false, once: true, signal: swallowing.signal },
+  );
   for (const type of ['mousedown', 'mouseup', 'click'])
     win.addEventListener(type, swallow, { capture: true, signal: swallowing.signal });
   win.addEventListener('pointerdown', () => swallowing.abort(), { capture: true, signal: swallowing.signal });
 }
+
+/**
+ * For the element's `touchend`: a listener that may cancel it, so that the browser waits for this
+ * thread before it makes a click of the touch, and a touch that opened a screen as it lifted can
+ * make none.
+ */
+export function waitsForTouchEnd(): void {}
