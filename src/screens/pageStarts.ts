@@ -108,8 +108,8 @@ export class PageStarts {
 
   /**
    * A finger or button went down on something that opens `screen`: its document starts, unseen,
-   * for the click to take, once the press is drawn, or as it lifts when that comes first (a quick
-   * tap, whose click comes only in a later task); a reader's tap lasts long enough for much of the
+   * for the opening (as the finger lifts, or at the click) to take, once the press is drawn, or as
+   * it lifts when that comes first (a quick tap); a reader's tap lasts long enough for much of the
    * load.
    * Such a start is dropped at once when the press turns out to be no tap (a scroll or another
    * gesture taking it over, a second finger, a long press), and like any start unless the screen

@@ -12,9 +12,11 @@ export const CLICK_WITHIN_MS = 1000;
 /**
  * Follows a press of `down` on its current target; once it lifts as a tap (the same finger, not
  * taken over by a scroll or a long press, no second finger, within the slop and the target), runs
- * `open` in that task. The click the browser then makes of the same touch is swallowed, with its
- * mouse events: it lands on whatever the opened screen draws under the finger. A mouse, whose
- * click comes at once, and keys are left to the click.
+ * `open` in that task. The touch then makes no click: it would land on whatever the opened screen
+ * draws under the finger (a page's frame would take the focus). Its end is cancelled, which the
+ * browser heeds where the target listens with `waitsForTouchEnd`; a click made all the same is
+ * swallowed with its mouse events. A mouse, whose click comes at once, and keys are left to the
+ * click.
  */
 export function openOnLift(down: PointerEvent, open: () => void): void {
   const target = down.currentTarget as Element | null;
