@@ -208,40 +208,46 @@ describe('the start screen preview', () => {
   it("is drawn the same before and after the app's stylesheets apply", async () => {
     const context = await newPhone({ serviceWorkers: 'block' });
     await context.addInitScript(() => {
-      const w = window as unknown as { __styles?: string[][] };
-      const styles = () =>
-        ['#first-paint', '#first-paint .fp-col', '#first-paint .fp-bar', '#first-paint .fp-title'].map(
-          (selector) => {
-            const e = document.querySelector(selector);
-            if (!e) return `${selector}: missing`;
-            const css = getComputedStyle(e);
-            return `${selector}: ${[...css].map((name) => `${name}=${css.getPropertyValue(name)}`).join(';')}`;
-          },
+      type Styles = Record<string, Record<string, string>>;
+      const w = window as unknown as { __styles?: Styles[] };
+      const styles = (): Styles =>
+        Object.fromEntries(
+          ['#first-paint', '#first-paint .fp-col', '#first-paint .fp-bar', '#first-paint .fp-title'].map(
+            (selector) => {
+              const e = document.querySelector(selector);
+              const css = e ? getComputedStyle(e) : undefined;
+              return [
+                selector,
+                css ? Object.fromEntries([...css].map((n) => [n, css.getPropertyValue(n)])) : {},
+              ];
+            },
+          ),
         );
       new MutationObserver((_, observer) => {
         const app = document.getElementById('app');
-        if (!w.__styles) {
-          // The preview as its own rules draw it, before any script runs.
-          if (!app) return;
-          w.__styles = [styles()];
-        }
+        // The preview as its own rules draw it, before any script runs.
+        if (!w.__styles && app) w.__styles = [styles()];
         if (!app || app.style.display === 'none' || !document.querySelector('.nav-top .page-tile-card'))
           return;
         observer.disconnect();
-        w.__styles.push(styles());
+        w.__styles?.push(styles());
       }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
     });
     const page = await context.newPage();
     await page.goto(appUrl());
-    await page.waitForFunction(() => (window as unknown as { __styles?: string[][] }).__styles?.length === 2);
-    const [before, after] = await page.evaluate(
-      () => (window as unknown as { __styles: string[][] }).__styles,
-    );
+    type Styles = Record<string, Record<string, string>>;
+    await page.waitForFunction(() => (window as unknown as { __styles?: Styles[] }).__styles?.length === 2);
+    const [before, after] = await page.evaluate(() => (window as unknown as { __styles: Styles[] }).__styles);
     const sheets = await page.evaluate(() => document.querySelectorAll('link[rel="stylesheet"]').length);
     await context.close();
     expect(sheets).toBeGreaterThan(0);
-    expect(before.some((s) => s.endsWith('missing'))).toBe(false);
-    expect(after).toEqual(before);
+    const changed = Object.entries(before).flatMap(([selector, was]) => {
+      expect(Object.keys(was).length, selector).toBeGreaterThan(100);
+      return Object.entries(was)
+        .filter(([name, value]) => after[selector][name] !== value)
+        .map(([name, value]) => `${selector} ${name}: ${value} -> ${after[selector][name]}`);
+    });
+    expect(changed).toEqual([]);
   });
 
   it('draws the live screen first in the stand-ins, and names the web fonts once their faces are declared', async () => {
