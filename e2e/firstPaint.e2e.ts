@@ -166,7 +166,7 @@ describe('the start screen preview', () => {
   it('gives every touch to the live screen once it is shown, while the preview still lies over it', async () => {
     const context = await newPhone({ serviceWorkers: 'block' });
     await context.addInitScript(() => {
-      const w = window as unknown as { __hits?: string[] };
+      const w = window as unknown as { __hits?: string[]; __inert?: boolean | 'gone' };
       // Where a touch lands at each live card's centre, the moment the live screen is shown.
       new MutationObserver((_, observer) => {
         const app = document.getElementById('app');
@@ -183,15 +183,71 @@ describe('the start screen preview', () => {
               ? 'live'
               : 'other';
         });
+        // Out of focus and the accessibility tree too, from the frame after.
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            w.__inert = document.getElementById('first-paint')?.inert ?? 'gone';
+          }),
+        );
       }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
     });
     const page = await context.newPage();
     await page.goto(appUrl());
     await page.waitForFunction(() => !document.getElementById('first-paint'));
-    const hits = await page.evaluate(() => (window as unknown as { __hits?: string[] }).__hits);
+    const { hits, inert } = await page.evaluate(() => {
+      const w = window as unknown as { __hits?: string[]; __inert?: boolean | 'gone' };
+      return { hits: w.__hits, inert: w.__inert };
+    });
     await context.close();
     expect(hits?.length).toBeGreaterThan(0);
     expect(new Set(hits)).toEqual(new Set(['live']));
+    expect(inert).not.toBe(false);
+  });
+
+  // Otherwise the browser restyles all of the preview when they apply, in start-up's busiest frames.
+  it("is drawn the same before and after the app's stylesheets apply", async () => {
+    const context = await newPhone({ serviceWorkers: 'block' });
+    await context.addInitScript(() => {
+      type Styles = Record<string, Record<string, string>>;
+      const w = window as unknown as { __styles?: Styles[] };
+      const styles = (): Styles =>
+        Object.fromEntries(
+          ['#first-paint', '#first-paint .fp-col', '#first-paint .fp-bar', '#first-paint .fp-title'].map(
+            (selector) => {
+              const e = document.querySelector(selector);
+              const css = e ? getComputedStyle(e) : undefined;
+              return [
+                selector,
+                css ? Object.fromEntries([...css].map((n) => [n, css.getPropertyValue(n)])) : {},
+              ];
+            },
+          ),
+        );
+      new MutationObserver((_, observer) => {
+        const app = document.getElementById('app');
+        // The preview as its own rules draw it, before any script runs.
+        if (!w.__styles && app) w.__styles = [styles()];
+        if (!app || app.style.display === 'none' || !document.querySelector('.nav-top .page-tile-card'))
+          return;
+        observer.disconnect();
+        w.__styles?.push(styles());
+      }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
+    });
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    type Styles = Record<string, Record<string, string>>;
+    await page.waitForFunction(() => (window as unknown as { __styles?: Styles[] }).__styles?.length === 2);
+    const [before, after] = await page.evaluate(() => (window as unknown as { __styles: Styles[] }).__styles);
+    const sheets = await page.evaluate(() => document.querySelectorAll('link[rel="stylesheet"]').length);
+    await context.close();
+    expect(sheets).toBeGreaterThan(0);
+    const changed = Object.entries(before).flatMap(([selector, was]) => {
+      expect(Object.keys(was).length, selector).toBeGreaterThan(100);
+      return Object.entries(was)
+        .filter(([name, value]) => after[selector][name] !== value)
+        .map(([name, value]) => `${selector} ${name}: ${value} -> ${after[selector][name]}`);
+    });
+    expect(changed).toEqual([]);
   });
 
   it('draws the live screen first in the stand-ins, and names the web fonts once their faces are declared', async () => {

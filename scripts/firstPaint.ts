@@ -129,7 +129,9 @@ export function screenPreview(
   const actionColour = bar?.actionsIconStyle?.color ?? iconColour;
   const rules: string[] = [
     // The document draws with no stylesheet: the shell's own background, and the face it sets.
-    'html{background:#000}',
+    // What the document inherits is the shell's from the start, so that the shell's stylesheet,
+    // when it applies, changes nothing the preview inherits and does not restyle all of it.
+    `html{background:#000;font-family:${localStack('Roboto')};-webkit-tap-highlight-color:transparent}`,
     `#first-paint{position:fixed;inset:0;z-index:10;pointer-events:none;--fp-w:${PREVIEW_WIDTH};font-family:${localStack('Roboto')}}`,
     '#first-paint a{pointer-events:auto;display:block;color:inherit}',
     `#first-paint .fp-col{max-width:600px;height:100%;margin:0 auto;overflow:hidden;background:${cssColor(theme.scaffoldBackgroundColor)};color:${cssColor(theme.colorScheme.onBackground)}}`,

@@ -35,4 +35,24 @@ describe('the app shell', () => {
     expect(container.querySelector('img[src="x"], b')).toBeNull();
     expect(document.title).toBe(`"${evil}"`);
   });
+
+  // Writing the language, even unchanged, restyles the whole document.
+  it.each([
+    ['no language', null, 1],
+    ['another language', 'de', 1],
+    ['the language already', 'en-US', 0],
+  ])("names the document's language when it has %s", async (_, before, writes) => {
+    const root = document.documentElement;
+    if (before === null) root.removeAttribute('lang');
+    else root.setAttribute('lang', before);
+    const seen: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => seen.push(...records));
+    observer.observe(root, { attributes: true, attributeFilter: ['lang'] });
+    render(<App config={simpleApp([page('1')])} services={testServices()} screens={screens} />);
+    await act(async () => {});
+    seen.push(...observer.takeRecords());
+    observer.disconnect();
+    expect(root.lang).toBe('en-US');
+    expect(seen.length).toBe(writes);
+  });
 });

@@ -57,8 +57,11 @@ export function App({ config, data, notFound, services, screens }: AppProps) {
   }
 
   useEffect(() => {
-    document.title = live.config.title;
-    document.documentElement.lang = 'en-US';
+    if (document.title !== live.config.title) document.title = live.config.title;
+    // Written only when it differs: writing it, even unchanged, restyles the whole document (the
+    // preview with it), which start-up's first frames would pay for.
+    const root = document.documentElement;
+    if (root.lang !== 'en-US') root.lang = 'en-US';
   }, [live]);
 
   return (

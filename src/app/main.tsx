@@ -35,7 +35,8 @@ const guard = installErrorGuard(window);
  */
 const previewDrawn = (): Promise<void> =>
   document.visibilityState === 'hidden' || performance.getEntriesByName(FIRST_PAINT).length
-    ? Promise.resolve()
+    ? // Not in the task that evaluated the code: together they would make one long task.
+      nextTask()
     : new Promise((resolve) => {
         const painted = new PerformanceObserver((list) => {
           if (list.getEntriesByName(FIRST_PAINT).length) done();
@@ -91,12 +92,13 @@ async function start(doc: ConfigDocument, data: LiveConfig) {
   const firstDrawing = liveDrawing(root);
   // The web adapters; a native shell puts its own in their place here and nowhere else.
   const platform = webPlatform();
+  await nextTask();
   // The document only preloaded its stylesheets (the app's and its icon faces'), so that the preview
   // painted without them.
   const styled = applyStylesheets(document);
   // The icon faces are asked for as soon as the stylesheets that declare them apply, while the
-  // services are built.
-  const faces = styled.then(iconFaces);
+  // services are built; in a task of their own, as finding them reads the stylesheets.
+  const faces = styled.then(nextTask).then(iconFaces);
   await nextTask();
   // The stand-in of the app's base text face, which the preview does not draw: found now, in a
   // task of its own, it is not looked for in the system while the live screen's first frame is
@@ -135,6 +137,10 @@ async function start(doc: ConfigDocument, data: LiveConfig) {
     // first screen's whole drawing.
     async runApp(config) {
       await faces;
+      await nextTask();
+      // The preview is restyled and laid out again for the stylesheets and faces that have arrived
+      // now, in a task of its own: in the live screen's first frame it would make that frame long.
+      void document.getElementById('first-paint')?.offsetHeight;
       await nextTask();
       render(
         <App

@@ -1,5 +1,6 @@
 // The start screen's static preview, and how the live screen, drawn under it, takes its place.
 import type { FirstDrawing } from '../screens/context';
+import { afterFrame } from '../toolkit/afterFrame';
 import { backgroundTask } from '../toolkit/tasks';
 
 const preview = () => document.getElementById('first-paint');
@@ -48,8 +49,13 @@ export function firstDrawing(root: HTMLElement): FirstDrawing {
       }
       // From here the live screen takes every touch: the preview lies over it until it has drawn
       // all, and a tap or drag landing on its links would reload the app at a page's address, or
-      // miss a dialog the live screen opens.
-      else el?.setAttribute('inert', '');
+      // miss a dialog the live screen opens. Its links alone stop taking them now; the preview is
+      // made inert (out of focus and the accessibility tree) after this frame, as that restyles
+      // and repaints all of it.
+      else if (el) {
+        for (const link of el.querySelectorAll<HTMLElement>('a')) link.style.pointerEvents = 'none';
+        afterFrame(() => el.setAttribute('inert', ''));
+      }
     },
   };
 }

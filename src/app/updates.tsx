@@ -212,6 +212,7 @@ function askInstalledAt(sw: ServiceWorker): Promise<number | null | undefined> {
 export function showNotice(offer: UpdateOffer, doc: Document): void {
   if (!offer.over) return;
   const host = doc.createElement('div');
+  host.className = 'app-layer';
   doc.body.append(host);
   render(
     <UpdateNotice updates={offer} navigator={offer.over.navigator} systemBack={offer.over.systemBack} />,
