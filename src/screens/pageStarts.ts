@@ -5,6 +5,7 @@
 // web view itself, as it is drawn.
 import type { CustomPageConfig, ScreenConfig } from '../config/records';
 import type { NavigationDecision, WebViewHandle, WebViewOptions, WebViewPort } from '../platform/webView';
+import { PRESS_EVENTS, pressTurn } from './press';
 
 /** What the screen's view hands a started web view once it takes it over. */
 export type PageEvents = Pick<WebViewOptions, 'onNavigation' | 'onLoadError' | 'onLoaded' | 'onBack'>;
@@ -17,9 +18,6 @@ export interface StartedPage {
 
 /** How long a started page waits for its view, which takes it as the screen is first drawn. */
 export const TAKEN_WITHIN_MS = 500;
-
-/** What tells whether a press on a tile is becoming a tap: a scroll, a second finger, a long press. */
-const PRESS_EVENTS = ['pointerup', 'pointercancel', 'pointerdown', 'contextmenu', 'click'];
 
 /**
  * Runs `fn` in a task of its own once the next frame has been drawn. Not in a timer, as the
@@ -124,23 +122,16 @@ export class PageStarts {
     let started: Started | undefined;
     let live = true;
     const hear = (e: Event) => {
-      const same = (e as PointerEvent).pointerId === down.pointerId;
-      switch (e.type) {
-        // A tap over before its press was drawn: its click comes in a later task, after the
-        // browser has hit-tested and drawn again, so the page starts now rather than there.
-        case 'pointerup':
-          if (same && !started) begin();
-          return;
-        // The click's opening, in this task, takes the start.
-        case 'click':
-          stop();
-          return;
-        case 'pointerdown':
-          if (same) return;
-          break;
-        case 'pointercancel':
-          if (!same) return;
+      // The click's opening, in this task, takes the start.
+      if (e.type === 'click') return stop();
+      const turn = pressTurn(e, down);
+      // A tap over before its press was drawn: its click comes in a later task, after the
+      // browser has hit-tested and drawn again, so the page starts now rather than there.
+      if (turn === 'lift') {
+        if (!started) begin();
+        return;
       }
+      if (!turn) return;
       stop();
       if (started) this.drop(route, started);
     };
@@ -160,7 +151,7 @@ export class PageStarts {
       started = this.started.get(route);
       if (!started) stop();
     };
-    for (const type of PRESS_EVENTS)
+    for (const type of [...PRESS_EVENTS, 'click'])
       win.addEventListener(type, hear, { capture: true, signal: listening.signal });
     // After the frame that shows the tile pressed, which the start would otherwise hold back.
     taskAfterFrame(win, begin, drawn.signal);

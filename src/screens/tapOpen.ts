@@ -2,6 +2,7 @@
 // not at the click: the browser makes a touch's click only once it has hit-tested and drawn the
 // lifted press, a frame or more later, which the screen (and its page's document, swapped in with
 // this thread's help) would wait for.
+import { PRESS_EVENTS, pressTurn } from './press';
 
 /** How far a finger may drift between going down and lifting for its touch still to be a tap. */
 export const TAP_SLOP_PX = 10;
@@ -34,15 +35,14 @@ export function openOnLift(down: PointerEvent, open: () => void): void {
     up.clientY <= box.bottom;
   const listening = new AbortController();
   const hear = (e: Event) => {
-    const p = e as PointerEvent;
-    if (e.type === 'pointerdown' && p.pointerId === down.pointerId) return;
-    if ((e.type === 'pointerup' || e.type === 'pointercancel') && p.pointerId !== down.pointerId) return;
+    const turn = pressTurn(e, down);
+    if (!turn) return;
     listening.abort();
-    if (e.type !== 'pointerup' || !lifted(p)) return;
+    if (turn !== 'lift' || !lifted(e as PointerEvent)) return;
     swallowClick(win);
     open();
   };
-  for (const type of ['pointerup', 'pointercancel', 'pointerdown', 'contextmenu'])
+  for (const type of PRESS_EVENTS)
     win.addEventListener(type, hear, { capture: true, signal: listening.signal });
 }
 
