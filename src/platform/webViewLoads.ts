@@ -13,14 +13,14 @@
 //                            checked ──▶ away (go / post) ──shown──▶ showing (loaded)
 //                               └── own ──▶ awaiting (navigate, opaque unless it sandboxes itself)
 //
-// The app's own documents start loading at once and are checked beside the load (unless they
-// report themselves at their address first), so a page opens without waiting: in a frame that
-// makes them opaque, or that lets them keep their address's origin where their answer is known to sandbox itself (the app's worker gives every page document the page
-// policy). Any other address is checked first and then followed by the page's bridge (the only one
-// that can follow the page's own blob: documents). An own document that is to keep its origin but
-// whose answer is not known to sandbox itself is checked first too: only one whose answer does keeps
-// it. A later open or submit starts a new load: the answers of an older one's check are dropped.
-// `dispose` ends everything.
+// The app's own documents start loading at once and are checked beside the load (unless they report
+// themselves at their address first), so a page opens without waiting: in a frame that makes them
+// opaque, or that lets them keep their address's origin where their answer is known to sandbox
+// itself (the app's worker gives every page document the page policy). Any other address is checked
+// first and then followed by the page's bridge (the only one that can follow the page's own blob:
+// documents). An own document that is to keep its origin but whose answer is not known to sandbox
+// itself is checked first too: only one whose answer does keeps it. A later open or submit starts a
+// new load: the answers of an older one's check are dropped. `dispose` ends everything.
 
 import type { LoadError } from './webViewRule';
 
