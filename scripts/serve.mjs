@@ -74,7 +74,14 @@ const ENCODINGS = [
   { suffix: '.gz', name: 'gzip', accepted: (a) => a.includes('gzip') },
 ];
 
-const isFile = (name) => statSync(name, { throwIfNoEntry: false })?.isFile() === true;
+/** Whether `name` is a file; a name no file can have (too long for the file system) is none. */
+const isFile = (name) => {
+  try {
+    return statSync(name, { throwIfNoEntry: false })?.isFile() === true;
+  } catch {
+    return false;
+  }
+};
 
 /**
  * The file `parts` names and how it is sent: the file itself, else its `.html`, else the folder's

@@ -150,6 +150,9 @@ describe('serve, after a rebuild into its folder', () => {
       ['/%2e%2e/%2e%2e/etc/passwd', {}, 404, '<h1>Gone</h1>'],
       ['/a%00.js', {}, 404, '<h1>Gone</h1>'],
       ['/missing', {}, 404, '<h1>Gone</h1>'],
+      // Longer than a file name may be, once the copies' suffixes are added.
+      [`/${'a'.repeat(250)}`, { 'accept-encoding': 'br' }, 404, '<h1>Gone</h1>'],
+      [`/about/${'a'.repeat(300)}`, {}, 404, '<h1>Gone</h1>'],
     ];
     for (const [path, headers, status, text] of table) {
       const r = await get(path, headers);
